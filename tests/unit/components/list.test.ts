@@ -1,199 +1,172 @@
 // @vitest-environment jsdom
-import { describe, expect, it } from "vitest";
-import { defineComponent, h, ref } from "vue";
-import { mount } from "@vue/test-utils";
-import ListGroup from "@/components/ListGroup.vue";
-import ListRow from "@/components/ListRow.vue";
-import TagChip from "@/components/TagChip.vue";
-import ImageButton from "@/components/ImageButton.vue";
+import { describe, expect, it } from 'vitest'
+import { defineComponent, h, ref } from 'vue'
+import { mount } from '@vue/test-utils'
+import ListGroup from '@/components/ListGroup.vue'
+import ListRow from '@/components/ListRow.vue'
+import TagChip from '@/components/TagChip.vue'
+import ImageButton from '@/components/ImageButton.vue'
 
-describe("ListRow", () => {
-  it("reports its itemID on tap; rows inside a group stay apart", async () => {
-    const taps: unknown[] = [];
+describe('ListRow', () => {
+  it('reports its itemID on tap; rows inside a group stay apart', async () => {
+    const taps: unknown[] = []
     const w = mount(ListGroup, {
       slots: {
         default: () => [
           h(ListRow, {
-            title: "账号",
+            title: '账号',
             itemID: 1,
             onClick: (d: unknown) => taps.push(d),
           }),
           h(ListRow, {
-            title: "退出登录",
+            title: '退出登录',
             itemID: 20,
             onClick: (d: unknown) => taps.push(d),
           }),
         ],
       },
-    });
-    const rows = w.findAll(".list-row");
-    await rows[1].trigger("click");
-    await rows[0].trigger("click");
-    expect(taps).toEqual([{ ItemID: 20 }, { ItemID: 1 }]);
-  });
+    })
+    const rows = w.findAll('.list-row')
+    await rows[1].trigger('click')
+    await rows[0].trigger('click')
+    expect(taps).toEqual([{ ItemID: 20 }, { ItemID: 1 }])
+  })
 
-  it("without thumb or extra icon starts directly with the title", () => {
-    const w = mount(ListRow, { props: { title: "关于" } });
-    expect(w.find(".list-row").element.firstElementChild?.className).toBe(
-      "list-row__body",
-    );
-  });
+  it('without thumb or extra icon starts directly with the title', () => {
+    const w = mount(ListRow, { props: { title: '关于' } })
+    expect(w.find('.list-row').element.firstElementChild?.className).toBe('list-row__body')
+  })
 
   it.each([
-    ["thumb", { thumb: "static/img/cloud.png" }, "IMG"],
-    [
-      "thumb wins over extra icon",
-      { thumb: "/static/img/cloud.png", showExtraIcon: true },
-      "IMG",
-    ],
-    ["extra icon", { showExtraIcon: true }, "I"],
-  ])("leading element: %s", (_n, props, tag) => {
-    const w = mount(ListRow, { props: { title: "t", ...props } });
-    expect(w.find(".list-row").element.firstElementChild?.tagName).toBe(tag);
-  });
+    ['thumb', { thumb: 'static/img/cloud.png' }, 'IMG'],
+    ['thumb wins over extra icon', { thumb: '/static/img/cloud.png', showExtraIcon: true }, 'IMG'],
+    ['extra icon', { showExtraIcon: true }, 'I'],
+  ])('leading element: %s', (_n, props, tag) => {
+    const w = mount(ListRow, { props: { title: 't', ...props } })
+    expect(w.find('.list-row').element.firstElementChild?.tagName).toBe(tag)
+  })
 
-  it("the extra icon defaults to a black contact glyph, size 20", () => {
+  it('the extra icon defaults to a black contact glyph, size 20', () => {
     const w = mount(ListRow, {
-      props: { showExtraIcon: true, extraIcon: { color: "#ff0000" } },
-    });
-    const icon = w.find(".list-row__extra");
-    expect(icon.classes()).toContain("van-icon-contact");
-    expect(icon.attributes("style")).toMatch(/font-size: 20px/);
-    expect(icon.attributes("style")).toMatch(/rgb\(255, 0, 0\)|#ff0000/i);
-  });
+      props: { showExtraIcon: true, extraIcon: { color: '#ff0000' } },
+    })
+    const icon = w.find('.list-row__extra')
+    expect(icon.classes()).toContain('van-icon-contact')
+    expect(icon.attributes('style')).toMatch(/font-size: 20px/)
+    expect(icon.attributes('style')).toMatch(/rgb\(255, 0, 0\)|#ff0000/i)
+  })
 
   it.each([
-    ["plain row: arrow", {}, [".list-row__arrow"]],
-    ["arrow off: nothing at the end", { showArrow: false }, [] as string[]],
-    ["arrow off as text", { showArrow: "false" }, []],
+    ['plain row: arrow', {}, ['.list-row__arrow']],
+    ['arrow off: nothing at the end', { showArrow: false }, [] as string[]],
+    ['arrow off as text', { showArrow: 'false' }, []],
     [
-      "badge and switch",
+      'badge and switch',
       { showArrow: false, showBadge: true, badgeText: 3, showSwitch: true },
-      [".list-row__badge", ".list-row__switch"],
+      ['.list-row__badge', '.list-row__switch'],
     ],
-  ])("end of row: %s", (_n, props, present) => {
-    const w = mount(ListRow, { props: { title: "t", ...props } });
-    const parts = [".list-row__arrow", ".list-row__badge", ".list-row__switch"];
-    for (const p of parts)
-      expect(w.find(p).exists(), p).toBe(present.includes(p));
-    if (!present.length) expect(w.find(".list-row__end").exists()).toBe(false);
-  });
+  ])('end of row: %s', (_n, props, present) => {
+    const w = mount(ListRow, { props: { title: 't', ...props } })
+    const parts = ['.list-row__arrow', '.list-row__badge', '.list-row__switch']
+    for (const p of parts) expect(w.find(p).exists(), p).toBe((present as string[]).includes(p))
+    if (!present.length) expect(w.find('.list-row__end').exists()).toBe(false)
+  })
 
-  it("thumb paths of every form point at the static folder", () => {
-    for (const p of [
-      "static/img/cloud.png",
-      "/static/img/cloud.png",
-      "../../static/img/cloud.png",
-    ]) {
-      const w = mount(ListRow, { props: { thumb: p } });
-      expect(w.find("img").attributes("src")).toBe("/static/img/cloud.png");
+  it('thumb paths of every form point at the static folder', () => {
+    for (const p of ['static/img/cloud.png', '/static/img/cloud.png', '../../static/img/cloud.png']) {
+      const w = mount(ListRow, { props: { thumb: p } })
+      expect(w.find('img').attributes('src')).toBe('/static/img/cloud.png')
     }
-  });
+  })
 
-  it("the switch reports its new state without tapping the row", async () => {
+  it('the switch reports its new state without tapping the row', async () => {
     const w = mount(ListRow, {
       props: { showSwitch: true, switchChecked: false },
-    });
-    await w.find(".van-switch").trigger("click");
-    expect(w.emitted("switchChange")).toEqual([[{ value: true }]]);
-    expect(w.emitted("click")).toBeUndefined();
-  });
+    })
+    await w.find('.van-switch').trigger('click')
+    expect(w.emitted('switchChange')).toEqual([[{ value: true }]])
+    expect(w.emitted('click')).toBeUndefined()
+  })
 
-  it("a disabled row is dimmed and its switch does not move", async () => {
+  it('a disabled row is dimmed and its switch does not move', async () => {
     const w = mount(ListRow, {
       props: { disabled: true, showSwitch: true, switchChecked: true },
-    });
-    expect(w.find(".list-row").classes()).toContain("list-row--disabled");
-    await w.find(".van-switch").trigger("click");
-    expect(w.emitted("switchChange")).toBeUndefined();
-  });
-});
+    })
+    expect(w.find('.list-row').classes()).toContain('list-row--disabled')
+    await w.find('.van-switch').trigger('click')
+    expect(w.emitted('switchChange')).toBeUndefined()
+  })
+})
 
-describe("TagChip", () => {
-  it("raises click when tapped, and none while disabled", async () => {
-    const w = mount(TagChip, { props: { text: "今天", type: "primary" } });
-    await w.trigger("click");
-    expect(w.emitted("click")).toEqual([[]]);
-    await w.setProps({ disabled: true });
-    await w.trigger("click");
-    expect(w.emitted("click")).toHaveLength(1);
-    expect(w.classes()).toContain("tag-chip--disabled");
-  });
+describe('TagChip', () => {
+  it('raises click when tapped, and none while disabled', async () => {
+    const w = mount(TagChip, { props: { text: '今天', type: 'primary' } })
+    await w.trigger('click')
+    expect(w.emitted('click')).toEqual([[]])
+    await w.setProps({ disabled: true })
+    await w.trigger('click')
+    expect(w.emitted('click')).toHaveLength(1)
+    expect(w.classes()).toContain('tag-chip--disabled')
+  })
 
   it.each([
-    [
-      { type: "primary" },
-      ["tag-chip--primary", "tag-chip--normal"],
-      ["tag-chip--inverted"],
-    ],
-    [
-      { type: "primary", inverted: true },
-      ["tag-chip--primary", "tag-chip--inverted"],
-      [],
-    ],
-    [
-      { size: "small", circle: true },
-      ["tag-chip--default", "tag-chip--small", "tag-chip--circle"],
-      [],
-    ],
-    [
-      { type: "bogus", mark: "true" },
-      ["tag-chip--default", "tag-chip--mark"],
-      ["tag-chip--bogus"],
-    ],
-  ])("look %o", (props, has, hasNot) => {
-    const w = mount(TagChip, { props: { text: "x", ...props } });
-    for (const c of has) expect(w.classes()).toContain(c);
-    for (const c of hasNot) expect(w.classes()).not.toContain(c);
-    expect(w.text()).toBe("x");
-  });
-});
+    [{ type: 'primary' }, ['tag-chip--primary', 'tag-chip--normal'], ['tag-chip--inverted']],
+    [{ type: 'primary', inverted: true }, ['tag-chip--primary', 'tag-chip--inverted'], []],
+    [{ size: 'small', circle: true }, ['tag-chip--default', 'tag-chip--small', 'tag-chip--circle'], []],
+    [{ type: 'bogus', mark: 'true' }, ['tag-chip--default', 'tag-chip--mark'], ['tag-chip--bogus']],
+  ])('look %o', (props, has, hasNot) => {
+    const w = mount(TagChip, { props: { text: 'x', ...props } })
+    for (const c of has) expect(w.classes()).toContain(c)
+    for (const c of hasNot) expect(w.classes()).not.toContain(c)
+    expect(w.text()).toBe('x')
+  })
+})
 
-describe("ImageButton", () => {
-  it("shows the icon above the caption", () => {
+describe('ImageButton', () => {
+  it('shows the icon above the caption', () => {
     const w = mount(ImageButton, {
-      props: { Caption: "购买", ImageSrc: "/static/img/money3.png" },
-    });
-    const [img, cap] = w.element.children;
-    expect(img.getAttribute("src")).toBe("/static/img/money3.png");
-    expect(cap.textContent).toBe("购买");
-  });
+      props: { Caption: '购买', ImageSrc: '/static/img/money3.png' },
+    })
+    const [img, cap] = w.element.children
+    expect(img.getAttribute('src')).toBe('/static/img/money3.png')
+    expect(cap.textContent).toBe('购买')
+  })
 
-  it("ignores taps while disabled and reacts at once when the host enables it", async () => {
-    const enabled = ref(false);
-    let taps = 0;
+  it('ignores taps while disabled and reacts at once when the host enables it', async () => {
+    const enabled = ref(false)
+    let taps = 0
     const Host = defineComponent({
       setup: () => () =>
         h(ImageButton, {
-          Caption: "完成",
-          ImageSrc: "/static/img/selected.png",
+          Caption: '完成',
+          ImageSrc: '/static/img/selected.png',
           Enabled: enabled.value,
           onOnTap: () => taps++,
         }),
-    });
-    const w = mount(Host);
-    const btn = () => w.find(".image-button");
-    await btn().trigger("click");
-    expect(taps).toBe(0);
-    expect(btn().classes()).toContain("image-button--disabled");
-    enabled.value = true;
-    await w.vm.$nextTick();
-    expect(btn().classes()).not.toContain("image-button--disabled");
-    await btn().trigger("click");
-    expect(taps).toBe(1);
-  });
+    })
+    const w = mount(Host)
+    const btn = () => w.find('.image-button')
+    await btn().trigger('click')
+    expect(taps).toBe(0)
+    expect(btn().classes()).toContain('image-button--disabled')
+    enabled.value = true
+    await w.vm.$nextTick()
+    expect(btn().classes()).not.toContain('image-button--disabled')
+    await btn().trigger('click')
+    expect(taps).toBe(1)
+  })
 
   it.each([
     [undefined, true],
     [true, true],
-    ["true", true],
+    ['true', true],
     [false, false],
-    ["false", false],
-  ])("Enabled %o reacts: %s", async (Enabled, reacts) => {
+    ['false', false],
+  ])('Enabled %o reacts: %s', async (Enabled, reacts) => {
     const w = mount(ImageButton, {
       props: Enabled === undefined ? {} : { Enabled },
-    });
-    await w.trigger("click");
-    expect(!!w.emitted("OnTap")).toBe(reacts);
-  });
-});
+    })
+    await w.trigger('click')
+    expect(!!w.emitted('OnTap')).toBe(reacts)
+  })
+})
