@@ -1,0 +1,293 @@
+import type { Platform, Ui } from '../platform/types'
+import type { AppVar, LoginState, Rec } from './appvar'
+import type { Clock, Nav } from './context'
+import { CreateUUID, FormatNumber, GetDate, GetMD5, IsLocation, IsNull, encodeUrl, isRecord } from './helpers'
+import { log } from './log'
+import { signCloudRequest, signCompanyRequest } from './sign'
+
+export const REQUEST_TIMEOUT_MS = 60000
+
+/** Completes once: success with the answer record, or failure with the value the operation names. */
+export type Result<T = Rec, E = unknown> = { ok: true; data: T } | { ok: false; error: E }
+
+export interface OtherCompany {
+  Url: string
+  WebAPIKey: string
+  AppendData?: Rec
+}
+
+export interface RequestOptions {
+  noReLogin?: boolean
+  otherCompany?: OtherCompany
+}
+
+/** A promise that never settles: the relaunch cases leave the caller's result open. */
+function never<T>(): Promise<T> {
+  return new Promise<T>(() => undefined)
+}
+
+/** Success: Error is the number 0, false, or a text whose numeric value is 0 (empty and blank too). */
+export function isSuccess(answer: Rec): boolean {
+  const e = answer.Error
+  if (e === 0 || e === false) return true
+  if (typeof e === 'string') return Number(e) === 0
+  return false
+}
+
+export function hasSessionExpired(answer: Rec): boolean {
+  const c = answer.ErrorCode
+  return c === 4008 || (typeof c === 'string' && c.trim() === '4008')
+}
+
+/** Shows a MessageSpec: "f:" (any case) a toast, any other prefix a one-button dialog. */
+export function showMessageSpec(ui: Ui, spec: string | undefined): void {
+  if (!spec) return
+  const text = spec.slice(2)
+  if (spec.slice(0, 2).toLowerCase() === 'f:') ui.toast(text)
+  else void ui.modal({ title: '', content: text, showCancel: false })
+}
+
+/** Readable text of a failure: a transport report's errMsg, else the text itself. */
+export function failureText(error: unknown): string {
+  if (typeof error === 'string') {
+    try {
+      const parsed: unknown = JSON.parse(error)
+      if (isRecord(parsed) && typeof parsed.errMsg === 'string') return parsed.errMsg
+    } catch {
+      /* plain text */
+    }
+    return error
+  }
+  if (isRecord(error) && error.Error !== undefined) return String(error.Error)
+  return error == null ? '' : String(error)
+}
+
+type Outcome = { kind: 'answer'; answer: Rec } | { kind: 'transport'; report: string }
+
+export class Globe {
+  constructor(
+    private readonly app: AppVar,
+    private readonly loginState: LoginState,
+    private readonly platform: Platform,
+    private readonly ui: Ui,
+    private readonly nav: Nav,
+    private readonly clock: Clock,
+  ) {}
+
+  // small operations ------------------------------------------------------------------------------
+
+  GetMD5 = GetMD5
+  CreateUUID = CreateUUID
+  IsNull = IsNull
+  GetDate = GetDate
+  FormatNumber = FormatNumber
+  IsLocation = IsLocation
+  encodeUrl = encodeUrl
+
+  GetAppVersion(): { Version: string; VersionCode: number } {
+    return { Version: this.app.GlobeData.Version, VersionCode: this.app.GlobeData.VersionCode }
+  }
+
+  /** The layer's own failure display: the caller's text with the reason after it. */
+  ShowRequestFailure(spec: string, error: unknown): void {
+    if (!spec) return
+    const reason = failureText(error)
+    const prefix = spec.slice(0, 2)
+    const text = spec.slice(2)
+    const full = reason ? (text ? `${text}：${reason}` : reason) : text
+    if (prefix.toLowerCase() === 'f:') this.ui.toast(full)
+    else void this.ui.modal({ title: '', content: full, showCancel: false })
+  }
+
+  /** Failure report of the phone's sign-in service, shown under a title. */
+  ShowFailMsg(report: unknown, title: string, asDialog = true): void {
+    const text = isRecord(report) ? String(report.errMsg ?? report.message ?? JSON.stringify(report)) : String(report ?? '')
+    if (asDialog) void this.ui.modal({ title, content: text, showCancel: false })
+    else this.ui.toast(`${title}：${text}`)
+  }
+
+  // transport -------------------------------------------------------------------------------------
+
+  /** Posts JSON; the time-out is enforced here whatever the HTTP client does. */
+  private post(url: string, record: Rec, headers: Record<string, string>): Promise<Outcome> {
+    return new Promise<Outcome>((resolve) => {
+      let done = false
+      const finish = (o: Outcome) => {
+        if (done) return
+        done = true
+        this.clock.clearTimeout(timer)
+        resolve(o)
+      }
+      const timer = this.clock.setTimeout(
+        () => finish({ kind: 'transport', report: JSON.stringify({ errMsg: 'request:fail timeout' }) }),
+        REQUEST_TIMEOUT_MS,
+      )
+      let body: string
+      try {
+        body = JSON.stringify(record)
+      } catch (e) {
+        finish({ kind: 'transport', report: JSON.stringify({ errMsg: `request:fail ${String(e)}` }) })
+        return
+      }
+      this.platform
+        .http({
+          url,
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json', ...headers },
+          body,
+          timeoutMs: REQUEST_TIMEOUT_MS,
+        })
+        .then(
+          (res) => finish({ kind: 'answer', answer: parseAnswer(res.body, res.status) }),
+          (err: unknown) => finish({ kind: 'transport', report: transportReport(err) }),
+        )
+    })
+  }
+
+  // request operations ----------------------------------------------------------------------------
+
+  Request<T = Rec>(
+    method: string,
+    record?: Rec | null,
+    failMsg?: string,
+    successMsg?: string,
+    noReLogin = false,
+    otherCompany?: OtherCompany,
+  ): Promise<Result<T & Rec, Rec | string>> {
+    const rec: Rec = isRecord(record) ? record : {}
+    if (otherCompany) {
+      const append = isRecord(otherCompany.AppendData) ? otherCompany.AppendData : {}
+      for (const k of Object.keys(append)) if (!(k in rec)) rec[k] = append[k]
+      return this.RequestOtherCompany<T>(otherCompany.Url, method, otherCompany.WebAPIKey, rec, failMsg, successMsg) as Promise<
+        Result<T & Rec, Rec | string>
+      >
+    }
+    const g = this.app.GlobeData
+    if (IsNull(g.SvrURL)) {
+      void this.nav.relaunch('/pages/login/login')
+      return never()
+    }
+    delete rec.SessionKey
+    signCompanyRequest(rec, g.WebAPIKey, CreateUUID, this.clock.now())
+    rec.SessionKey = this.app.UserData.SessionKey
+    return this.post(`${g.SvrURL}/${method}`, rec, { SessionKey: String(this.app.UserData.SessionKey ?? '') }).then(
+      (o): Promise<Result<T & Rec, Rec | string>> | Result<T & Rec, Rec | string> => {
+        if (o.kind === 'transport') {
+          if (failMsg) this.ShowRequestFailure(failMsg, o.report)
+          return { ok: false, error: o.report }
+        }
+        const answer = o.answer
+        if (isSuccess(answer)) {
+          showMessageSpec(this.ui, successMsg)
+          return { ok: true, data: answer as T & Rec }
+        }
+        if (hasSessionExpired(answer)) {
+          if (noReLogin || method.toLowerCase() === 'userlogin') {
+            void this.nav.relaunch('/pages/login/login?AutoLogin=1')
+            return never()
+          }
+          return this.reLoginAndRetry<T>(method, rec, failMsg, successMsg)
+        }
+        if (failMsg) this.ShowRequestFailure(failMsg, answer.Error)
+        return { ok: false, error: answer }
+      },
+    )
+  }
+
+  private reLoginAndRetry<T>(
+    method: string,
+    rec: Rec,
+    failMsg?: string,
+    successMsg?: string,
+  ): Promise<Result<T & Rec, Rec | string>> {
+    const g = this.app.GlobeData
+    const u = this.app.UserData
+    const login: Rec = {
+      UserID: u.UserID,
+      Password: u.PasswordMD,
+      WxPassword: u.WxPassword,
+      Platform: g.Platform,
+      AppVersion: g.Version,
+      AppVersionCode: g.VersionCode,
+      DeviceUUID: g.DeviceUUID,
+    }
+    log('Request', `session expired at ${method}, renewing`)
+    return this.post(`${g.SvrURL}/UserLogin`, login, {}).then((o) => {
+      if (o.kind === 'transport') return { ok: false as const, error: '重新登录失败：' + o.report }
+      if (!isSuccess(o.answer)) return { ok: false as const, error: '重新登录失败：' + String(o.answer.Error ?? '') }
+      u.SessionKey = String(o.answer.SessionKey ?? '')
+      g.FirstLoad = true
+      delete rec.Sign
+      delete rec.SessionKey
+      delete rec.RandomString
+      delete rec.TimeStamp
+      return this.Request<T>(method, rec, failMsg, successMsg, true)
+    })
+  }
+
+  RequestCloud<T = Rec>(method: string, record?: Rec | null, failMsg?: string, successMsg?: string) {
+    return this.signedPost<T>(`${this.app.GlobeData.CloudURL}/${method}`, record, {}, failMsg, successMsg)
+  }
+
+  RequestOtherCompany<T = Rec>(
+    baseUrl: string,
+    method: string,
+    key: string,
+    record?: Rec | null,
+    failMsg?: string,
+    successMsg?: string,
+  ) {
+    return this.signedPost<T>(`${baseUrl}/api/qarn/${method}`, record, { WebAPIKey: key }, failMsg, successMsg)
+  }
+
+  private signedPost<T>(
+    url: string,
+    record: Rec | null | undefined,
+    headers: Record<string, string>,
+    failMsg?: string,
+    successMsg?: string,
+  ): Promise<Result<T & Rec, unknown>> {
+    const rec: Rec = isRecord(record) ? record : {}
+    signCloudRequest(rec, this.app.GlobeData.SignKey, CreateUUID, this.clock.now())
+    return this.post(url, rec, headers).then((o) => {
+      if (o.kind === 'transport') {
+        if (failMsg) this.ShowRequestFailure(failMsg, o.report)
+        return { ok: false, error: o.report }
+      }
+      if (isSuccess(o.answer)) {
+        showMessageSpec(this.ui, successMsg)
+        return { ok: true, data: o.answer as T & Rec }
+      }
+      if (failMsg) this.ShowRequestFailure(failMsg, o.answer.Error)
+      return { ok: false, error: o.answer.Error }
+    })
+  }
+
+  /** the login store, for operations (sign-in, logout) that change who is logged in */
+  get LoginState(): LoginState {
+    return this.loginState
+  }
+}
+
+/** A body that is not a JSON record, or has no Error, becomes a failure with a clear text. */
+export function parseAnswer(body: string, status: number): Rec {
+  let parsed: unknown
+  try {
+    parsed = body.trim() === '' ? undefined : JSON.parse(body)
+  } catch {
+    parsed = undefined
+  }
+  if (!isRecord(parsed)) {
+    return { Error: `服务器应答无法识别（HTTP ${status}）` }
+  }
+  if (!('Error' in parsed) || parsed.Error === undefined || parsed.Error === null) {
+    return { ...parsed, Error: `服务器应答缺少结果（HTTP ${status}）` }
+  }
+  return parsed
+}
+
+function transportReport(err: unknown): string {
+  if (isRecord(err) && typeof err.errMsg === 'string') return JSON.stringify({ errMsg: err.errMsg })
+  if (err instanceof Error) return JSON.stringify({ errMsg: `request:fail ${err.message}` })
+  return JSON.stringify({ errMsg: `request:fail ${String(err)}` })
+}

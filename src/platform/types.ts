@@ -1,0 +1,120 @@
+// Everything the app needs from the device or the browser, behind one interface.
+// Core and screen models only ever see this type; adapters live beside it.
+
+export interface HttpRequest {
+  url: string
+  method: 'POST' | 'GET'
+  headers?: Record<string, string>
+  /** JSON text of a POST body */
+  body?: string
+  timeoutMs: number
+}
+
+export interface HttpResponse {
+  status: number
+  body: string
+}
+
+/** What a failed transport reports; written as JSON text into failure messages. */
+export interface TransportError {
+  errMsg: string
+}
+
+export interface SocketHandlers {
+  onOpen?(): void
+  onError?(err: unknown): void
+  onMessage?(data: string): void
+  onClose?(code: number): void
+}
+
+export interface SocketHandle {
+  close(): void
+}
+
+export interface KeyValueStorage {
+  get(key: string): string | undefined
+  set(key: string, value: string): void
+  remove(key: string): void
+}
+
+export interface Position {
+  longitude: number
+  latitude: number
+}
+
+export interface MapTarget {
+  latitude: number
+  longitude: number
+  name: string
+  address?: string
+}
+
+export interface DownloadResult {
+  status: number
+  filePath: string
+}
+
+export interface DeviceInfo {
+  platform: string
+  windowWidth: number
+  windowHeight: number
+}
+
+export interface WechatIdentity {
+  openid: string
+  nickName?: string
+}
+
+export interface ModalOptions {
+  title?: string
+  content?: string
+  showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
+}
+
+export interface ToastOptions {
+  icon?: 'success' | 'none'
+  duration?: number
+  /** keeps taps off the screen while the toast shows */
+  mask?: boolean
+}
+
+/** Dialogs, toasts and the like: drawn by the shell's widget set on the web. */
+export interface Ui {
+  toast(text: string, opts?: ToastOptions): void
+  /** resolves true on confirm, false on cancel */
+  modal(opts: ModalOptions): Promise<boolean>
+  /** resolves with the chosen index, or undefined when dismissed */
+  actionSheet(items: string[]): Promise<number | undefined>
+  showLoading(title?: string): void
+  hideLoading(): void
+}
+
+export interface Platform {
+  /** the system's platform name: "android", "ios", or "web" in a plain browser */
+  readonly name: string
+  http(req: HttpRequest): Promise<HttpResponse>
+  openSocket(url: string, handlers: SocketHandlers): SocketHandle
+  readonly storage: KeyValueStorage
+  /** the push service's client id, undefined while it has none */
+  pushClientId(): Promise<string | undefined>
+  /** every received push message; returns the unsubscribe */
+  onPush(handler: (msg: unknown) => void): () => void
+  /** the device's position as it reports it: WGS-84 */
+  getPosition(): Promise<Position>
+  openMapNavigation(target: MapTarget): Promise<void>
+  /** camera-only QR scan; rejects on cancel or failure */
+  scanCode(): Promise<string>
+  setClipboard(text: string): Promise<void>
+  dial(phone: string): Promise<void>
+  /** sign-in providers the phone offers ("weixin" ...); empty in a plain browser */
+  oauthProviders(): Promise<string[]>
+  wechatLogin(): Promise<WechatIdentity>
+  wechatPay(orderInfo: unknown): Promise<void>
+  download(url: string, timeoutMs: number): Promise<DownloadResult>
+  install(filePath: string): Promise<void>
+  deviceId(): Promise<string>
+  deviceInfo(): DeviceInfo
+  readonly ui: Ui
+}

@@ -1,0 +1,77 @@
+import { reactive } from 'vue'
+import type { ModalOptions, ToastOptions, Ui } from './types'
+
+// Vant's toast and dialog load on first use, so the first screen carries none of them.
+const toastModule = () => Promise.all([import('vant/es/toast'), import('vant/es/toast/style')])
+const dialogModule = () => Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')])
+
+/** State of the action sheet, drawn by the shell's overlay component. */
+export const sheetState = reactive({
+  show: false,
+  items: [] as string[],
+  resolve: undefined as ((i: number | undefined) => void) | undefined,
+})
+
+export function chooseSheet(index: number | undefined): void {
+  const r = sheetState.resolve
+  sheetState.show = false
+  sheetState.resolve = undefined
+  r?.(index)
+}
+
+export function createWebUi(): Ui {
+  // dialogs show one after another: a second one must not replace the first and strand its caller
+  let dialogs: Promise<unknown> = Promise.resolve()
+  let loadingShown = false
+  return {
+    toast(text: string, opts: ToastOptions = {}) {
+      void toastModule().then(([m]) => {
+        const duration = opts.duration ?? 1500
+        if (opts.icon === 'success') m.showSuccessToast({ message: text, duration, forbidClick: !!opts.mask })
+        else m.showToast({ message: text, duration, forbidClick: !!opts.mask })
+        loadingShown = false
+      })
+    },
+    modal(opts: ModalOptions) {
+      const shown = dialogs.then(() =>
+        dialogModule().then(([m]) =>
+          m
+            .showDialog({
+              title: opts.title || undefined,
+              message: opts.content ?? '',
+              showCancelButton: opts.showCancel !== false,
+              confirmButtonText: opts.confirmText || '确定',
+              cancelButtonText: opts.cancelText || '取消',
+              confirmButtonColor: '#0faeff',
+              allowHtml: false,
+            })
+            .then(
+              () => true,
+              () => false,
+            ),
+        ),
+      )
+      dialogs = shown
+      return shown
+    },
+    actionSheet(items: string[]) {
+      chooseSheet(undefined)
+      return new Promise<number | undefined>((resolve) => {
+        sheetState.items = items
+        sheetState.resolve = resolve
+        sheetState.show = true
+      })
+    },
+    showLoading(title?: string) {
+      loadingShown = true
+      void toastModule().then(([m]) => {
+        if (loadingShown) m.showLoadingToast({ message: title ?? '', forbidClick: true, duration: 0 })
+      })
+    },
+    hideLoading() {
+      if (!loadingShown) return
+      loadingShown = false
+      void toastModule().then(([m]) => m.closeToast())
+    },
+  }
+}

@@ -1,0 +1,174 @@
+import type {
+  DownloadResult,
+  HttpRequest,
+  HttpResponse,
+  KeyValueStorage,
+  MapTarget,
+  Platform,
+  Position,
+  SocketHandle,
+  SocketHandlers,
+  Ui,
+} from './types'
+
+// The browser build: what a plain browser can do, and a clear refusal for what only a phone can.
+
+function fail(errMsg: string): { errMsg: string } {
+  return { errMsg }
+}
+
+function webStorage(): KeyValueStorage {
+  const memory = new Map<string, string>()
+  const ls = (): Storage | undefined => {
+    try {
+      return globalThis.localStorage
+    } catch {
+      return undefined
+    }
+  }
+  return {
+    get(key) {
+      try {
+        const v = ls()?.getItem(key)
+        return v ?? memory.get(key)
+      } catch {
+        return memory.get(key)
+      }
+    },
+    set(key, value) {
+      memory.set(key, value)
+      try {
+        ls()?.setItem(key, value)
+      } catch {
+        /* private mode or full: the memory copy serves this run */
+      }
+    },
+    remove(key) {
+      memory.delete(key)
+      try {
+        ls()?.removeItem(key)
+      } catch {
+        /* see set */
+      }
+    },
+  }
+}
+
+async function http(req: HttpRequest): Promise<HttpResponse> {
+  const ctrl = new AbortController()
+  const timer = setTimeout(() => ctrl.abort(), req.timeoutMs)
+  try {
+    const res = await fetch(req.url, {
+      method: req.method,
+      headers: req.headers,
+      body: req.method === 'POST' ? req.body : undefined,
+      signal: ctrl.signal,
+    })
+    return { status: res.status, body: await res.text() }
+  } catch (e) {
+    const aborted = e instanceof DOMException && e.name === 'AbortError'
+    throw fail(aborted ? 'request:fail timeout' : `request:fail ${e instanceof Error ? e.message : String(e)}`)
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+function openSocket(url: string, h: SocketHandlers): SocketHandle {
+  let ws: WebSocket
+  try {
+    ws = new WebSocket(url)
+  } catch (e) {
+    // an unusable address: report it as an error of the channel, asynchronously like a real one
+    setTimeout(() => h.onError?.(e), 0)
+    return { close() {} }
+  }
+  ws.onopen = () => h.onOpen?.()
+  ws.onerror = (e) => h.onError?.(e)
+  ws.onmessage = (e) => h.onMessage?.(typeof e.data === 'string' ? e.data : '')
+  ws.onclose = (e) => h.onClose?.(e.code)
+  return {
+    close() {
+      ws.onopen = ws.onerror = ws.onmessage = ws.onclose = null
+      try {
+        ws.close()
+      } catch {
+        /* already closed */
+      }
+    },
+  }
+}
+
+function getPosition(): Promise<Position> {
+  return new Promise((resolve, reject) => {
+    const geo = globalThis.navigator?.geolocation
+    if (!geo) return reject(fail('getLocation:fail not supported'))
+    geo.getCurrentPosition(
+      (p) => resolve({ longitude: p.coords.longitude, latitude: p.coords.latitude }),
+      (e) => reject(fail(`getLocation:fail ${e.message}`)),
+      { enableHighAccuracy: true, timeout: 30000, maximumAge: 10000 },
+    )
+  })
+}
+
+function openMapNavigation(t: MapTarget): Promise<void> {
+  // AMap's public marker page works on any phone browser and hands over to the map app if installed
+  const url =
+    `https://uri.amap.com/marker?position=${t.longitude},${t.latitude}` +
+    `&name=${encodeURIComponent(t.name)}&coordinate=gaode&callnative=1`
+  const w = globalThis.open?.(url, '_blank', 'noopener')
+  return w === null ? Promise.reject(fail('openLocation:fail blocked')) : Promise.resolve()
+}
+
+async function download(url: string, timeoutMs: number): Promise<DownloadResult> {
+  const ctrl = new AbortController()
+  const timer = setTimeout(() => ctrl.abort(), timeoutMs)
+  try {
+    const res = await fetch(url, { signal: ctrl.signal })
+    if (res.status !== 200) return { status: res.status, filePath: '' }
+    const blob = await res.blob()
+    const name = decodeURIComponent(new URL(url, location.href).pathname.split('/').pop() || 'package.apk')
+    return { status: 200, filePath: `${URL.createObjectURL(blob)}#${name}` }
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+function install(filePath: string): Promise<void> {
+  // a browser cannot install a package: hand the file to the user as a download
+  const [href, name] = filePath.split('#')
+  if (!href) return Promise.reject(fail('install:fail no file'))
+  const a = document.createElement('a')
+  a.href = href
+  a.download = name || 'package.apk'
+  a.click()
+  return Promise.resolve()
+}
+
+export function createWebPlatform(ui: Ui, scan?: () => Promise<string>): Platform {
+  const storage = webStorage()
+  return {
+    name: 'web',
+    http,
+    openSocket,
+    storage,
+    pushClientId: () => Promise.resolve(undefined),
+    onPush: () => () => undefined,
+    getPosition,
+    openMapNavigation,
+    scanCode: scan ?? (() => Promise.reject(fail('scanCode:fail not supported'))),
+    setClipboard: (text) =>
+      navigator.clipboard ? navigator.clipboard.writeText(text) : Promise.reject(fail('setClipboardData:fail')),
+    dial: (phone) => {
+      location.href = `tel:${encodeURIComponent(phone)}`
+      return Promise.resolve()
+    },
+    oauthProviders: () => Promise.resolve([]),
+    wechatLogin: () => Promise.reject(fail('login:fail 微信登录仅在手机App中可用')),
+    wechatPay: () => Promise.reject(fail('requestPayment:fail 微信支付仅在手机App中可用')),
+    download,
+    install,
+    deviceId: () => Promise.reject(fail('getDeviceId:fail not supported')),
+    deviceInfo: () => ({ platform: 'web', windowWidth: innerWidth, windowHeight: innerHeight }),
+    ui,
+  }
+}

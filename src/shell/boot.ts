@@ -1,0 +1,57 @@
+import { markRaw } from 'vue'
+import { loadSettings, type Settings } from '../config'
+import { createAppVar, createLoginState } from '../core/appvar'
+import { realClock, type AppContext, type Clock, type Nav, type ScreenContext } from '../core/context'
+import { Globe } from '../core/globe'
+import type { Platform } from '../platform/types'
+import { createEvents } from './events'
+import { ENTRY_ROUTE } from './registry'
+import { ScreenStack, type Loader, type StackEntry } from './stack'
+
+export interface Shell {
+  ctx: AppContext
+  stack: ScreenStack
+  /** push listener's unsubscribe */
+  stopPush: () => void
+}
+
+/**
+ * Start-up: the three services, InitVar, the push receiver, then the entry screen (or the screen a
+ * reload names). The stack's loader decides which view each route gets.
+ */
+export function createShell(platform: Platform, loader: Loader, settings: Settings = loadSettings(), clock: Clock = realClock): Shell {
+  const app = createAppVar(settings)
+  const login = createLoginState()
+  const events = createEvents()
+  const holder: { stack?: ScreenStack } = {}
+  const nav: Nav = {
+    navigate: (u) => holder.stack!.navFor('').navigate(u),
+    redirect: (u) => holder.stack!.navFor('').redirect(u),
+    relaunch: (u) => holder.stack!.navFor('').relaunch(u),
+    back: (n) => holder.stack!.navFor('').back(n),
+    switchTab: (u) => holder.stack!.navFor('').switchTab(u),
+  }
+  const globe = new Globe(app, login, platform, platform.ui, nav, clock)
+  const ctx: AppContext = markRaw({ app, login, globe, events, nav, ui: platform.ui, platform, clock })
+  const stack = new ScreenStack(loader, (entry: StackEntry, screenNav: Nav): ScreenContext =>
+    markRaw({
+      ...ctx,
+      nav: screenNav,
+      route: entry.route,
+      setTitle: (t: string) => {
+        entry.title = String(t ?? '')
+      },
+      stopPullDownRefresh: () => {
+        entry.refreshing = false
+      },
+    }),
+  )
+  holder.stack = stack
+  void app.InitVar(platform)
+  const stopPush = platform.onPush((msg) => events.emit('RefreshCarQueue', msg))
+  return { ctx, stack, stopPush }
+}
+
+export function start(shell: Shell, url: string = '/' + ENTRY_ROUTE): Promise<void> {
+  return shell.stack.navFor('').relaunch(url)
+}

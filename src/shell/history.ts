@@ -1,0 +1,32 @@
+import type { ScreenStack } from './stack'
+
+/**
+ * The address bar follows the top screen; the browser's back button is go-back-one.
+ * One guard entry sits above the current one while there is a screen to go back to.
+ */
+export function bindHistory(stack: ScreenStack): void {
+  let guarded = false
+  const sync = () => {
+    const top = stack.top
+    if (!top) return
+    const url = stack.urlOf(top)
+    history.replaceState({ mortava: 'top' }, '', url)
+    if (stack.entries.length > 1 && !guarded) {
+      history.pushState({ mortava: 'guard' }, '', url)
+      guarded = true
+    }
+  }
+  stack.onChange = sync
+  addEventListener('popstate', () => {
+    guarded = false
+    if (stack.entries.length > 1) void stack.navFor('').back(1)
+    else sync()
+  })
+}
+
+/** The route and query a reload asks for, or undefined for the entry screen. */
+export function initialUrl(): string | undefined {
+  const path = location.pathname.replace(/^\/+/, '')
+  if (!path.startsWith('pages/')) return undefined
+  return '/' + path + location.search
+}

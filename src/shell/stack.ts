@@ -1,0 +1,212 @@
+import { markRaw, reactive, shallowReactive } from 'vue'
+import type { Nav, Query, ScreenContext } from '../core/context'
+import { log } from '../core/log'
+import { findPage, isTabRoute, type PageInfo } from './registry'
+import { formatUrl, parseUrl } from './routes'
+
+/** The screen's own object: fields and handlers, no DOM. */
+export interface ScreenModel {
+  onLoad?(query: Query): unknown
+  onShow?(): unknown
+  onUnload?(): unknown
+  onPullDownRefresh?(): unknown
+  onReachBottom?(): unknown
+}
+
+export type ModelClass = new (ctx: ScreenContext) => object
+
+export interface ScreenModule {
+  default: unknown
+  Model?: ModelClass
+}
+
+export interface StackEntry {
+  id: number
+  route: string
+  query: Query
+  page: PageInfo
+  title: string
+  view: unknown
+  model: ScreenModel
+  /** pull-down indicator showing */
+  refreshing: boolean
+}
+
+export type Loader = (route: string) => Promise<ScreenModule>
+export type ContextFactory = (entry: StackEntry, nav: Nav) => ScreenContext
+
+class EmptyModel implements ScreenModel {}
+
+/**
+ * The screen stack: every entry stays mounted while it is in the stack, only the top is shown.
+ * Tab roots are kept alive across tab switches and dropped only by a relaunch.
+ */
+export class ScreenStack {
+  readonly entries: StackEntry[] = shallowReactive([])
+  private readonly tabs = new Map<string, StackEntry>()
+  private nextId = 1
+  private chain: Promise<void> = Promise.resolve()
+  /** every change of the top, for the address bar */
+  onChange?: (top: StackEntry | undefined) => void
+
+  constructor(
+    private readonly loader: Loader,
+    private readonly makeContext: ContextFactory,
+  ) {}
+
+  get top(): StackEntry | undefined {
+    return this.entries[this.entries.length - 1]
+  }
+
+  /** the tab roots alive now, shown or not */
+  get liveTabs(): StackEntry[] {
+    return [...this.tabs.values()]
+  }
+
+  /** Navigation for a screen at `from`: relative routes resolve against its folder. */
+  navFor(from: string): Nav {
+    return {
+      navigate: (url) => this.run(() => this.doNavigate(url, from)),
+      redirect: (url) => this.run(() => this.doRedirect(url, from)),
+      relaunch: (url) => this.run(() => this.doRelaunch(url, from)),
+      back: (n = 1) => this.run(() => this.doBack(n)),
+      switchTab: (url) => this.run(() => this.doSwitchTab(url, from)),
+    }
+  }
+
+  /** One navigation at a time: a double tap must not interleave two pushes. */
+  private run(step: () => Promise<void>): Promise<void> {
+    const next = this.chain.then(step).catch((e: unknown) => log('nav', 'navigation failed', String(e)))
+    this.chain = next
+    return next
+  }
+
+  private async create(route: string, query: Query): Promise<StackEntry> {
+    const page = findPage(route)
+    let mod: ScreenModule
+    try {
+      mod = await this.loader(page.route)
+    } catch (e) {
+      log('nav', `cannot load ${route}`, String(e))
+      mod = await this.loader('')
+    }
+    const entry = reactive({
+      id: this.nextId++,
+      route: page.route,
+      query,
+      page,
+      title: page.title,
+      view: markRaw(mod.default as object),
+      model: undefined as unknown as ScreenModel,
+      refreshing: false,
+    }) as StackEntry
+    const Model = mod.Model ?? EmptyModel
+    entry.model = reactive(new Model(this.makeContext(entry, this.navFor(page.route)))) as unknown as ScreenModel
+    return entry
+  }
+
+  private call(entry: StackEntry, hook: keyof ScreenModel, arg?: Query): void {
+    const fn = entry.model[hook] as ((q?: Query) => unknown) | undefined
+    if (!fn) return
+    try {
+      const r = fn.call(entry.model, arg)
+      if (r instanceof Promise) r.catch((e: unknown) => log(entry.route, `${hook} failed`, String(e)))
+    } catch (e) {
+      log(entry.route, `${hook} failed`, String(e))
+    }
+  }
+
+  private changed(): void {
+    this.onChange?.(this.top)
+  }
+
+  private async push(route: string, query: Query): Promise<void> {
+    const entry = await this.create(route, query)
+    this.entries.push(entry)
+    this.call(entry, 'onLoad', query)
+    this.call(entry, 'onShow')
+    this.changed()
+  }
+
+  private unload(entry: StackEntry): void {
+    if (isTabRoute(entry.route) && this.tabs.get(entry.route) === entry) return
+    this.call(entry, 'onUnload')
+  }
+
+  private async doNavigate(url: string, from: string): Promise<void> {
+    const { route, query } = parseUrl(url, from)
+    if (isTabRoute(route)) return this.doSwitchTab(url, from)
+    await this.push(route, query)
+  }
+
+  private async doRedirect(url: string, from: string): Promise<void> {
+    const { route, query } = parseUrl(url, from)
+    if (isTabRoute(route)) return this.doSwitchTab(url, from)
+    const entry = await this.create(route, query)
+    const old = this.entries.pop()
+    if (old) this.unload(old)
+    this.entries.push(entry)
+    this.call(entry, 'onLoad', query)
+    this.call(entry, 'onShow')
+    this.changed()
+  }
+
+  private async doRelaunch(url: string, from: string): Promise<void> {
+    const { route, query } = parseUrl(url, from)
+    const entry = await this.create(route, query)
+    const old = this.entries.splice(0, this.entries.length)
+    for (const e of old.reverse()) if (!this.tabs.has(e.route) || this.tabs.get(e.route) !== e) this.call(e, 'onUnload')
+    for (const t of this.tabs.values()) this.call(t, 'onUnload')
+    this.tabs.clear()
+    if (isTabRoute(entry.route)) this.tabs.set(entry.route, entry)
+    this.entries.push(entry)
+    this.call(entry, 'onLoad', query)
+    this.call(entry, 'onShow')
+    this.changed()
+  }
+
+  private async doBack(n: number): Promise<void> {
+    const count = Math.max(1, Math.trunc(Number(n)) || 1)
+    const pops = Math.min(count, this.entries.length - 1)
+    if (pops <= 0) return
+    for (let i = 0; i < pops; i++) {
+      const e = this.entries.pop()
+      if (e) this.unload(e)
+    }
+    const top = this.top
+    if (top) this.call(top, 'onShow')
+    this.changed()
+  }
+
+  private async doSwitchTab(url: string, from: string): Promise<void> {
+    const { route, query } = parseUrl(url, from)
+    let tab = this.tabs.get(route)
+    const fresh = !tab
+    if (!tab) {
+      tab = await this.create(route, query)
+      this.tabs.set(route, tab)
+    }
+    const old = this.entries.splice(0, this.entries.length)
+    for (const e of old.reverse()) if (e !== tab) this.unload(e)
+    this.entries.push(tab)
+    if (fresh) this.call(tab, 'onLoad', query)
+    this.call(tab, 'onShow')
+    this.changed()
+  }
+
+  // gestures of the top screen -------------------------------------------------------------------
+
+  pullDown(entry: StackEntry): void {
+    if (!entry.page.pullDown) return
+    entry.refreshing = true
+    this.call(entry, 'onPullDownRefresh')
+  }
+
+  reachBottom(entry: StackEntry): void {
+    this.call(entry, 'onReachBottom')
+  }
+
+  urlOf(entry: StackEntry): string {
+    return formatUrl(entry.route, entry.query)
+  }
+}
