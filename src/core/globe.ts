@@ -16,6 +16,21 @@ export interface OtherCompany {
   AppendData?: Rec
 }
 
+export interface CloudLogin {
+  UserID: string
+  OpenID: string
+  WxPassword: string
+}
+
+/** One WebSocket to the company server, with its reconnection; never two at once. */
+export interface LiveChannel {
+  /** opens (when EnableWebSocket and a session key allow) and keeps it open; messages are parsed JSON records */
+  open(onMessage: (msg: Rec) => void): void
+  /** closes it and cancels any pending reconnection */
+  close(): void
+  readonly isOpen: boolean
+}
+
 export interface RequestOptions {
   noReLogin?: boolean
   otherCompany?: OtherCompany
@@ -261,6 +276,32 @@ export class Globe {
       if (failMsg) this.ShowRequestFailure(failMsg, o.answer.Error)
       return { ok: false, error: o.answer.Error }
     })
+  }
+
+  // sign-in, update, live channel, queue check-in ------------------------------------------------
+  // (filled in by their own modules; each keeps its state out of the request layer)
+
+  /** Asks the cloud which company server serves the account; merges the answer on success. */
+  CloudUserLogin(_actionType = 'login', _userId?: string, _openId?: string): Promise<Result<CloudLogin, unknown>> {
+    return Promise.resolve({ ok: false, error: '暂不可用' })
+  }
+
+  /** Android only: offers a newer package and installs it. */
+  CheckUpdate(_versionCode?: number, _notifyLatest = false): void {}
+
+  /** The one live channel to the company server. */
+  readonly live: LiveChannel = {
+    open: () => undefined,
+    close: () => undefined,
+    isOpen: false,
+  }
+
+  /** Opens the live channel when allowed (used at first load and by reconnections). */
+  ConnWebSocket(): void {}
+
+  /** Queue check-in: asks, locates (when the company wants a position) and checks in. */
+  InsertQueue(): Promise<void> {
+    return Promise.resolve()
   }
 
   /** the login store, for operations (sign-in, logout) that change who is logged in */
