@@ -155,7 +155,7 @@ const ICONS = {
   ),
   money4: tile(
     C.red,
-    (ink) =>
+    () =>
       `<path d="M22 48 A26 26 0 1 0 32 27" ${stroke(W, 7)}/>` +
       `<path d="M20 20 L33 27 L26 40" ${stroke(W, 7)}/>` +
       `<path d="M40 36 L48 47 L56 36 M48 47 V62 M40 50 H56 M40 56 H56" ${stroke(W, 4)}/>`,

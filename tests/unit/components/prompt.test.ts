@@ -63,7 +63,6 @@ describe('prompt', () => {
   })
 
   it('a host that hides in its confirm handler gets the typed text and an empty field next time', async () => {
-    let api!: PromptApi
     const got: string[] = []
     const w = mount(Prompt, {
       props: {
@@ -73,7 +72,7 @@ describe('prompt', () => {
         },
       },
     })
-    api = w.vm as unknown as PromptApi
+    const api = w.vm as unknown as PromptApi
     api.show('请输入新用户名:')
     await w.vm.$nextTick()
     await w.find('input').setValue('张三')
