@@ -5,9 +5,10 @@ import { bindHistory, initialUrl } from './shell/history'
 import { loadScreen } from './shell/loader'
 import { createWebPlatform } from './platform/web'
 import { createWebUi } from './platform/web-ui'
+import { createWebScanner } from './platform/web-scan'
 import { findPage } from './shell/registry'
 
-const platform = createWebPlatform(createWebUi())
+const platform = createWebPlatform(createWebUi(), createWebScanner())
 const shell = createShell(platform, loadScreen)
 bindHistory(shell.stack)
 createApp(App, { stack: shell.stack }).mount('#app')

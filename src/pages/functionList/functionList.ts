@@ -1,0 +1,123 @@
+import type { ScreenContext } from '../../core/context'
+import { isRecord } from '../../core/helpers'
+import { log } from '../../core/log'
+import { applyVisibility, createCatalogue, visibleRows, type FuncEntry } from '../main/catalogue'
+
+/** Readable text of a scanner failure ({ errMsg } from the platform, an Error, or plain text). */
+function scanFailureText(err: unknown): string {
+  if (isRecord(err) && typeof err.errMsg === 'string') return err.errMsg
+  if (err instanceof Error) return err.message
+  return err == null ? 'scanCode:fail' : String(err)
+}
+
+function textOf(v: unknown): string | undefined {
+  return typeof v === 'string' || typeof v === 'number' ? String(v) : undefined
+}
+
+/**
+ * The function catalogue: embedded by the home screen, and a screen of its own. Visibility is worked
+ * out once, at creation; the summary (the driver's truck) is refreshed on demand.
+ */
+export class FunctionList {
+  funcArray: FuncEntry[][] = createCatalogue()
+
+  constructor(private readonly ctx: ScreenContext) {}
+
+  /** the rows as drawn: only rows with a visible entry, only their visible entries */
+  get rows(): FuncEntry[][] {
+    return visibleRows(this.funcArray)
+  }
+
+  onLoad(): void {
+    this.created()
+  }
+
+  /** Runs once when the catalogue is built. */
+  created(): void {
+    const u = this.ctx.app.UserData
+    applyVisibility(this.funcArray, {
+      IsCustomer: u.IsCustomer,
+      IsDriver: u.IsDriver,
+      IsErpSystem: u.IsErpSystem,
+      RoleID: u.RoleID,
+      HideFuncIDs: u.HideFuncIDs,
+      Config: isRecord(this.ctx.app.Config) ? this.ctx.app.Config : {},
+    })
+    void this.QuerySummary()
+    const events = this.ctx.events
+    // a previous catalogue (before a relaunch) may still be registered
+    events.off('RefreshSummary')
+    events.on('RefreshSummary', (payload) => {
+      if (isRecord(payload) && payload.Cancel) events.off('RefreshSummary')
+      else void this.QuerySummary()
+    })
+  }
+
+  private entry(funcID: number): FuncEntry | undefined {
+    return this.funcArray.flat().find((e) => e.funcID === funcID)
+  }
+
+  /** The driver's current truck, shown on "扫码上岗" and "车辆排队". */
+  async QuerySummary(): Promise<void> {
+    const r = await this.ctx.globe.Request('QueryCarDriver', {}, 'f:刷新主页数据失败')
+    if (!r.ok) return
+    const car = textOf(r.data.CarNumber)
+    if (car === undefined) return
+    for (const id of [51, 101]) {
+      const e = this.entry(id)
+      if (e) e.detail = car
+    }
+    const carId = Number(r.data.CarID)
+    this.ctx.app.UserData.CarID = Number.isFinite(carId) ? Math.trunc(carId) : 0
+  }
+
+  itemClick(item: FuncEntry): Promise<void> {
+    switch (item.funcID) {
+      case 51:
+        return this.ScanCodeOnCall()
+      case 52:
+        return this.OffCall()
+      case 54:
+        return this.ctx.globe.InsertQueue()
+      case 301:
+        return this.ctx.ui
+          .modal({ title: '提示', content: '财务概况敬请期待！', showCancel: false })
+          .then(() => undefined)
+      default:
+        if (!item.page) {
+          log('funcList', `entry ${item.funcID} has no page`)
+          return Promise.resolve()
+        }
+        return this.ctx.nav.navigate(item.page)
+    }
+  }
+
+  /** "扫码上岗": camera only, then the on-duty step with the scanned text. */
+  async ScanCodeOnCall(): Promise<void> {
+    let code: string
+    try {
+      code = await this.ctx.platform.scanCode()
+    } catch (e) {
+      await this.ctx.ui.modal({ title: '提示', content: scanFailureText(e), showCancel: false })
+      return
+    }
+    await this.OnCall(String(code ?? ''))
+  }
+
+  async OnCall(qrCode: string): Promise<void> {
+    const r = await this.ctx.globe.Request('ProcessQrCode', { QrCode: qrCode }, 'd:处理二维码失败')
+    if (!r.ok) return
+    void this.QuerySummary()
+    const car = textOf(r.data.CarNumber) ?? ''
+    const inside = textOf(r.data.CarInsideNumber) ?? ''
+    await this.ctx.ui.modal({ title: '上岗成功', content: '车牌：' + car + '，车号：' + inside, showCancel: false })
+  }
+
+  /** "下岗", after a confirmation. */
+  async OffCall(): Promise<void> {
+    const ok = await this.ctx.ui.modal({ title: '提示', content: '确实要下岗吗？', showCancel: true })
+    if (!ok) return
+    const r = await this.ctx.globe.Request('DriverOffCall', {}, 'd:下岗失败')
+    if (r.ok) await this.QuerySummary()
+  }
+}

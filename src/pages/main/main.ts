@@ -1,0 +1,119 @@
+import type { Rec } from '../../core/appvar'
+import type { ScreenContext } from '../../core/context'
+import { IsNull, isRecord, rowsOf } from '../../core/helpers'
+import { log } from '../../core/log'
+import { FunctionList } from '../functionList/functionList'
+
+const PUSH_RETRY_MS = 3000
+/** retries after the first attempt: four attempts in all */
+const PUSH_RETRIES = 3
+
+function firstNotice(answer: Rec): string | undefined {
+  const first = rowsOf(answer.MessageList)[0]
+  if (!first) return undefined
+  const text = first.NotifyContext
+  return text == null ? '' : String(text)
+}
+
+/** The home tab: the first-load sequence after each login and the function catalogue. */
+export class MainScreen {
+  WarningMsg = ''
+  PushFailCount = 0
+  /** built once somebody is logged in */
+  catalogue: FunctionList | undefined = undefined
+  private pushTimer: unknown = undefined
+
+  constructor(private readonly ctx: ScreenContext) {}
+
+  get hasLogin(): boolean {
+    return this.ctx.login.hasLogin
+  }
+
+  onLoad(): void {
+    if (!this.ctx.login.hasLogin) {
+      void this.ctx.nav.relaunch('/pages/login/login')
+      return
+    }
+    if (this.ctx.app.GlobeData.FirstLoad) this.FirstLoad()
+    this.catalogue = new FunctionList(this.ctx)
+    // through the screen's own (reactive) copy, so the view follows its changes
+    this.catalogue.created()
+    this.ctx.events.emit('RefreshSummary', {})
+  }
+
+  onShow(): void {
+    if (!this.ctx.login.hasLogin) return
+    const g = this.ctx.app.GlobeData
+    const param = g.Param
+    if (!isRecord(param) || !('URL' in param)) return
+    const url = param.URL
+    g.Param = {}
+    if (typeof url !== 'string' || !url) {
+      log('main', 'hand-off without a route', String(url))
+      return
+    }
+    void this.ctx.nav.navigate(url)
+  }
+
+  onPullDownRefresh(): void {
+    this.ctx.clock.setTimeout(() => this.ctx.stopPullDownRefresh(), 1000)
+    this.ctx.events.emit('RefreshSummary', {})
+  }
+
+  onUnload(): void {
+    this.ctx.events.emit('RefreshSummary', { Cancel: true })
+    this.ctx.globe.live.close()
+    if (this.pushTimer !== undefined) this.ctx.clock.clearTimeout(this.pushTimer)
+    this.pushTimer = undefined
+  }
+
+  /** Once per login: warning, pop-up announcements, push id, update check, live channel. */
+  FirstLoad(): void {
+    const g = this.ctx.app.GlobeData
+    g.FirstLoad = false
+    if (!IsNull(g.Warning)) this.WarningMsg = String(g.Warning)
+    void this.ShowAnnouncements()
+    void this.RegisterPushClient()
+    this.ctx.globe.CheckUpdate(undefined, false)
+    this.ctx.globe.live.open((msg) => this.onLiveMessage(msg))
+  }
+
+  onLiveMessage(msg: unknown): void {
+    if (isRecord(msg) && msg.MsgNo === 'CarQueueData') this.ctx.events.emit('SetQueueData', msg.QueueData)
+  }
+
+  /** The cloud's pop-up first; the station's once that dialog is closed. */
+  async ShowAnnouncements(): Promise<void> {
+    const cloud = await this.ctx.globe.RequestCloud('QueryMessage', { IsPopup: true })
+    const cloudText = cloud.ok ? firstNotice(cloud.data) : undefined
+    if (cloudText !== undefined) await this.ctx.ui.modal({ title: '云公告', content: cloudText, showCancel: false })
+    const station = await this.ctx.globe.Request('QueryMessage', { IsPopup: true })
+    const stationText = station.ok ? firstNotice(station.data) : undefined
+    if (stationText !== undefined)
+      await this.ctx.ui.modal({ title: '站内公告', content: stationText, showCancel: false })
+  }
+
+  async RegisterPushClient(): Promise<void> {
+    this.pushTimer = undefined
+    let id: unknown
+    try {
+      id = await this.ctx.platform.pushClientId()
+    } catch (e) {
+      log('main', 'push client id unavailable', String(e))
+      id = undefined
+    }
+    if (id === undefined || id === null || id === '' || id === 'null') {
+      this.PushFailCount++
+      if (this.PushFailCount <= PUSH_RETRIES) {
+        this.pushTimer = this.ctx.clock.setTimeout(() => void this.RegisterPushClient(), PUSH_RETRY_MS)
+      }
+      return
+    }
+    const clientId = String(id)
+    await this.ctx.globe.Request(
+      'SetClientID',
+      { ClientID: clientId, ClientInfo: JSON.stringify({ clientid: clientId }) },
+      'f:设置推送ID失败',
+    )
+  }
+}
