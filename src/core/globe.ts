@@ -2,7 +2,11 @@ import type { Platform, Ui } from '../platform/types'
 import type { AppVar, LoginState, Rec } from './appvar'
 import type { Clock, Nav } from './context'
 import { CreateUUID, FormatNumber, GetDate, GetMD5, IsLocation, IsNull, encodeUrl, isRecord } from './helpers'
+import { cloudUserLogin } from './cloud'
 import { log } from './log'
+import { Live } from './live'
+import { insertQueue } from './queue'
+import { checkUpdate } from './update'
 import { signCloudRequest, signCompanyRequest } from './sign'
 
 export const REQUEST_TIMEOUT_MS = 60000
@@ -282,26 +286,37 @@ export class Globe {
   // (filled in by their own modules; each keeps its state out of the request layer)
 
   /** Asks the cloud which company server serves the account; merges the answer on success. */
-  CloudUserLogin(_actionType = 'login', _userId?: string, _openId?: string): Promise<Result<CloudLogin, unknown>> {
-    return Promise.resolve({ ok: false, error: '暂不可用' })
+  CloudUserLogin(actionType = 'login', userId?: string, openId?: string): Promise<Result<CloudLogin, unknown>> {
+    return cloudUserLogin(this.app, this.platform, (m, r) => this.RequestCloud(m, r), actionType, userId, openId)
   }
 
   /** Android only: offers a newer package and installs it. */
-  CheckUpdate(_versionCode?: number, _notifyLatest = false): void {}
-
-  /** The one live channel to the company server. */
-  readonly live: LiveChannel = {
-    open: () => undefined,
-    close: () => undefined,
-    isOpen: false,
+  CheckUpdate(versionCode?: number, notifyLatest = false): void {
+    void checkUpdate(this.app, this.platform, this.ui, (m, r, f) => this.Request(m, r, f), versionCode, notifyLatest).catch(
+      (e: unknown) => log('CheckUpdate', 'failed', String(e)),
+    )
   }
 
-  /** Opens the live channel when allowed (used at first load and by reconnections). */
-  ConnWebSocket(): void {}
+  private liveChannel: Live | undefined
+  private get channel(): Live {
+    return (this.liveChannel ??= new Live(this.app, this.platform, this.clock))
+  }
+
+  /** The one live channel to the company server. */
+  get live(): LiveChannel {
+    return this.channel
+  }
+
+  /** Opens the live channel when allowed (used at first load and by reconnections), with the last handler. */
+  ConnWebSocket(): void {
+    this.channel.reopen()
+  }
 
   /** Queue check-in: asks, locates (when the company wants a position) and checks in. */
   InsertQueue(): Promise<void> {
-    return Promise.resolve()
+    return insertQueue(this.app, this.platform, this.ui, (m, r) => this.Request(m, r)).catch((e: unknown) =>
+      log('InsertQueue', 'failed', String(e)),
+    )
   }
 
   /** the login store, for operations (sign-in, logout) that change who is logged in */

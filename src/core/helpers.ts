@@ -72,7 +72,28 @@ export function encodeUrl(text: string): string {
     .replace(/#/g, '%23')
     .replace(/&/g, '%26')
     .replace(/=/g, '%3D')
-  return encodeURI(first)
+  try {
+    return encodeURI(first)
+  } catch {
+    // a lone surrogate (cut text) cannot be written as UTF-8: replace it instead of failing
+    return encodeURI(wellFormed(first))
+  }
+}
+
+function wellFormed(text: string): string {
+  let out = ''
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i)
+    if (c >= 0xd800 && c <= 0xdbff) {
+      const d = text.charCodeAt(i + 1)
+      if (d >= 0xdc00 && d <= 0xdfff) {
+        out += text[i] + text[i + 1]
+        i++
+      } else out += '\ufffd'
+    } else if (c >= 0xdc00 && c <= 0xdfff) out += '\ufffd'
+    else out += text[i]
+  }
+  return out
 }
 
 /** A record (plain object), not a list, null or a primitive. */
