@@ -1,0 +1,215 @@
+// The HTTP side of the reference peers: cloud, company and subsidiary APIs, test controls, the
+// built app with its route fallback, and the live channel on the same port.
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import fastifyStatic from '@fastify/static'
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
+import { ApiError, sessionExpired } from './core/errors'
+import { sameText } from './core/crypto'
+import { Fields } from './core/input'
+import { NonceStore } from './core/replay'
+import { deviceHasSession, findSession } from './core/sessions'
+import { checkCloudSign, checkCompanySign, checkFreshness } from './core/signature'
+import { reseed } from './core/db'
+import { Hub } from './core/hub'
+import {
+  asSpec,
+  type Answer,
+  type CallBase,
+  type CompanyCall,
+  type DB,
+  type MethodSpec,
+  type ServerModule,
+  type Services,
+  type SubCall,
+} from './core/types'
+import { findCompany, findUser } from './modules/accounts'
+import { agreementPage } from './agreement'
+import type { ServerSettings } from './settings'
+
+export interface AppOptions {
+  db: DB
+  modules: readonly ServerModule[]
+  settings: ServerSettings
+  testControls: boolean
+  distDir: string
+}
+
+const API_PREFIXES = ['/Cloud/', '/erp/', '/sub/', '/amap/', '/__test/']
+const HOST_HEADER = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/
+
+function isRecord(v: unknown): v is Answer {
+  return typeof v === 'object' && v !== null && !Array.isArray(v)
+}
+
+function fail(reply: FastifyReply, e: unknown): FastifyReply {
+  if (e instanceof ApiError) {
+    return reply.code(e.status).send(e.code !== undefined ? { Error: e.message, ErrorCode: e.code } : { Error: e.message })
+  }
+  console.error('unexpected server error:', e)
+  return reply.code(500).send({ Error: '服务器内部错误，请稍后重试' })
+}
+
+function header(req: FastifyRequest, name: string): string {
+  const v = req.headers[name.toLowerCase()]
+  return typeof v === 'string' ? v : Array.isArray(v) ? (v[0] ?? '') : ''
+}
+
+export function buildApp(opts: AppOptions): { app: FastifyInstance; hub: Hub; services: Services } {
+  const { db, modules, settings } = opts
+  const hub = new Hub()
+  const nonces = new NonceStore(settings.ReplayWindowMs)
+  const services: Services = { db, settings, hub, now: () => Date.now() }
+  const app = Fastify({ logger: false, bodyLimit: 256 * 1024, requestTimeout: 30_000 })
+
+  // every body is read as text and parsed here, so that bad JSON gets this system's own answer
+  app.removeAllContentTypeParsers()
+  app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => {
+    const text = typeof body === 'string' ? body : String(body)
+    if (!text.trim()) return done(new ApiError('请求内容为空', 400))
+    try {
+      done(null, JSON.parse(text))
+    } catch {
+      done(new ApiError('请求内容不是有效的JSON', 400))
+    }
+  })
+
+  app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, _req, reply) => {
+    if (err instanceof ApiError) return fail(reply, err)
+    if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return fail(reply, new ApiError('请求内容过大', 413))
+    if (err.statusCode && err.statusCode < 500) return fail(reply, new ApiError('请求无效', err.statusCode))
+    return fail(reply, err)
+  })
+
+  const base = (req: FastifyRequest, body: Answer): CallBase => {
+    const host = header(req, 'host')
+    const origin = HOST_HEADER.test(host) ? `${req.protocol}://${host}` : `${req.protocol}://127.0.0.1`
+    return {
+      ...services,
+      body,
+      fields: new Fields(body),
+      origin,
+      wsOrigin: origin.replace(/^http/, 'ws'),
+    }
+  }
+
+  const bodyOf = (req: FastifyRequest): Answer => {
+    if (!isRecord(req.body)) throw new ApiError('请求内容必须是JSON对象', 400)
+    return req.body
+  }
+
+  const cloudMethods = new Map<string, MethodSpec<CallBase>>()
+  const companyMethods = new Map<string, MethodSpec<CompanyCall>>()
+  const subMethods = new Map<string, MethodSpec<SubCall>>()
+  for (const m of modules) {
+    for (const [name, method] of Object.entries(m.methods?.cloud ?? {})) cloudMethods.set(name, asSpec(method))
+    for (const [name, method] of Object.entries(m.methods?.company ?? {})) companyMethods.set(name, asSpec(method))
+    for (const [name, method] of Object.entries(m.methods?.sub ?? {})) subMethods.set(name, asSpec(method))
+  }
+
+  // --- cloud directory
+  app.post<{ Params: { method: string } }>('/Cloud/api/qarn/:method', async (req, reply) => {
+    try {
+      const spec = cloudMethods.get(req.params.method)
+      if (!spec) throw new ApiError(`云服务不支持的方法：${req.params.method}`, 404)
+      const body = bodyOf(req)
+      if (!checkCloudSign(body, settings.SignKey)) throw new ApiError(body.Sign ? '签名错误' : '缺少签名', 401)
+      checkFreshness(body.Timestamp, body.RandomStr, 'cloud', nonces, settings.ReplayWindowMs)
+      return reply.send(await spec.handler(base(req, body)))
+    } catch (e) {
+      return fail(reply, e)
+    }
+  })
+
+  for (const path of ['/Cloud/AppUserAgreement.htm', '/Cloud/api/qarn/AppUserAgreement.htm']) {
+    app.get(path, async (_req, reply) => reply.type('text/html; charset=utf-8').send(agreementPage()))
+  }
+
+  // --- company ERP servers
+  app.post<{ Params: { code: string; method: string } }>('/erp/:code/:method', async (req, reply) => {
+    try {
+      const company = findCompany(db, req.params.code)
+      if (!company || company.parent_code) throw new ApiError('公司服务器不存在', 404)
+      const spec = companyMethods.get(req.params.method)
+      if (!spec) throw new ApiError(`服务器不支持的方法：${req.params.method}`, 404)
+      const body = bodyOf(req)
+      // the app's silent re-login posts UserLogin unsigned; the password is what proves it
+      const unsignedLogin = spec.noSession && body.Sign === undefined
+      if (!unsignedLogin) {
+        if (!checkCompanySign(body, settings.WebAPIKey, spec.fields)) throw new ApiError(body.Sign ? '签名错误' : '缺少签名', 401)
+        checkFreshness(body.TimeStamp, body.RandomString, `company:${company.code}`, nonces, settings.ReplayWindowMs)
+      }
+      let session = null
+      let user = null
+      if (!spec.noSession) {
+        const key = header(req, 'SessionKey') || (typeof body.SessionKey === 'string' ? body.SessionKey : '')
+        session = findSession(db, key, company.code, services.now())
+        user = session ? (findUser(db, session.userId) ?? null) : null
+        if (!session || !user || user.company !== company.code) throw sessionExpired()
+      }
+      return reply.send(await spec.handler({ ...base(req, body), company, session, user }))
+    } catch (e) {
+      return fail(reply, e)
+    }
+  })
+
+  // --- subsidiaries' servers: their own key in the header, the cloud-style signature in the body
+  app.post<{ Params: { code: string; method: string } }>('/sub/:code/api/qarn/:method', async (req, reply) => {
+    try {
+      const company = findCompany(db, req.params.code)
+      if (!company || !company.parent_code || !company.webapi_key) throw new ApiError('子公司服务器不存在', 404)
+      const key = header(req, 'WebAPIKey')
+      if (!key) throw new ApiError('缺少 WebAPIKey', 401)
+      if (!sameText(key.toUpperCase(), company.webapi_key.toUpperCase())) throw new ApiError('WebAPIKey 错误', 403)
+      const spec = subMethods.get(req.params.method)
+      if (!spec) throw new ApiError(`子公司服务器不支持的方法：${req.params.method}`, 404)
+      const body = bodyOf(req)
+      if (!checkCloudSign(body, settings.SignKey)) throw new ApiError(body.Sign ? '签名错误' : '缺少签名', 401)
+      checkFreshness(body.Timestamp, body.RandomStr, `sub:${company.code}`, nonces, settings.ReplayWindowMs)
+      return reply.send(await spec.handler({ ...base(req, body), company }))
+    } catch (e) {
+      return fail(reply, e)
+    }
+  })
+
+  for (const m of modules) m.routes?.(app, services)
+
+  // --- test controls, only when switched on
+  if (opts.testControls) {
+    const controls: Record<string, (s: Services, body: Answer) => Answer> = {
+      reset: () => {
+        reseed(db, modules)
+        nonces.clear()
+        hub.closeAll(1012)
+        return { Error: 0 }
+      },
+    }
+    for (const m of modules) Object.assign(controls, m.testControls ?? {})
+    for (const [name, control] of Object.entries(controls)) {
+      app.post(`/__test/${name}`, async (req, reply) => {
+        try {
+          const body = req.body === undefined ? {} : bodyOf(req)
+          return reply.send(control(services, body))
+        } catch (e) {
+          return fail(reply, e)
+        }
+      })
+    }
+  }
+
+  // --- the built app; every other GET that is not an API path lands on it
+  const hasDist = existsSync(join(opts.distDir, 'index.html'))
+  if (hasDist) app.register(fastifyStatic, { root: opts.distDir, wildcard: true, index: 'index.html' })
+  app.setNotFoundHandler((req, reply) => {
+    const path = req.url.split('?')[0]
+    const api = API_PREFIXES.some((p) => path.startsWith(p))
+    if (!api && (req.method === 'GET' || req.method === 'HEAD')) {
+      if (hasDist) return reply.type('text/html; charset=utf-8').sendFile('index.html')
+      return reply.code(404).type('text/plain; charset=utf-8').send('应用尚未构建：请先运行 npm run build')
+    }
+    return reply.code(404).send({ Error: '接口不存在' })
+  })
+
+  hub.attach(app.server, (company, device) => deviceHasSession(db, company, device, services.now()))
+  return { app, hub, services }
+}

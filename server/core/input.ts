@@ -1,0 +1,70 @@
+import { ApiError } from './errors'
+
+type Body = Record<string, unknown>
+
+function bad(name: string, what: string): ApiError {
+  return new ApiError(`参数 ${name} ${what}`, 400)
+}
+
+/** Typed access to the fields of a request body; mistyped fields are refused with a clear text. */
+export class Fields {
+  constructor(public readonly body: Body) {}
+
+  has(name: string): boolean {
+    const v = this.body[name]
+    return v !== undefined && v !== null && v !== ''
+  }
+
+  text(name: string, opts: { required?: boolean; max?: number } = {}): string {
+    const v = this.body[name]
+    if (v === undefined || v === null || v === '') {
+      if (opts.required) throw bad(name, '不能为空')
+      return ''
+    }
+    if (typeof v === 'number' && Number.isFinite(v)) return String(v)
+    if (typeof v !== 'string') throw bad(name, '必须是文本')
+    if (v.length > (opts.max ?? 500)) throw bad(name, '过长')
+    return v
+  }
+
+  /** A number, or a numeric text (number boxes may hand over "0"). */
+  number(name: string, opts: { required?: boolean; min?: number; max?: number; fallback?: number } = {}): number {
+    const v = this.body[name]
+    if (v === undefined || v === null || v === '') {
+      if (opts.required) throw bad(name, '不能为空')
+      return opts.fallback ?? 0
+    }
+    const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
+    if (!Number.isFinite(n)) throw bad(name, '必须是数字')
+    if (opts.min !== undefined && n < opts.min) throw bad(name, `不能小于 ${opts.min}`)
+    if (opts.max !== undefined && n > opts.max) throw bad(name, `不能大于 ${opts.max}`)
+    return n
+  }
+
+  int(name: string, opts: { min?: number; max?: number; fallback?: number } = {}): number {
+    const n = this.number(name, opts)
+    if (!Number.isInteger(n)) throw bad(name, '必须是整数')
+    return n
+  }
+
+  bool(name: string): boolean {
+    const v = this.body[name]
+    if (v === undefined || v === null || v === '') return false
+    if (typeof v === 'boolean') return v
+    if (v === 0 || v === 1) return v === 1
+    if (v === 'true' || v === 'false') return v === 'true'
+    throw bad(name, '必须是布尔值')
+  }
+
+  date(name: string): string {
+    const v = this.text(name, { max: 10 })
+    if (!v) return ''
+    if (!/^\d{4}-\d{2}-\d{2}$/.test(v) || Number.isNaN(Date.parse(v))) throw bad(name, '必须是 yyyy-MM-dd 格式的日期')
+    return v
+  }
+}
+
+/** Escapes a text for a LIKE pattern with ESCAPE '\'. */
+export function likePattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+}

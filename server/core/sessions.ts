@@ -1,0 +1,66 @@
+import { randomToken, sha256 } from './crypto'
+import type { DB, SessionInfo } from './types'
+
+// Only a hash of each session key is kept, so a copy of the database opens no session.
+export const SESSION_SCHEMA = `
+CREATE TABLE IF NOT EXISTS session (
+  key_hash TEXT PRIMARY KEY,
+  user_id TEXT NOT NULL COLLATE NOCASE,
+  company TEXT NOT NULL,
+  device_uuid TEXT NOT NULL DEFAULT '',
+  platform TEXT NOT NULL DEFAULT '',
+  app_version TEXT NOT NULL DEFAULT '',
+  created INTEGER NOT NULL,
+  expires INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS session_device ON session (company, device_uuid);
+`
+
+export interface NewSession {
+  userId: string
+  company: string
+  device: string
+  platform: string
+  appVersion: string
+}
+
+export function createSession(db: DB, s: NewSession, ttlS: number, now: number): string {
+  const key = randomToken(24)
+  db.prepare('DELETE FROM session WHERE expires <= ?').run(now)
+  // a new login on the same device replaces that device's earlier session of this user
+  if (s.device) {
+    db.prepare('DELETE FROM session WHERE user_id = ? AND company = ? AND device_uuid = ?').run(s.userId, s.company, s.device)
+  }
+  db.prepare(
+    `INSERT INTO session (key_hash, user_id, company, device_uuid, platform, app_version, created, expires)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(sha256(key), s.userId, s.company, s.device, s.platform, s.appVersion, now, now + ttlS * 1000)
+  return key
+}
+
+export function findSession(db: DB, key: string, company: string, now: number): SessionInfo | null {
+  if (!key || key.length > 128) return null
+  const row = db
+    .prepare('SELECT key_hash, user_id, company, device_uuid FROM session WHERE key_hash = ? AND expires > ?')
+    .get(sha256(key), now) as { key_hash: string; user_id: string; company: string; device_uuid: string } | undefined
+  if (!row || row.company !== company) return null
+  return { keyHash: row.key_hash, userId: row.user_id, company: row.company, deviceUuid: row.device_uuid }
+}
+
+export function deviceHasSession(db: DB, company: string, device: string, now: number): boolean {
+  return !!db
+    .prepare('SELECT 1 FROM session WHERE company = ? AND device_uuid = ? AND expires > ? LIMIT 1')
+    .get(company, device, now)
+}
+
+export function endSession(db: DB, keyHash: string): void {
+  db.prepare('DELETE FROM session WHERE key_hash = ?').run(keyHash)
+}
+
+/** Makes the sessions of one user (or of everybody) expire at once. */
+export function expireSessions(db: DB, userId?: string): number {
+  const r = userId
+    ? db.prepare('UPDATE session SET expires = 0 WHERE user_id = ?').run(userId)
+    : db.prepare('UPDATE session SET expires = 0').run()
+  return r.changes
+}

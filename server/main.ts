@@ -1,0 +1,113 @@
+// Starts the reference peers: `tsx server/main.ts [--port 5180] [--host 127.0.0.1] [--test-controls] [--data DIR] [--dist DIR]`.
+import { dirname, resolve } from 'node:path'
+import { fileURLToPath, pathToFileURL } from 'node:url'
+import type { AddressInfo } from 'node:net'
+import { buildApp } from './app'
+import { openDatabase } from './core/db'
+import { MODULES } from './modules'
+import { DEMO_ACCOUNTS, DEMO_PASSWORD } from './modules/accounts'
+import { DEMO_QR_CODE } from './modules/fleet'
+import { loadServerSettings, type ServerSettings } from './settings'
+
+const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
+
+export interface StartOptions {
+  port?: number
+  host?: string
+  dataDir?: string
+  testControls?: boolean
+  distDir?: string
+  /** Overrides of the environment's settings (tests use a short session lifetime, for example). */
+  settings?: Partial<ServerSettings>
+}
+
+export interface RunningServer {
+  url: string
+  close(): Promise<void>
+}
+
+export async function startServer(opts: StartOptions = {}): Promise<RunningServer> {
+  const settings = { ...loadServerSettings(), ...opts.settings }
+  const dataDir = resolve(opts.dataDir ?? resolve(ROOT, 'data'))
+  const { db, seeded } = openDatabase(dataDir, MODULES)
+  if (seeded) console.info(`[server] demo data seeded in ${dataDir}`)
+  const testControls = opts.testControls ?? process.env.MORTAVA_TEST_CONTROLS === '1'
+  const { app, hub } = buildApp({ db, modules: MODULES, settings, testControls, distDir: resolve(opts.distDir ?? resolve(ROOT, 'dist')) })
+  try {
+    await app.listen({ port: opts.port ?? 5180, host: opts.host ?? '127.0.0.1' })
+  } catch (e) {
+    db.close()
+    throw e
+  }
+  const addr = app.server.address() as AddressInfo
+  const host = addr.family === 'IPv6' ? `[${addr.address}]` : addr.address
+  let closing: Promise<void> | null = null
+  return {
+    url: `http://${host}:${addr.port}`,
+    close() {
+      closing ??= (async () => {
+        await hub.close()
+        await app.close()
+        db.close()
+      })()
+      return closing
+    },
+  }
+}
+
+export function banner(url: string, testControls: boolean): string {
+  const lines = [
+    `Mortava reference peers on ${url}`,
+    `  app            ${url}/`,
+    `  cloud API      ${url}/Cloud/api/qarn/<method>   (agreement: ${url}/Cloud/AppUserAgreement.htm)`,
+    `  company ERP    ${url}/erp/station, ${url}/erp/group   (live channel ws://<host>/erp/<code>/ws)`,
+    `  subsidiaries   ${url}/sub/sub1, ${url}/sub/sub2   (POST <base>/api/qarn/<method>)`,
+    `  place service  ${url}/amap/v3/...`,
+    `  test controls  ${testControls ? 'ON (/__test/...)' : 'off'}`,
+    `Demo accounts (password ${DEMO_PASSWORD} for all):`,
+    ...DEMO_ACCOUNTS.map(
+      (a) => `  ${a.UserID.padEnd(10)} ${a.company.padEnd(8)} ${a.UserName}  ${a.note}${a.openId ? `  WeChat OpenID ${a.openId}` : ''}`,
+    ),
+    `Demo QR code for going on duty (truck 浙A·D1045): ${DEMO_QR_CODE}`,
+  ]
+  return lines.join('\n')
+}
+
+function argValue(args: string[], name: string): string | undefined {
+  const i = args.indexOf(name)
+  return i >= 0 ? args[i + 1] : undefined
+}
+
+async function cli(): Promise<void> {
+  const args = process.argv.slice(2)
+  const portText = argValue(args, '--port') ?? process.env.PORT ?? '5180'
+  const port = Number(portText)
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    console.info(`invalid port: ${portText}`)
+    process.exit(2)
+  }
+  const testControls = args.includes('--test-controls') || process.env.MORTAVA_TEST_CONTROLS === '1'
+  const server = await startServer({
+    port,
+    host: argValue(args, '--host'),
+    dataDir: argValue(args, '--data'),
+    distDir: argValue(args, '--dist'),
+    testControls,
+  })
+  console.info(banner(server.url, testControls))
+  const stop = () => {
+    server.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    )
+  }
+  process.once('SIGINT', stop)
+  process.once('SIGTERM', stop)
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
+  cli().catch((e: unknown) => {
+    console.info('server failed to start:', e)
+    process.exit(1)
+  })
+}

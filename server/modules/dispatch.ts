@@ -1,0 +1,78 @@
+// The live production board (QueryDispatch), on the company servers and on the subsidiaries' servers.
+import type { Answer, DB, ServerModule } from '../core/types'
+
+const schema = `
+CREATE TABLE dispatch_task (
+  id INTEGER PRIMARY KEY,
+  company TEXT NOT NULL REFERENCES company(code),
+  line_code TEXT NOT NULL,
+  project_name TEXT NOT NULL,
+  location_name TEXT NOT NULL,
+  car_display TEXT NOT NULL,
+  status_name TEXT NOT NULL,
+  volume REAL NOT NULL,
+  delivery_volume REAL NOT NULL,
+  supply_car_count INTEGER NOT NULL,
+  supply_volume REAL NOT NULL
+);
+`
+
+function seed(db: DB): void {
+  const line = db.prepare('INSERT INTO product_line (company, code, sort, closed) VALUES (?, ?, ?, 0)')
+  line.run('sub1', '1#', 1)
+  line.run('sub1', '2#', 2)
+  line.run('sub2', '1#', 1)
+  const add = db.prepare(
+    `INSERT INTO dispatch_task (company, line_code, project_name, location_name, car_display, status_name, volume,
+       delivery_volume, supply_car_count, supply_volume) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  )
+  add.run('station', '1#', '滨江江南星城三期', '2#楼 三层梁板', '22号 浙A·D1022', '生产中', 6, 8, 5, 40)
+  add.run('station', '1#', '钱江新城二期写字楼', '地下室顶板', '23号 浙A·D1023', '等待生产', 0, 0, 12, 96)
+  add.run('station', '2#', '地铁10号线拱宸桥站', '主体 侧墙', '25号 浙A·D1025', '生产中', 4.5, 9, 3, 27)
+  add.run('sub1', '1#', '湘湖壹号院', '1#楼 基础底板', 'G52号 浙A·G2052', '生产中', 7, 10, 8, 80)
+  add.run('sub1', '2#', '萧山科技城研发中心', '桩基承台', 'G56号 浙A·G2056', '等待生产', 0, 0, 2, 18)
+  add.run('sub2', '1#', '良渚新城安置房', '垫层', 'G55号 浙A·G2055', '生产中', 3, 6, 1, 6)
+}
+
+function board(db: DB, company: string): Answer {
+  const lines = db.prepare('SELECT code FROM product_line WHERE company = ? ORDER BY sort').all(company) as { code: string }[]
+  const tasks = db.prepare('SELECT * FROM dispatch_task WHERE company = ? ORDER BY id').all(company) as {
+    line_code: string
+    project_name: string
+    location_name: string
+    car_display: string
+    status_name: string
+    volume: number
+    delivery_volume: number
+    supply_car_count: number
+    supply_volume: number
+  }[]
+  return {
+    Error: 0,
+    TaskList: lines.map((l) => ({
+      ProductLineCode: l.code,
+      Working: tasks
+        .filter((t) => t.line_code === l.code)
+        .map((t) => ({
+          ProjectName: t.project_name,
+          LocationName: t.location_name,
+          CarDisplay: t.car_display,
+          StatusName: t.status_name,
+          Volume: t.volume,
+          DeliveryVolume: t.delivery_volume,
+          SupplyCarCount: t.supply_car_count,
+          SupplyVolume: t.supply_volume,
+        })),
+    })),
+  }
+}
+
+export const dispatch: ServerModule = {
+  name: 'dispatch',
+  schema,
+  seed,
+  methods: {
+    company: { QueryDispatch: (call) => board(call.db, call.company.code) },
+    sub: { QueryDispatch: (call) => board(call.db, call.company.code) },
+  },
+}

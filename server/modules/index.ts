@@ -1,0 +1,11 @@
+// Every server module, in seeding order: a module's seed may read what the modules before it wrote.
+import type { ServerModule } from '../core/types'
+import { accounts } from './accounts'
+import { messages } from './messages'
+import { fleet } from './fleet'
+import { delivery } from './delivery'
+import { appVersion } from './appVersion'
+import { dispatch } from './dispatch'
+import { amap } from '../amap/service'
+
+export const MODULES: readonly ServerModule[] = [accounts, messages, fleet, delivery, appVersion, dispatch, amap]

@@ -1,0 +1,38 @@
+// Deployment settings of the reference peers. The defaults match the app's own defaults (src/config.ts)
+// so that a plain `npm start` works; a deployment overrides them through the environment.
+
+export interface ServerSettings {
+  /** Shared secret of cloud and subsidiary signatures: Sign = MD5(RandomStr + SignKey). */
+  SignKey: string
+  /** Key appended to the signed text of company-server requests. */
+  WebAPIKey: string
+  /** Key the place service expects as its `key` query parameter. */
+  MapKey: string
+  /** Lifetime of a company session, in seconds, counted from the login. */
+  SessionTtlS: number
+  /** Oldest request time stamp accepted, and how long a nonce is remembered. */
+  ReplayWindowMs: number
+  /** How long a WeChat sign-in password handed out by the cloud stays valid. */
+  WxPasswordTtlS: number
+}
+
+type Env = Record<string, string | undefined>
+
+function positive(text: string | undefined, fallback: number): number {
+  const n = Number(text)
+  return Number.isFinite(n) && n > 0 ? n : fallback
+}
+
+export function loadServerSettings(env: Env = process.env): ServerSettings {
+  return {
+    SignKey: env.MORTAVA_SIGN_KEY || '6F2C1B4A-9D3E-4A57-8B21-3C5D7E9F0A12',
+    WebAPIKey: env.MORTAVA_WEBAPI_KEY || 'B8E4D2C6-1A3F-4E59-9C07-5D2B8F6A4E31',
+    MapKey: env.MORTAVA_MAP_KEY || 'mortava-demo-map-key',
+    SessionTtlS: positive(env.MORTAVA_SESSION_TTL_S, 7200),
+    ReplayWindowMs: 10 * 60 * 1000,
+    WxPasswordTtlS: 30 * 24 * 3600,
+  }
+}
+
+/** Rows per page of the paged company answers. */
+export const PAGE_SIZE = 10
