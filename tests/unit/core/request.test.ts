@@ -74,7 +74,9 @@ describe('Request', () => {
     const body = t.platform.requests[0].body
     expect(Object.keys(body).sort()).toEqual(['RandomString', 'SessionKey', 'Sign', 'TimeStamp'])
     expect(body.Sign).toBe(
-      GetMD5(`RandomString=${String(body.RandomString)}&TimeStamp=${String(body.TimeStamp)}&WebAPIKey=${t.app.GlobeData.WebAPIKey}`),
+      GetMD5(
+        `RandomString=${String(body.RandomString)}&TimeStamp=${String(body.TimeStamp)}&WebAPIKey=${t.app.GlobeData.WebAPIKey}`,
+      ),
     )
   })
 
@@ -296,8 +298,10 @@ describe('Request on an expired session (ErrorCode 4008)', () => {
   it('lets two requests that meet 4008 at once each renew and each complete exactly once', async () => {
     const t = loggedIn()
     const renewed = new Set<string>()
-    t.platform.methods.QueryA = (req) => (renewed.has(String(req.headers.SessionKey)) ? { Error: 0, Who: 'A' } : expired)
-    t.platform.methods.QueryB = (req) => (renewed.has(String(req.headers.SessionKey)) ? { Error: 0, Who: 'B' } : expired)
+    t.platform.methods.QueryA = (req) =>
+      renewed.has(String(req.headers.SessionKey)) ? { Error: 0, Who: 'A' } : expired
+    t.platform.methods.QueryB = (req) =>
+      renewed.has(String(req.headers.SessionKey)) ? { Error: 0, Who: 'B' } : expired
     let n = 0
     t.platform.methods.UserLogin = async () => {
       const key = `sk-new-${++n}`
@@ -377,7 +381,10 @@ describe('RequestCloud and RequestOtherCompany', () => {
     const t = loggedIn()
     t.app.GlobeData.SvrURL = ''
     t.platform.handler = () => ({ Error: '子公司拒绝', ErrorCode: 4008 })
-    const r = await t.globe.Request('QueryTask', {}, 'f:失败', '', false, { Url: 'http://127.0.0.1:9/sub', WebAPIKey: 'k' })
+    const r = await t.globe.Request('QueryTask', {}, 'f:失败', '', false, {
+      Url: 'http://127.0.0.1:9/sub',
+      WebAPIKey: 'k',
+    })
     expect(r).toEqual({ ok: false, error: '子公司拒绝' })
     expect(t.navLog.calls).toEqual([])
   })
