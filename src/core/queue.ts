@@ -22,7 +22,7 @@ export async function insertQueue(app: AppVar, platform: Platform, ui: Ui, reque
       longitude = p.longitude
       latitude = p.latitude
     } catch (e) {
-      log('queue', 'position unavailable', String(isRecord(e) ? e.errMsg : e))
+      log('queue', 'position unavailable', reason(e))
       void ui.modal({ title: '', content: '获取定位失败，请确保系统开启了定位，以及授予App定位权限', showCancel: false })
       return
     }
@@ -35,4 +35,9 @@ export async function insertQueue(app: AppVar, platform: Platform, ui: Ui, reque
   const err = res.error
   const text = isRecord(err) && err.Error !== undefined && err.Error !== null ? String(err.Error) : ''
   void ui.modal({ title: '打卡失败', content: text, showCancel: false })
+}
+
+function reason(e: unknown): string {
+  if (isRecord(e) && typeof e.errMsg === 'string') return e.errMsg
+  return e instanceof Error ? e.message : String(e)
 }

@@ -86,8 +86,8 @@ export async function checkUpdate(
   try {
     file = await platform.download(address, DOWNLOAD_TIMEOUT_MS)
   } catch (e) {
-    log('update', 'download failed', String(isRecord(e) ? e.errMsg : e))
-    installFailed(ui, '：' + String(isRecord(e) && e.errMsg ? e.errMsg : '下载失败'))
+    log('update', 'download failed', reason(e))
+    installFailed(ui, '：' + reason(e))
     return
   }
   if (file.status !== 200) {
@@ -97,7 +97,12 @@ export async function checkUpdate(
   try {
     await platform.install(file.filePath)
   } catch (e) {
-    log('update', 'install failed', String(isRecord(e) ? e.errMsg : e))
+    log('update', 'install failed', reason(e))
     installFailed(ui)
   }
+}
+
+function reason(e: unknown): string {
+  if (isRecord(e) && typeof e.errMsg === 'string') return e.errMsg
+  return e instanceof Error ? e.message : String(e)
 }
