@@ -1,0 +1,129 @@
+// The paged-list pattern shared by every paged screen: page 1 replaces the rows, later pages append,
+// and an answer that belongs to a query which has since been replaced is dropped.
+// Framework-free: the host hands in its containers (e.g. shallowReactive lists) and a marker that keeps
+// rows out of deep reactivity.
+import type { Clock } from './context'
+import type { Result } from './globe'
+
+/** the pull-down indicator stops this long after the gesture, whatever the answer does */
+export const PULL_DOWN_STOP_MS = 1000
+
+/** One page as it was appended: the view renders chunks, so an append never touches older cards. */
+export interface Chunk<R> {
+  readonly key: string
+  /** position of the chunk's first row in the whole list (for alternate row colours) */
+  readonly offset: number
+  readonly rows: readonly R[]
+}
+
+export interface PageRows<R> {
+  rows: R[]
+  isEnd: boolean
+}
+
+export interface PagedOptions<R, A> {
+  /** asks for one page of the current query */
+  fetch(page: number): Promise<Result<A, unknown>>
+  /** the rows and the end flag of an answer; must not throw on an answer that is not what was promised */
+  read(answer: A): PageRows<R>
+  clock: Clock
+  stopIndicator(): void
+  /** flat list of rows in order; mutated in place */
+  rows?: R[]
+  /** the chunks the view renders; mutated in place */
+  chunks?: Chunk<R>[]
+  /** applied to each row and chunk before it is stored (markRaw in a Vue host) */
+  raw?: <T extends object>(value: T) => T
+}
+
+export class PagedList<R extends object, A = unknown> {
+  /** page last asked for, from 1 */
+  PageIndex = 1
+  /** true once the server said no further page exists */
+  IsEnd = false
+  /** a request of the current query is outstanding */
+  loading = false
+  readonly rows: R[]
+  readonly chunks: Chunk<R>[]
+
+  /** bumped by every new query and pull-down: answers of older generations are stale */
+  private generation = 0
+  /** generation whose page 1 the rows come from; -1 before any */
+  private rowsGeneration = -1
+  /** a further page of the current generation is on its way */
+  private moreInFlight = false
+  private inFlight = 0
+
+  constructor(private readonly opts: PagedOptions<R, A>) {
+    this.rows = opts.rows ?? []
+    this.chunks = opts.chunks ?? []
+  }
+
+  /** A new query: page 1, end flag cleared at once. Resolves with the answer when it was applied. */
+  reload(): Promise<A | undefined> {
+    this.IsEnd = false
+    return this.first()
+  }
+
+  /** Pull-down: the indicator stops after 1000 ms; the current query is asked again from page 1. */
+  refresh(): Promise<A | undefined> {
+    this.opts.clock.setTimeout(() => this.opts.stopIndicator(), PULL_DOWN_STOP_MS)
+    return this.first()
+  }
+
+  /** Reach-bottom: the next page, unless the end is known or that page is already on its way. */
+  more(): Promise<A | undefined> {
+    if (this.IsEnd) return Promise.resolve(undefined)
+    // rows of an older query (its page 1 failed or is pending) must not be continued by the new one
+    if (this.rowsGeneration !== this.generation) return this.first()
+    if (this.moreInFlight) return Promise.resolve(undefined)
+    this.PageIndex += 1
+    return this.load(this.PageIndex, this.generation)
+  }
+
+  private first(): Promise<A | undefined> {
+    this.generation += 1
+    this.moreInFlight = false
+    this.PageIndex = 1
+    return this.load(1, this.generation)
+  }
+
+  private async load(page: number, gen: number): Promise<A | undefined> {
+    if (page > 1) this.moreInFlight = true
+    this.inFlight += 1
+    this.loading = true
+    let result: Result<A, unknown>
+    try {
+      result = await this.opts.fetch(page)
+    } catch {
+      result = { ok: false, error: undefined }
+    }
+    this.inFlight -= 1
+    if (gen !== this.generation) {
+      this.loading = this.inFlight > 0
+      return undefined
+    }
+    if (page > 1) this.moreInFlight = false
+    this.loading = this.inFlight > 0
+    if (!result.ok) {
+      // the failed page is asked again by the next reach-bottom, so no page is skipped
+      if (page > 1 && this.PageIndex === page) this.PageIndex = page - 1
+      return undefined
+    }
+    const { rows, isEnd } = this.opts.read(result.data)
+    const mark = this.opts.raw ?? (<T>(v: T) => v)
+    if (page === 1) {
+      this.IsEnd = false
+      this.rows.splice(0, this.rows.length)
+      this.chunks.splice(0, this.chunks.length)
+      this.rowsGeneration = gen
+    }
+    const fresh = rows.map((r) => mark(r))
+    if (fresh.length) {
+      this.chunks.push(mark({ key: `${gen}-${page}`, offset: this.rows.length, rows: mark(fresh) }))
+      this.rows.push(...fresh)
+    }
+    if (isEnd) this.IsEnd = true
+    return result.data
+  }
+}

@@ -1,0 +1,229 @@
+import { markRaw } from 'vue'
+import type { ScreenContext } from '../../core/context'
+import { isRecord, rowsOf } from '../../core/helpers'
+import { PULL_DOWN_STOP_MS } from '../../core/paged'
+
+export const MY_COLOR = '#FFFF00'
+export const SECOND_PUNCH_COLOR = '#33CC66'
+export const WAIT_COLOR = '#ffd2d2'
+
+export interface ReadyCar {
+  Car: string
+  CarID: number
+}
+export interface ProductLine {
+  ProductLineCode: string
+  /** null when no truck loads */
+  Load: string | null
+  LoadCarID: number
+  Ready: ReadyCar[]
+  Close: boolean
+}
+export interface WaitingCar {
+  CarID: number
+  CarInsideNumber: string
+  CarNumber: string
+  SecondPunch: unknown
+}
+export interface TeamCar {
+  Car: string
+  CarID: number
+  SecondPunch: boolean
+}
+export interface CarTeam {
+  CarTeamName: string
+  InSideQueueCount: number
+  MaxQueueCount: number
+  RemainQueueCount: number
+  OutsideQueueCount: number
+  CarList: TeamCar[]
+}
+
+const txt = (v: unknown): string => (v === undefined || v === null || typeof v === 'object' ? '' : String(v))
+const num = (v: unknown): number => {
+  const n = Number(v)
+  return v === null || v === '' || !Number.isFinite(n) ? 0 : n
+}
+
+function line(r: Record<string, unknown>): ProductLine {
+  return {
+    ProductLineCode: txt(r.ProductLineCode),
+    Load: r.Load === null || r.Load === undefined ? null : txt(r.Load),
+    LoadCarID: num(r.LoadCarID),
+    Ready: rowsOf(r.Ready).map((c) => ({ Car: txt(c.Car), CarID: num(c.CarID) })),
+    Close: r.Close === true,
+  }
+}
+
+function team(r: Record<string, unknown>): CarTeam {
+  return {
+    CarTeamName: txt(r.CarTeamName),
+    InSideQueueCount: num(r.InSideQueueCount),
+    MaxQueueCount: num(r.MaxQueueCount),
+    RemainQueueCount: num(r.RemainQueueCount),
+    OutsideQueueCount: num(r.OutsideQueueCount),
+    CarList: rowsOf(r.CarList).map((c) => ({
+      Car: txt(c.Car),
+      CarID: num(c.CarID),
+      SecondPunch: c.SecondPunch === true,
+    })),
+  }
+}
+
+/** ColWidth from ColumnCount: 100 / n − 2 per cent, not rounded */
+export function colWidth(columnCount: number): string {
+  return `${100 / columnCount - 2}%`
+}
+
+/** LoadWidth, ReadyWidth and SingleReadyWigth from ReadyColumnCount */
+export function readyWidths(r: number): { LoadWidth: string; ReadyWidth: string; SingleReadyWigth: string } {
+  const load = 100 / (r + 1)
+  return { LoadWidth: `${load}%`, ReadyWidth: `${100 - load}%`, SingleReadyWigth: `${Math.round(100 / r) - 2}%` }
+}
+
+/** a usable positive count from a picture, or undefined when absent or nonsense */
+function count(v: unknown): number | undefined {
+  if (v === undefined || v === null || v === '') return undefined
+  const n = Number(v)
+  return Number.isFinite(n) && n > 0 ? n : undefined
+}
+
+/** background of a car-team chip: green after the second check-in, pink otherwise; own truck marked on its right tenth */
+export function chipBackground(car: Pick<TeamCar, 'CarID' | 'SecondPunch'>, driverCar: number): string {
+  const base = car.SecondPunch ? SECOND_PUNCH_COLOR : WAIT_COLOR
+  if (driverCar > 0 && car.CarID === driverCar) return `linear-gradient(to right, ${base} 90%, ${MY_COLOR} 90%)`
+  return base
+}
+
+export class CarQueueQuery {
+  WaitTotal: unknown = ''
+  LineList: ProductLine[] = []
+  WaitList: WaitingCar[] = []
+  CarTeamWaitList: CarTeam[] = []
+  InsideCaption = ''
+  OutsideCaption = ''
+  DriverCar: number
+  IsDriver: boolean
+  AllowCancel: boolean
+  DisplayMode: number
+  SecondPunchMode: boolean
+  ColWidth = '20%'
+  LoadWidth = '50%'
+  ReadyWidth = '50%'
+  SingleReadyWigth = '100%'
+  readonly MyColor = MY_COLOR
+
+  constructor(private readonly ctx: ScreenContext) {
+    const cfg = ctx.app.Config
+    this.DriverCar = num(ctx.app.UserData.CarID)
+    this.IsDriver = ctx.app.UserData.IsDriver === true
+    this.AllowCancel = cfg.DriverCancelQueue === true
+    this.DisplayMode = num(cfg.QueueDisplayMode)
+    this.SecondPunchMode = cfg.SecondPunchMode === true
+  }
+
+  get showWaiting(): boolean {
+    return this.DisplayMode === 0 || this.DisplayMode === 2
+  }
+  get showTeams(): boolean {
+    return this.DisplayMode === 1 || this.DisplayMode === 2 || this.DisplayMode === 3
+  }
+  get showOutside(): boolean {
+    return this.DisplayMode === 3
+  }
+  get canInsert(): boolean {
+    return this.IsDriver && this.DriverCar <= 0
+  }
+  get canCancel(): boolean {
+    return this.IsDriver && this.DriverCar > 0 && this.AllowCancel
+  }
+
+  /** the right side of a car-team header */
+  teamCount(t: CarTeam): string {
+    if (this.SecondPunchMode && t.MaxQueueCount > 0)
+      return `${t.InSideQueueCount}/${t.MaxQueueCount}  ,  剩余：${t.RemainQueueCount}`
+    return String(t.InSideQueueCount)
+  }
+
+  /** the car-team section's chips: all in modes 1 and 2, only second check-ins in mode 3 */
+  insideCars(t: CarTeam): TeamCar[] {
+    return this.DisplayMode === 3 ? t.CarList.filter((c) => c.SecondPunch) : t.CarList
+  }
+  outsideCars(t: CarTeam): TeamCar[] {
+    return t.CarList.filter((c) => !c.SecondPunch)
+  }
+  chipBackground(c: TeamCar): string {
+    return chipBackground(c, this.DriverCar)
+  }
+  isMine(carId: number): boolean {
+    return this.DriverCar > 0 && carId === this.DriverCar
+  }
+  /** a truck loads: "×" or nothing is plain text */
+  loadIsChip(l: ProductLine): boolean {
+    return l.Load !== null && l.Load !== '×' && l.Load !== ''
+  }
+
+  /** replaces the whole picture; missing parts show empty */
+  ShowQueue(picture: unknown): void {
+    const p = isRecord(picture) ? picture : {}
+    this.WaitTotal = p.WaitTotal === undefined || p.WaitTotal === null ? '' : txt(p.WaitTotal)
+    this.LineList = markRaw(rowsOf(p.LineList).map(line))
+    this.WaitList = markRaw(
+      rowsOf(p.WaitList).map((w) => ({
+        CarID: num(w.CarID),
+        CarInsideNumber: txt(w.CarInsideNumber),
+        CarNumber: txt(w.CarNumber),
+        SecondPunch: w.SecondPunch === undefined || w.SecondPunch === null ? '' : w.SecondPunch,
+      })),
+    )
+    this.InsideCaption = txt(p.InsideCaption)
+    this.OutsideCaption = txt(p.OutsideCaption)
+    this.CarTeamWaitList = markRaw(rowsOf(p.CarTeamWaitList).map(team))
+    const cols = count(p.ColumnCount)
+    if (cols !== undefined) this.ColWidth = colWidth(cols)
+    const ready = count(p.ReadyColumnCount)
+    if (ready !== undefined) Object.assign(this, readyWidths(ready))
+  }
+
+  async LoadData(withToast: boolean): Promise<void> {
+    const r = await this.ctx.globe.Request('QueryCarQueue', {}, 'f:查询队列失败')
+    if (!r.ok) return
+    this.ShowQueue(r.data)
+    if (withToast) this.ctx.ui.toast('队列已刷新')
+  }
+
+  onLoad(): Promise<void> {
+    this.DriverCar = num(this.ctx.app.UserData.CarID)
+    // the handlers run on this (reactive) screen object, so the view follows every picture
+    this.ctx.events.on('SetQueueData', (picture) => {
+      this.ShowQueue(picture)
+      this.ctx.ui.toast('队列已刷新')
+    })
+    this.ctx.events.on('RefreshCarQueue', () => void this.LoadData(true))
+    return this.LoadData(false)
+  }
+
+  onUnload(): void {
+    this.ctx.events.off('SetQueueData')
+    this.ctx.events.off('RefreshCarQueue')
+  }
+
+  onPullDownRefresh(): Promise<void> {
+    this.ctx.clock.setTimeout(() => this.ctx.stopPullDownRefresh(), PULL_DOWN_STOP_MS)
+    return this.LoadData(true)
+  }
+
+  /** "我要排队": the check-in asks, locates and submits; the next live picture shows the result */
+  InsertQueue(): Promise<void> {
+    return this.ctx.globe.InsertQueue()
+  }
+
+  /** "取消我的排队" */
+  async CancelQueue(): Promise<void> {
+    const ok = await this.ctx.ui.modal({ title: '提示', content: '确实取消我的排队吗？', showCancel: true })
+    if (!ok) return
+    const r = await this.ctx.globe.Request('CancelQueue', {}, 'd:取消排队失败')
+    if (!r.ok) return
+    await this.LoadData(false)
+  }
+}

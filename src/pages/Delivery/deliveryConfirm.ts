@@ -1,0 +1,79 @@
+import type { Query, ScreenContext } from '../../core/context'
+import { rowsOf } from '../../core/helpers'
+import { isConfirmed, toTicket, type Ticket } from './ticket'
+
+export const RECEIVE_MAX = 99999
+export const RECEIVE_STEP = 0.5
+
+export class DeliveryConfirm {
+  DeliveryData: Ticket = toTicket({})
+  ReceiveQuantity: number | string = '0'
+  ConfirmFee: number | string = '0'
+  Remark = ''
+  ButtonText = '确认送货单'
+  /** the ticket asked for on load */
+  DeliveryGuid = ''
+  /** a confirmation is on its way: a second tap must not send it twice */
+  busy = false
+
+  constructor(private readonly ctx: ScreenContext) {}
+
+  get Locked(): boolean {
+    return this.DeliveryData.IsConfirmed
+  }
+
+  async onLoad(query: Query): Promise<void> {
+    this.DeliveryGuid = typeof query?.Param === 'string' ? query.Param : ''
+    const r = await this.ctx.globe.Request('QueryDelivery', { DeliveryGuid: this.DeliveryGuid }, 'd:查询送货单失败')
+    if (!r.ok) return
+    const rows = rowsOf(r.data.DeliveryList)
+    if (!rows.length) {
+      void this.ctx.ui.modal({ title: '', content: '没有找到该送货单', showCancel: false })
+      return
+    }
+    const t = toTicket(rows[0])
+    this.DeliveryData = t
+    this.ReceiveQuantity = t.ReceiveQuantity
+    if (isConfirmed(t)) {
+      this.ConfirmFee = t.ConfirmFee
+      this.Remark = t.ConfirmRemark
+      this.ButtonText = '该单已确认'
+    } else {
+      this.ButtonText = '确认送货单'
+    }
+  }
+
+  SetReceiveQuantity(v: number | string): void {
+    if (!this.Locked) this.ReceiveQuantity = v
+  }
+  SetConfirmFee(v: number | string): void {
+    if (!this.Locked) this.ConfirmFee = v
+  }
+  SetRemark(v: string): void {
+    if (!this.Locked) this.Remark = String(v ?? '')
+  }
+
+  async ConfirmClick(): Promise<void> {
+    if (this.Locked || this.busy) return
+    const ok = await this.ctx.ui.modal({ title: '提示', content: '确实要确认该送货单吗', showCancel: true })
+    if (!ok) return
+    this.busy = true
+    try {
+      const r = await this.ctx.globe.Request(
+        'DeliveryConfirm',
+        {
+          DeliveryGuid: this.DeliveryData.DeliveryGuid,
+          ConfirmQuantity: this.ReceiveQuantity,
+          OtherFee: this.ConfirmFee,
+          ConfirmDesc: this.Remark,
+        },
+        'd:确认送货单失败',
+      )
+      if (!r.ok) return
+      await this.ctx.ui.modal({ title: '提示', content: '确认成功', showCancel: false })
+      await this.ctx.nav.back()
+    } finally {
+      this.busy = false
+    }
+  }
+}
