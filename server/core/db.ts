@@ -26,9 +26,7 @@ function dropAll(db: DB): void {
   const tables = db
     .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
     .all() as { name: string }[]
-  db.pragma('foreign_keys = OFF')
   for (const t of tables) db.exec(`DROP TABLE IF EXISTS "${t.name.replace(/"/g, '""')}"`)
-  db.pragma('foreign_keys = ON')
 }
 
 /** Drops everything and builds the demo plant again. */
@@ -42,7 +40,15 @@ export function reseed(db: DB, modules: readonly ServerModule[], now = new Date(
     db.prepare('INSERT OR REPLACE INTO meta (name, value) VALUES (?, ?)').run('schema', schemaHash(modules))
     db.prepare('INSERT OR REPLACE INTO meta (name, value) VALUES (?, ?)').run('seeded', now.toISOString())
   })
-  run()
+  // the switch has no effect inside a transaction, so it wraps it
+  db.pragma('foreign_keys = OFF')
+  try {
+    run()
+  } finally {
+    db.pragma('foreign_keys = ON')
+  }
+  const broken = db.pragma('foreign_key_check') as unknown[]
+  if (broken.length) throw new Error(`demo data breaks ${broken.length} references`)
 }
 
 /** Opens the data folder's database; seeds it on first start or when the schema has changed. */
