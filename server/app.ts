@@ -44,7 +44,9 @@ function isRecord(v: unknown): v is Answer {
 
 function fail(reply: FastifyReply, e: unknown): FastifyReply {
   if (e instanceof ApiError) {
-    return reply.code(e.status).send(e.code !== undefined ? { Error: e.message, ErrorCode: e.code } : { Error: e.message })
+    return reply
+      .code(e.status)
+      .send(e.code !== undefined ? { Error: e.message, ErrorCode: e.code } : { Error: e.message })
   }
   console.error('unexpected server error:', e)
   return reply.code(500).send({ Error: '服务器内部错误，请稍后重试' })
@@ -136,7 +138,8 @@ export function buildApp(opts: AppOptions): { app: FastifyInstance; hub: Hub; se
       // the app's silent re-login posts UserLogin unsigned; the password is what proves it
       const unsignedLogin = spec.noSession && body.Sign === undefined
       if (!unsignedLogin) {
-        if (!checkCompanySign(body, settings.WebAPIKey, spec.fields)) throw new ApiError(body.Sign ? '签名错误' : '缺少签名', 401)
+        if (!checkCompanySign(body, settings.WebAPIKey, spec.fields))
+          throw new ApiError(body.Sign ? '签名错误' : '缺少签名', 401)
         checkFreshness(body.TimeStamp, body.RandomString, `company:${company.code}`, nonces, settings.ReplayWindowMs)
       }
       let session = null

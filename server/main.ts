@@ -32,7 +32,13 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   const { db, seeded } = openDatabase(dataDir, MODULES)
   if (seeded) console.info(`[server] demo data seeded in ${dataDir}`)
   const testControls = opts.testControls ?? process.env.MORTAVA_TEST_CONTROLS === '1'
-  const { app, hub } = buildApp({ db, modules: MODULES, settings, testControls, distDir: resolve(opts.distDir ?? resolve(ROOT, 'dist')) })
+  const { app, hub } = buildApp({
+    db,
+    modules: MODULES,
+    settings,
+    testControls,
+    distDir: resolve(opts.distDir ?? resolve(ROOT, 'dist')),
+  })
   try {
     await app.listen({ port: opts.port ?? 5180, host: opts.host ?? '127.0.0.1' })
   } catch (e) {
@@ -66,7 +72,8 @@ export function banner(url: string, testControls: boolean): string {
     `  test controls  ${testControls ? 'ON (/__test/...)' : 'off'}`,
     `Demo accounts (password ${DEMO_PASSWORD} for all):`,
     ...DEMO_ACCOUNTS.map(
-      (a) => `  ${a.UserID.padEnd(10)} ${a.company.padEnd(8)} ${a.UserName}  ${a.note}${a.openId ? `  WeChat OpenID ${a.openId}` : ''}`,
+      (a) =>
+        `  ${a.UserID.padEnd(10)} ${a.company.padEnd(8)} ${a.UserName}  ${a.note}${a.openId ? `  WeChat OpenID ${a.openId}` : ''}`,
     ),
     `Demo QR code for going on duty (truck 浙A·D1045): ${DEMO_QR_CODE}`,
   ]

@@ -116,7 +116,12 @@ export function placeService(app: FastifyInstance, services: Services): void {
       .sort((a, b) => a.d - b.d)
     const rows = page(found, q)
     if (!rows) return send(INVALID_PARAMS)
-    return send({ ...OK, count: String(found.length), suggestion: { keywords: [], cities: [] }, pois: rows.map((x) => poi(x.p, x.d)) })
+    return send({
+      ...OK,
+      count: String(found.length),
+      suggestion: { keywords: [], cities: [] },
+      pois: rows.map((x) => poi(x.p, x.d)),
+    })
   })
 
   app.get<{ Querystring: Query }>('/amap/v3/place/text', async (req) => {
@@ -129,7 +134,12 @@ export function placeService(app: FastifyInstance, services: Services): void {
     found.sort((a, b) => Number(!a.name.startsWith(words[0] ?? '')) - Number(!b.name.startsWith(words[0] ?? '')))
     const rows = page(found, q)
     if (!rows) return send(INVALID_PARAMS)
-    return send({ ...OK, count: String(found.length), suggestion: { keywords: [], cities: [] }, pois: rows.map((p) => poi(p)) })
+    return send({
+      ...OK,
+      count: String(found.length),
+      suggestion: { keywords: [], cities: [] },
+      pois: rows.map((p) => poi(p)),
+    })
   })
 
   app.get<{ Querystring: Query }>('/amap/v3/ip', async (req) => {

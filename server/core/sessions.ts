@@ -29,7 +29,11 @@ export function createSession(db: DB, s: NewSession, ttlS: number, now: number):
   db.prepare('DELETE FROM session WHERE expires <= ?').run(now)
   // a new login on the same device replaces that device's earlier session of this user
   if (s.device) {
-    db.prepare('DELETE FROM session WHERE user_id = ? AND company = ? AND device_uuid = ?').run(s.userId, s.company, s.device)
+    db.prepare('DELETE FROM session WHERE user_id = ? AND company = ? AND device_uuid = ?').run(
+      s.userId,
+      s.company,
+      s.device,
+    )
   }
   db.prepare(
     `INSERT INTO session (key_hash, user_id, company, device_uuid, platform, app_version, created, expires)

@@ -40,7 +40,9 @@ export function checkCompanySign(body: Body, webApiKey: string, knownFields: rea
   const given = typeof body.Sign === 'string' ? body.Sign.toLowerCase() : ''
   if (!/^[0-9a-f]{32}$/.test(given)) return false
   const present = Object.keys(body)
-  const missing = knownFields.filter((f) => !(f in body) && f !== 'Sign' && f !== 'SessionKey').slice(0, MAX_LISTED_FIELDS)
+  const missing = knownFields
+    .filter((f) => !(f in body) && f !== 'Sign' && f !== 'SessionKey')
+    .slice(0, MAX_LISTED_FIELDS)
   const combos = 1 << missing.length
   let ok = false
   for (let mask = 0; mask < combos; mask++) {
@@ -75,6 +77,7 @@ export function checkFreshness(
   const t = timeOf(stamp)
   if (!Number.isFinite(t)) throw new ApiError('请求缺少有效的时间戳', 401)
   if (Math.abs(now - t) > windowMs) throw new ApiError('请求已过期，请检查手机时间后重试', 401)
-  if (typeof nonce !== 'string' || nonce.length < 8 || nonce.length > 64) throw new ApiError('请求缺少有效的随机串', 401)
+  if (typeof nonce !== 'string' || nonce.length < 8 || nonce.length > 64)
+    throw new ApiError('请求缺少有效的随机串', 401)
   if (!nonces.use(scope, nonce, now)) throw new ApiError('重复的请求已被拒绝', 401)
 }

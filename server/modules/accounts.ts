@@ -25,21 +25,129 @@ export interface DemoAccount {
 }
 
 export const DEMO_ACCOUNTS: DemoAccount[] = [
-  { UserID: 'erp001', company: 'station', UserName: '王建国', RoleID: 1, RoleName: 'ERP用户', erp: true, tel: '13805710001', note: 'ERP用户（站内版）' },
-  { UserID: 'driver01', company: 'station', UserName: '李志强', RoleID: 11, RoleName: '司机', driver: true, tel: '13805710002', note: '司机，已上岗车辆 浙A·D1021，在等待队列中' },
-  { UserID: 'driver02', company: 'station', UserName: '赵立新', RoleID: 11, RoleName: '司机', driver: true, tel: '13805710003', note: '司机，未上岗（无车辆），可扫演示二维码上岗' },
-  { UserID: 'cust001', company: 'station', UserName: '陈晓东', RoleID: 21, RoleName: '客户', customer: true, tel: '13805710004', note: '客户（杭州滨江建设有限公司），已关联微信', openId: 'oMTVdemo-cust001-wx', nickName: '晓东', customerName: '杭州滨江建设有限公司' },
-  { UserID: 'sales01', company: 'station', UserName: '刘海波', RoleID: 31, RoleName: '销售员', erp: true, tel: '13805710005', note: '销售员（负责杭州滨江建设有限公司）' },
-  { UserID: 'mat001', company: 'station', UserName: '孙国庆', RoleID: 101, RoleName: '材料车司机', tel: '13805710006', note: '材料车司机（角色101）' },
-  { UserID: 'custdrv01', company: 'station', UserName: '周建平', RoleID: 21, RoleName: '客户', customer: true, driver: true, tel: '13805710007', note: '既是客户又是司机，车辆 浙A·D1033', customerName: '周氏土方运输队' },
-  { UserID: 'gerp001', company: 'group', UserName: '吴志刚', RoleID: 1, RoleName: 'ERP用户', erp: true, tel: '13805710011', note: 'ERP用户（集团版）' },
-  { UserID: 'gcust001', company: 'group', UserName: '郑丽', RoleID: 21, RoleName: '客户', customer: true, tel: '13805710012', note: '客户（集团版，萧山恒达置业有限公司）', customerName: '萧山恒达置业有限公司' },
-  { UserID: 'gdriver01', company: 'group', UserName: '钱明', RoleID: 11, RoleName: '司机', driver: true, tel: '13805710013', note: '司机（集团版），已上岗车辆 浙A·G2051' },
+  {
+    UserID: 'erp001',
+    company: 'station',
+    UserName: '王建国',
+    RoleID: 1,
+    RoleName: 'ERP用户',
+    erp: true,
+    tel: '13805710001',
+    note: 'ERP用户（站内版）',
+  },
+  {
+    UserID: 'driver01',
+    company: 'station',
+    UserName: '李志强',
+    RoleID: 11,
+    RoleName: '司机',
+    driver: true,
+    tel: '13805710002',
+    note: '司机，已上岗车辆 浙A·D1021，在等待队列中',
+  },
+  {
+    UserID: 'driver02',
+    company: 'station',
+    UserName: '赵立新',
+    RoleID: 11,
+    RoleName: '司机',
+    driver: true,
+    tel: '13805710003',
+    note: '司机，未上岗（无车辆），可扫演示二维码上岗',
+  },
+  {
+    UserID: 'cust001',
+    company: 'station',
+    UserName: '陈晓东',
+    RoleID: 21,
+    RoleName: '客户',
+    customer: true,
+    tel: '13805710004',
+    note: '客户（杭州滨江建设有限公司），已关联微信',
+    openId: 'oMTVdemo-cust001-wx',
+    nickName: '晓东',
+    customerName: '杭州滨江建设有限公司',
+  },
+  {
+    UserID: 'sales01',
+    company: 'station',
+    UserName: '刘海波',
+    RoleID: 31,
+    RoleName: '销售员',
+    erp: true,
+    tel: '13805710005',
+    note: '销售员（负责杭州滨江建设有限公司）',
+  },
+  {
+    UserID: 'mat001',
+    company: 'station',
+    UserName: '孙国庆',
+    RoleID: 101,
+    RoleName: '材料车司机',
+    tel: '13805710006',
+    note: '材料车司机（角色101）',
+  },
+  {
+    UserID: 'custdrv01',
+    company: 'station',
+    UserName: '周建平',
+    RoleID: 21,
+    RoleName: '客户',
+    customer: true,
+    driver: true,
+    tel: '13805710007',
+    note: '既是客户又是司机，车辆 浙A·D1033',
+    customerName: '周氏土方运输队',
+  },
+  {
+    UserID: 'gerp001',
+    company: 'group',
+    UserName: '吴志刚',
+    RoleID: 1,
+    RoleName: 'ERP用户',
+    erp: true,
+    tel: '13805710011',
+    note: 'ERP用户（集团版）',
+  },
+  {
+    UserID: 'gcust001',
+    company: 'group',
+    UserName: '郑丽',
+    RoleID: 21,
+    RoleName: '客户',
+    customer: true,
+    tel: '13805710012',
+    note: '客户（集团版，萧山恒达置业有限公司）',
+    customerName: '萧山恒达置业有限公司',
+  },
+  {
+    UserID: 'gdriver01',
+    company: 'group',
+    UserName: '钱明',
+    RoleID: 11,
+    RoleName: '司机',
+    driver: true,
+    tel: '13805710013',
+    note: '司机（集团版），已上岗车辆 浙A·G2051',
+  },
 ]
 
 const SWITCHES = [
-  'TaskOrder', 'ScanCodeOnCall', 'CarQueue', 'Dispatch', 'Task', 'Delivery', 'ProduceRecord', 'WeighbridgeRecord',
-  'Formula', 'Finance', 'ConcreteMarket', 'MyConcreteOrder', 'VirtualAccount', 'ChargeUserAccount', 'PurchaseDelivery',
+  'TaskOrder',
+  'ScanCodeOnCall',
+  'CarQueue',
+  'Dispatch',
+  'Task',
+  'Delivery',
+  'ProduceRecord',
+  'WeighbridgeRecord',
+  'Formula',
+  'Finance',
+  'ConcreteMarket',
+  'MyConcreteOrder',
+  'VirtualAccount',
+  'ChargeUserAccount',
+  'PurchaseDelivery',
 ]
 
 const STATION_CONFIG: Record<string, unknown> = {
@@ -132,11 +240,55 @@ function seed(db: DB): void {
     `INSERT INTO company (code, guid, name, business_version, parent_code, webapi_key, warning, plant_lng, plant_lat, geofence_km)
      VALUES (@code, @guid, @name, @bv, @parent, @key, @warning, @lng, @lat, @km)`,
   )
-  addCompany.run({ code: 'station', guid: randomUUID(), name: '杭州城北混凝土搅拌站', bv: 0, parent: null, key: null, warning: '', lng: 120.146296, lat: 30.356181, km: 30 })
-  addCompany.run({ code: 'group', guid: randomUUID(), name: '浙江华砼建材集团', bv: 1, parent: null, key: null, warning: '集团版：查询调度、报料前请先选择供砼公司', lng: 120.264525, lat: 30.185017, km: 30 })
+  addCompany.run({
+    code: 'station',
+    guid: randomUUID(),
+    name: '杭州城北混凝土搅拌站',
+    bv: 0,
+    parent: null,
+    key: null,
+    warning: '',
+    lng: 120.146296,
+    lat: 30.356181,
+    km: 30,
+  })
+  addCompany.run({
+    code: 'group',
+    guid: randomUUID(),
+    name: '浙江华砼建材集团',
+    bv: 1,
+    parent: null,
+    key: null,
+    warning: '集团版：查询调度、报料前请先选择供砼公司',
+    lng: 120.264525,
+    lat: 30.185017,
+    km: 30,
+  })
   // each subsidiary gets its own random key; the group's QuerySalesUnits hands it out
-  addCompany.run({ code: 'sub1', guid: randomUUID(), name: '华砼建材萧山分公司', bv: 1, parent: 'group', key: randomUUID().toUpperCase(), warning: '', lng: 120.264525, lat: 30.185017, km: 30 })
-  addCompany.run({ code: 'sub2', guid: randomUUID(), name: '华砼建材余杭分公司', bv: 1, parent: 'group', key: randomUUID().toUpperCase(), warning: '', lng: 120.003, lat: 30.396, km: 30 })
+  addCompany.run({
+    code: 'sub1',
+    guid: randomUUID(),
+    name: '华砼建材萧山分公司',
+    bv: 1,
+    parent: 'group',
+    key: randomUUID().toUpperCase(),
+    warning: '',
+    lng: 120.264525,
+    lat: 30.185017,
+    km: 30,
+  })
+  addCompany.run({
+    code: 'sub2',
+    guid: randomUUID(),
+    name: '华砼建材余杭分公司',
+    bv: 1,
+    parent: 'group',
+    key: randomUUID().toUpperCase(),
+    warning: '',
+    lng: 120.003,
+    lat: 30.396,
+    km: 30,
+  })
 
   const setConfig = db.prepare('INSERT INTO company_config (company, field, value) VALUES (?, ?, ?)')
   for (const [field, value] of Object.entries(STATION_CONFIG)) setConfig.run('station', field, JSON.stringify(value))
@@ -165,9 +317,20 @@ function seed(db: DB): void {
   )
   for (const a of DEMO_ACCOUNTS) {
     addUser.run({
-      id: a.UserID, guid: randomUUID(), company: a.company, name: a.UserName, role: a.RoleID, roleName: a.RoleName,
-      c: a.customer ? 1 : 0, d: a.driver ? 1 : 0, e: a.erp ? 1 : 0, tel: a.tel, nick: a.nickName ?? '',
-      openId: a.openId ?? null, hash: passwordHash, cust: a.customerName ? customerIds.get(a.customerName) ?? null : null,
+      id: a.UserID,
+      guid: randomUUID(),
+      company: a.company,
+      name: a.UserName,
+      role: a.RoleID,
+      roleName: a.RoleName,
+      c: a.customer ? 1 : 0,
+      d: a.driver ? 1 : 0,
+      e: a.erp ? 1 : 0,
+      tel: a.tel,
+      nick: a.nickName ?? '',
+      openId: a.openId ?? null,
+      hash: passwordHash,
+      cust: a.customerName ? (customerIds.get(a.customerName) ?? null) : null,
     })
   }
 }
@@ -212,9 +375,9 @@ export const accounts: ServerModule = {
         } else {
           if (!typed) throw new ApiError('请输入账号', 400)
           // the account may be typed in any letter case, or as the bound phone number
-          user = call.db.prepare('SELECT * FROM app_user WHERE user_id = ? OR (tel <> \'\' AND tel = ?)').get(typed, typed) as
-            | UserRow
-            | undefined
+          user = call.db
+            .prepare("SELECT * FROM app_user WHERE user_id = ? OR (tel <> '' AND tel = ?)")
+            .get(typed, typed) as UserRow | undefined
           if (!user) throw new ApiError('账号不存在，请先注册', 404)
         }
         const company = findCompany(call.db, user.company)
@@ -228,7 +391,8 @@ export const accounts: ServerModule = {
             .prepare('INSERT INTO wx_password (user_id, hash, expires) VALUES (?, ?, ?)')
             .run(user.user_id, sha256(wxPassword), now + call.settings.WxPasswordTtlS * 1000)
         }
-        if (isLogin) call.db.prepare('UPDATE app_user SET last_login = ? WHERE user_id = ?').run(call.now(), user.user_id)
+        if (isLogin)
+          call.db.prepare('UPDATE app_user SET last_login = ? WHERE user_id = ?').run(call.now(), user.user_id)
         return {
           Error: 0,
           UserID: user.user_id,
@@ -262,7 +426,8 @@ export const accounts: ServerModule = {
           const now = call.now()
           let ok = false
           if (user && user.company === call.company.code) {
-            if (password) ok = /^[0-9a-fA-F]{32}$/.test(password) && verifySecret(password.toLowerCase(), user.password_hash)
+            if (password)
+              ok = /^[0-9a-fA-F]{32}$/.test(password) && verifySecret(password.toLowerCase(), user.password_hash)
             else
               ok = !!call.db
                 .prepare('SELECT 1 FROM wx_password WHERE user_id = ? AND hash = ? AND expires > ?')
@@ -338,7 +503,8 @@ export const accounts: ServerModule = {
         },
       },
     },
-  },  testControls: {
+  },
+  testControls: {
     'expire-session': (services, body) => {
       const userId = body.UserID
       if (userId !== undefined && (typeof userId !== 'string' || !userId)) throw new ApiError('UserID 必须是文本', 400)
@@ -347,7 +513,8 @@ export const accounts: ServerModule = {
     config: (services, body) => {
       const { company, field, value } = body
       if (typeof company !== 'string' || !findCompany(services.db, company)) throw new ApiError('公司不存在', 400)
-      if (typeof field !== 'string' || !/^[A-Za-z][A-Za-z0-9_]{0,63}$/.test(field)) throw new ApiError('字段名无效', 400)
+      if (typeof field !== 'string' || !/^[A-Za-z][A-Za-z0-9_]{0,63}$/.test(field))
+        throw new ApiError('字段名无效', 400)
       if (value === undefined) {
         services.db.prepare('DELETE FROM company_config WHERE company = ? AND field = ?').run(company, field)
       } else {

@@ -33,8 +33,7 @@ export const appVersion: ServerModule = {
         handler: (call) => {
           call.fields.number('CurrentVersion')
           const row = call.db.prepare('SELECT * FROM app_version WHERE company = ?').get(call.company.code) as
-            | { version_code: number; version_name: string; file_name: string; description: string }
-            | undefined
+            { version_code: number; version_name: string; file_name: string; description: string } | undefined
           if (!row) return { Error: 0, NewVersion: 0, FileUrl: '' }
           return {
             Error: 0,

@@ -44,10 +44,31 @@ CREATE INDEX delivery_company_time ON delivery (company, delivery_time);
 `
 
 const PROJECTS: [string, string, string, string, number, number][] = [
-  ['station', '杭州滨江建设有限公司', '滨江江南星城三期', '杭州市滨江区江南大道与时代大道交叉口', 120.213506, 30.207052],
-  ['station', '杭州滨江建设有限公司', '奥体中心配套商业综合体', '杭州市滨江区飞虹路与博奥路交叉口', 120.232014, 30.226118],
+  [
+    'station',
+    '杭州滨江建设有限公司',
+    '滨江江南星城三期',
+    '杭州市滨江区江南大道与时代大道交叉口',
+    120.213506,
+    30.207052,
+  ],
+  [
+    'station',
+    '杭州滨江建设有限公司',
+    '奥体中心配套商业综合体',
+    '杭州市滨江区飞虹路与博奥路交叉口',
+    120.232014,
+    30.226118,
+  ],
   ['station', '周氏土方运输队', '周家村土方回填工程', '杭州市临平区南苑街道周家村', 120.301008, 30.415062],
-  ['station', '浙江东方建工集团有限公司', '钱江新城二期写字楼', '杭州市上城区富春路与新业路交叉口', 120.216027, 30.249018],
+  [
+    'station',
+    '浙江东方建工集团有限公司',
+    '钱江新城二期写字楼',
+    '杭州市上城区富春路与新业路交叉口',
+    120.216027,
+    30.249018,
+  ],
   ['station', '浙江东方建工集团有限公司', '城西银泰二期', '杭州市拱墅区丰潭路与萍水街交叉口', 120.108063, 30.293011],
   ['station', '杭州地铁集团有限公司', '地铁10号线拱宸桥站', '杭州市拱墅区丽水路与台州路交叉口', 120.142521, 30.320013],
   ['station', '中建三局杭州分公司', '杭州西站枢纽南区', '杭州市余杭区良睦路与向往街交叉口', 119.986049, 30.308022],
@@ -57,7 +78,17 @@ const PROJECTS: [string, string, string, string, number, number][] = [
   ['group', '余杭未来城开发有限公司', '良渚新城安置房', '杭州市余杭区良渚街道古墩路北延', 120.033054, 30.378036],
 ]
 
-const LOCATIONS = ['1#楼 基础底板', '2#楼 三层梁板', '地下室顶板', '主体 侧墙', '垫层', '桩基承台', '5#楼 十二层柱', '坡道', '3#楼 屋面']
+const LOCATIONS = [
+  '1#楼 基础底板',
+  '2#楼 三层梁板',
+  '地下室顶板',
+  '主体 侧墙',
+  '垫层',
+  '桩基承台',
+  '5#楼 十二层柱',
+  '坡道',
+  '3#楼 屋面',
+]
 const GRADES: [string, string][] = [
   ['C30', '普通混凝土'],
   ['C35', 'P8 抗渗混凝土'],
@@ -93,7 +124,9 @@ function seed(db: DB, ctx: SeedContext): void {
   const { rand, now } = ctx
   const customerId = (company: string, name: string) =>
     (db.prepare('SELECT id FROM customer WHERE company = ? AND name = ?').get(company, name) as { id: number }).id
-  const addProject = db.prepare('INSERT INTO project (company, customer_id, name, address, lng, lat) VALUES (?, ?, ?, ?, ?, ?)')
+  const addProject = db.prepare(
+    'INSERT INTO project (company, customer_id, name, address, lng, lat) VALUES (?, ?, ?, ?, ?, ?)',
+  )
   const projects = PROJECTS.map(([company, customer, name, address, lng, lat]) => ({
     company,
     customer: customerId(company, customer),
@@ -112,11 +145,12 @@ function seed(db: DB, ctx: SeedContext): void {
     [13, 'driver02'],
     [15, 'gdriver01'],
   ])
-  const userName = (id: string) => (db.prepare('SELECT user_name FROM app_user WHERE user_id = ?').get(id) as { user_name: string }).user_name
+  const userName = (id: string) =>
+    (db.prepare('SELECT user_name FROM app_user WHERE user_id = ?').get(id) as { user_name: string }).user_name
   const salesOrders = [uuidFrom(rand), uuidFrom(rand)]
-  const units = (db.prepare("SELECT name FROM company WHERE parent_code = 'group' ORDER BY code").all() as { name: string }[]).map(
-    (r) => r.name,
-  )
+  const units = (
+    db.prepare("SELECT name FROM company WHERE parent_code = 'group' ORDER BY code").all() as { name: string }[]
+  ).map((r) => r.name)
 
   const add = db.prepare(
     `INSERT INTO delivery (guid, company, code, delivery_time, customer_id, project_id, location_name, grade, kind, quantity,
@@ -125,14 +159,20 @@ function seed(db: DB, ctx: SeedContext): void {
      VALUES (@guid, @company, @code, @time, @customer, @project, @location, @grade, @kind, @quantity, @receive, @car, @carInfo,
        @driverId, @driverName, @confirmDate, @fee, @confirmRemark, @confirmedBy, @remark, @locked, @salesOrder, @unit)`,
   )
-  const make = (company: string, n: number, pickProject: (i: number) => (typeof projects)[number], pickTruck: (i: number) => number) => {
+  const make = (
+    company: string,
+    n: number,
+    pickProject: (i: number) => (typeof projects)[number],
+    pickTruck: (i: number) => number,
+  ) => {
     const perDay = new Map<string, number>()
     const rows = []
     for (let i = 0; i < n; i++) {
       const back = daysBack(i, n, now, rand)
       const when = addDays(now, -back)
       // today's loads all lie before now
-      const hour = back === 0 ? Math.max(0, Math.min(now.getHours(), 6 + Math.floor(rand() * 12))) : 6 + Math.floor(rand() * 14)
+      const hour =
+        back === 0 ? Math.max(0, Math.min(now.getHours(), 6 + Math.floor(rand() * 12))) : 6 + Math.floor(rand() * 14)
       when.setHours(hour, Math.floor(rand() * 60), 0, 0)
       if (when > now) when.setTime(now.getTime() - 60_000 * (1 + Math.floor(rand() * 50)))
       rows.push({ i, back, when })
@@ -169,11 +209,12 @@ function seed(db: DB, ctx: SeedContext): void {
         confirmDate: confirmed ? dateTimeText(confirmAt > now ? now : confirmAt) : null,
         fee: confirmed && rand() < 0.2 ? 50 * (1 + Math.floor(rand() * 3)) : 0,
         confirmRemark: confirmed ? (rand() < 0.3 ? '现场等待超过1小时' : '已签收') : '',
-        confirmedBy: confirmed ? driverId ?? 'erp001' : null,
+        confirmedBy: confirmed ? (driverId ?? 'erp001') : null,
         remark: REMARKS[Math.floor(rand() * REMARKS.length)],
         // older confirmations are closed by the office and can no longer be changed
         locked: confirmed && back >= 7 ? 1 : 0,
-        salesOrder: company === 'station' && p.customerName === '杭州滨江建设有限公司' && i % 5 === 0 ? salesOrders[i % 2] : null,
+        salesOrder:
+          company === 'station' && p.customerName === '杭州滨江建设有限公司' && i % 5 === 0 ? salesOrders[i % 2] : null,
         unit: company === 'group' ? units[i % units.length] : null,
       })
     }
@@ -193,7 +234,12 @@ function seed(db: DB, ctx: SeedContext): void {
     },
     (i) => stationTrucks[(i * 5) % stationTrucks.length],
   )
-  make('group', 36, (i) => groupProjects[i % groupProjects.length], (i) => [15, 15, 16, 17, 18, 19][i % 6])
+  make(
+    'group',
+    36,
+    (i) => groupProjects[i % groupProjects.length],
+    (i) => [15, 15, 16, 17, 18, 19][i % 6],
+  )
 }
 
 const SELECT = `
@@ -315,8 +361,21 @@ export const delivery: ServerModule = {
     company: {
       QueryDelivery: {
         fields: [
-          'PageIndex', 'KeyWord', 'DateRange', 'BeginDate', 'EndDate', 'ProjectName', 'LocationName', 'ConcreteGrade',
-          'CarNumber', 'Driver', 'DeliveryCode', 'SalesOrderGuid', 'DeliveryGuid', 'IsUnConfirm', 'ShowSearch',
+          'PageIndex',
+          'KeyWord',
+          'DateRange',
+          'BeginDate',
+          'EndDate',
+          'ProjectName',
+          'LocationName',
+          'ConcreteGrade',
+          'CarNumber',
+          'Driver',
+          'DeliveryCode',
+          'SalesOrderGuid',
+          'DeliveryGuid',
+          'IsUnConfirm',
+          'ShowSearch',
         ],
         handler: (call) => {
           const user = needUser(call)
@@ -407,7 +466,13 @@ export const delivery: ServerModule = {
             .prepare(`${SELECT} WHERE d.company = ? AND d.guid = ? AND ${s.sql}`)
             .get(call.company.code, guid, ...s.params) as TicketRow | undefined
           if (!row) throw new ApiError('送货单不存在或无权查看', 404)
-          return { Error: 0, Longitude: row.lng, Latitude: row.lat, ProjectName: row.project_name, Address: row.address }
+          return {
+            Error: 0,
+            Longitude: row.lng,
+            Latitude: row.lat,
+            ProjectName: row.project_name,
+            Address: row.address,
+          }
         },
       },
       DeliveryConfirm: {
@@ -420,8 +485,7 @@ export const delivery: ServerModule = {
           const fee = f.number('OtherFee', { min: 0, max: 99999 })
           const remark = f.text('ConfirmDesc', { max: 200 })
           const row = call.db.prepare(`${SELECT} WHERE d.company = ? AND d.guid = ?`).get(call.company.code, guid) as
-            | TicketRow
-            | undefined
+            TicketRow | undefined
           if (!row) throw new ApiError('送货单不存在', 404)
           const own =
             (user.is_erp && user.role_id !== 31) ||

@@ -35,7 +35,9 @@ function seed(db: DB): void {
 }
 
 function board(db: DB, company: string): Answer {
-  const lines = db.prepare('SELECT code FROM product_line WHERE company = ? ORDER BY sort').all(company) as { code: string }[]
+  const lines = db.prepare('SELECT code FROM product_line WHERE company = ? ORDER BY sort').all(company) as {
+    code: string
+  }[]
   const tasks = db.prepare('SELECT * FROM dispatch_task WHERE company = ? ORDER BY id').all(company) as {
     line_code: string
     project_name: string

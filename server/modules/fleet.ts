@@ -77,7 +77,16 @@ interface TruckSeed {
 }
 
 const TRUCKS: TruckSeed[] = [
-  { id: 1, company: 'station', number: '浙A·D1021', inside: '21', team: '一车队', duty: 'driver01', queue: ['wait'], punch: true },
+  {
+    id: 1,
+    company: 'station',
+    number: '浙A·D1021',
+    inside: '21',
+    team: '一车队',
+    duty: 'driver01',
+    queue: ['wait'],
+    punch: true,
+  },
   { id: 2, company: 'station', number: '浙A·D1022', inside: '22', team: '一车队', queue: ['load', '1#'], punch: true },
   { id: 3, company: 'station', number: '浙A·D1023', inside: '23', team: '一车队', queue: ['ready', '1#'], punch: true },
   { id: 4, company: 'station', number: '浙A·D1025', inside: '25', team: '二车队', queue: ['load', '2#'], punch: true },
@@ -91,9 +100,33 @@ const TRUCKS: TruckSeed[] = [
   { id: 12, company: 'station', number: '浙A·D1045', inside: '45', team: '一车队', qr: DEMO_QR_CODE },
   { id: 13, company: 'station', number: '浙A·D1046', inside: '46', team: '二车队' },
   { id: 14, company: 'station', number: '浙A·D1051', inside: '51', team: '外协车队', queue: ['wait'], punch: true },
-  { id: 15, company: 'group', number: '浙A·G2051', inside: 'G51', team: '萧山车队', duty: 'gdriver01', queue: ['wait'] },
-  { id: 16, company: 'group', number: '浙A·G2052', inside: 'G52', team: '萧山车队', queue: ['load', 'A线'], punch: true },
-  { id: 17, company: 'group', number: '浙A·G2053', inside: 'G53', team: '余杭车队', queue: ['ready', 'A线'], punch: true },
+  {
+    id: 15,
+    company: 'group',
+    number: '浙A·G2051',
+    inside: 'G51',
+    team: '萧山车队',
+    duty: 'gdriver01',
+    queue: ['wait'],
+  },
+  {
+    id: 16,
+    company: 'group',
+    number: '浙A·G2052',
+    inside: 'G52',
+    team: '萧山车队',
+    queue: ['load', 'A线'],
+    punch: true,
+  },
+  {
+    id: 17,
+    company: 'group',
+    number: '浙A·G2053',
+    inside: 'G53',
+    team: '余杭车队',
+    queue: ['ready', 'A线'],
+    punch: true,
+  },
   { id: 18, company: 'group', number: '浙A·G2055', inside: 'G55', team: '余杭车队', queue: ['wait'], punch: true },
   { id: 19, company: 'group', number: '浙A·G2056', inside: 'G56', team: '萧山车队', queue: ['wait'], punch: true },
 ]
@@ -102,13 +135,15 @@ function seed(db: DB): void {
   const now = Date.now()
   const teamIds = new Map<string, number>()
   const addTeam = db.prepare('INSERT INTO car_team (company, name, max_queue, sort) VALUES (?, ?, ?, ?)')
-  for (const [i, [company, name, max]] of ([
-    ['station', '一车队', 6],
-    ['station', '二车队', 0],
-    ['station', '外协车队', 4],
-    ['group', '萧山车队', 5],
-    ['group', '余杭车队', 0],
-  ] as const).entries()) {
+  for (const [i, [company, name, max]] of (
+    [
+      ['station', '一车队', 6],
+      ['station', '二车队', 0],
+      ['station', '外协车队', 4],
+      ['group', '萧山车队', 5],
+      ['group', '余杭车队', 0],
+    ] as const
+  ).entries()) {
     teamIds.set(`${company}/${name}`, Number(addTeam.run(company, name, max, i).lastInsertRowid))
   }
   const addLine = db.prepare('INSERT INTO product_line (company, code, sort, closed) VALUES (?, ?, ?, ?)')
@@ -121,7 +156,9 @@ function seed(db: DB): void {
   addSetting.run('station', 2, 4, '场内车辆', '场外车辆')
   addSetting.run('group', 1, 5, '厂内车辆', '厂外车辆')
 
-  const addTruck = db.prepare('INSERT INTO truck (car_id, company, car_number, inside_number, team_id, qr_code) VALUES (?, ?, ?, ?, ?, ?)')
+  const addTruck = db.prepare(
+    'INSERT INTO truck (car_id, company, car_number, inside_number, team_id, qr_code) VALUES (?, ?, ?, ?, ?, ?)',
+  )
   const addDuty = db.prepare('INSERT INTO driver_duty (user_id, car_id, since) VALUES (?, ?, ?)')
   const addLog = db.prepare('INSERT INTO on_call_log (user_id, car_id, on_time) VALUES (?, ?, ?)')
   const addQueue = db.prepare(
@@ -129,7 +166,9 @@ function seed(db: DB): void {
   )
   let seq = 0
   for (const t of TRUCKS) {
-    const qr = t.qr ?? `MORTAVA-CAR:${t.company}:${t.number.slice(-5)}:${(t.id * 2654435761).toString(16).slice(-8).toUpperCase()}`
+    const qr =
+      t.qr ??
+      `MORTAVA-CAR:${t.company}:${t.number.slice(-5)}:${(t.id * 2654435761).toString(16).slice(-8).toUpperCase()}`
     addTruck.run(t.id, t.company, t.number, t.inside, teamIds.get(`${t.company}/${t.team}`) ?? null, qr)
     if (t.duty) {
       addDuty.run(t.duty, t.id, now)
@@ -229,30 +268,41 @@ export function moveQueue(db: DB, company: string, lineCode?: string): string {
   let line = lineCode ? lines.find((l) => l.code === lineCode) : undefined
   if (lineCode && !line) throw new ApiError('生产线不存在', 400)
   if (!line) {
-    const busy = db.prepare("SELECT line_code FROM queue_entry WHERE company = ? AND state IN ('load', 'ready') ORDER BY seq")
+    const busy = db.prepare(
+      "SELECT line_code FROM queue_entry WHERE company = ? AND state IN ('load', 'ready') ORDER BY seq",
+    )
     const codes = new Set((busy.all(company) as { line_code: string }[]).map((r) => r.line_code))
     line = lines.find((l) => !l.closed && codes.has(l.code)) ?? lines.find((l) => !l.closed)
   }
   if (!line || line.closed) throw new ApiError('该生产线已停机', 400)
   const code = line.code
-  const readyCount = (db.prepare('SELECT ready_count FROM queue_setting WHERE company = ?').get(company) as
-    | { ready_count: number }
-    | undefined)?.ready_count ?? 2
+  const readyCount =
+    (
+      db.prepare('SELECT ready_count FROM queue_setting WHERE company = ?').get(company) as
+        { ready_count: number } | undefined
+    )?.ready_count ?? 2
   db.transaction(() => {
     db.prepare("DELETE FROM queue_entry WHERE company = ? AND state = 'load' AND line_code = ?").run(company, code)
     const next = db
-      .prepare("SELECT car_id FROM queue_entry WHERE company = ? AND state = 'ready' AND line_code = ? ORDER BY seq LIMIT 1")
+      .prepare(
+        "SELECT car_id FROM queue_entry WHERE company = ? AND state = 'ready' AND line_code = ? ORDER BY seq LIMIT 1",
+      )
       .get(company, code) as { car_id: number } | undefined
     if (next) db.prepare("UPDATE queue_entry SET state = 'load' WHERE car_id = ?").run(next.car_id)
-    const ready = (db
-      .prepare("SELECT count(*) AS n FROM queue_entry WHERE company = ? AND state = 'ready' AND line_code = ?")
-      .get(company, code) as { n: number }).n
+    const ready = (
+      db
+        .prepare("SELECT count(*) AS n FROM queue_entry WHERE company = ? AND state = 'ready' AND line_code = ?")
+        .get(company, code) as { n: number }
+    ).n
     const take = db
       .prepare("SELECT car_id FROM queue_entry WHERE company = ? AND state = 'wait' ORDER BY seq LIMIT ?")
       .all(company, Math.max(0, readyCount - ready)) as { car_id: number }[]
     // a truck called to a line has entered the plant
     for (const t of take) {
-      db.prepare("UPDATE queue_entry SET state = 'ready', line_code = ?, second_punch = 1 WHERE car_id = ?").run(code, t.car_id)
+      db.prepare("UPDATE queue_entry SET state = 'ready', line_code = ?, second_punch = 1 WHERE car_id = ?").run(
+        code,
+        t.car_id,
+      )
     }
   })()
   return code
@@ -307,13 +357,12 @@ export const fleet: ServerModule = {
         handler: (call) => {
           const user = driverOf(call)
           const code = call.fields.text('QrCode', { required: true, max: 200 }).trim()
-          const truck = call.db.prepare('SELECT * FROM truck WHERE qr_code = ? AND company = ?').get(code, call.company.code) as
-            | { car_id: number; car_number: string; inside_number: string }
-            | undefined
+          const truck = call.db
+            .prepare('SELECT * FROM truck WHERE qr_code = ? AND company = ?')
+            .get(code, call.company.code) as { car_id: number; car_number: string; inside_number: string } | undefined
           if (!truck) throw new ApiError('无效的上岗二维码', 400)
           const holder = call.db.prepare('SELECT user_id FROM driver_duty WHERE car_id = ?').get(truck.car_id) as
-            | { user_id: string }
-            | undefined
+            { user_id: string } | undefined
           if (holder && holder.user_id.toLowerCase() !== user.user_id.toLowerCase()) {
             throw new ApiError('该车辆已由其他司机上岗', 409)
           }
@@ -321,12 +370,18 @@ export const fleet: ServerModule = {
           call.db.transaction(() => {
             const old = dutyOf(call.db, user)
             if (old && old.car_id !== truck.car_id) {
-              call.db.prepare('UPDATE on_call_log SET off_time = ? WHERE user_id = ? AND off_time IS NULL').run(stamp, user.user_id)
+              call.db
+                .prepare('UPDATE on_call_log SET off_time = ? WHERE user_id = ? AND off_time IS NULL')
+                .run(stamp, user.user_id)
               call.db.prepare('DELETE FROM driver_duty WHERE user_id = ?').run(user.user_id)
             }
             if (!old || old.car_id !== truck.car_id) {
-              call.db.prepare('INSERT INTO driver_duty (user_id, car_id, since) VALUES (?, ?, ?)').run(user.user_id, truck.car_id, call.now())
-              call.db.prepare('INSERT INTO on_call_log (user_id, car_id, on_time) VALUES (?, ?, ?)').run(user.user_id, truck.car_id, stamp)
+              call.db
+                .prepare('INSERT INTO driver_duty (user_id, car_id, since) VALUES (?, ?, ?)')
+                .run(user.user_id, truck.car_id, call.now())
+              call.db
+                .prepare('INSERT INTO on_call_log (user_id, car_id, on_time) VALUES (?, ?, ?)')
+                .run(user.user_id, truck.car_id, stamp)
             }
           })()
           return { Error: 0, CarID: truck.car_id, CarNumber: truck.car_number, CarInsideNumber: truck.inside_number }
@@ -340,9 +395,13 @@ export const fleet: ServerModule = {
         let left = 0
         call.db.transaction(() => {
           call.db.prepare('DELETE FROM driver_duty WHERE user_id = ?').run(user.user_id)
-          call.db.prepare('UPDATE on_call_log SET off_time = ? WHERE user_id = ? AND off_time IS NULL').run(stamp, user.user_id)
+          call.db
+            .prepare('UPDATE on_call_log SET off_time = ? WHERE user_id = ? AND off_time IS NULL')
+            .run(stamp, user.user_id)
           // a truck without its driver gives up its waiting place; a loading truck finishes loading
-          left = call.db.prepare("DELETE FROM queue_entry WHERE car_id = ? AND state <> 'load'").run(duty.car_id).changes
+          left = call.db
+            .prepare("DELETE FROM queue_entry WHERE car_id = ? AND state <> 'load'")
+            .run(duty.car_id).changes
         })()
         if (left) broadcastQueue(call, call.company.code)
         return { Error: 0 }
@@ -362,12 +421,16 @@ export const fleet: ServerModule = {
             if (!hasPosition) throw new ApiError('排队需要GPS定位，请开启定位后重试', 400)
             const km = distanceKm(lng, lat, call.company.plant_lng, call.company.plant_lat)
             if (km > call.company.geofence_km) {
-              throw new ApiError(`您距离搅拌站 ${km.toFixed(1)} 公里，超出 ${call.company.geofence_km} 公里的排队范围`, 409)
+              throw new ApiError(
+                `您距离搅拌站 ${km.toFixed(1)} 公里，超出 ${call.company.geofence_km} 公里的排队范围`,
+                409,
+              )
             }
           }
           const inQueue = call.db.prepare('SELECT state FROM queue_entry WHERE car_id = ?').get(duty.car_id)
           if (inQueue) throw new ApiError('您的车辆已在队列中', 409)
-          const seq = (call.db.prepare('SELECT coalesce(max(seq), 0) + 1 AS s FROM queue_entry').get() as { s: number }).s
+          const seq = (call.db.prepare('SELECT coalesce(max(seq), 0) + 1 AS s FROM queue_entry').get() as { s: number })
+            .s
           call.db
             .prepare(
               `INSERT INTO queue_entry (car_id, company, state, line_code, seq, second_punch, lng, lat, checked_in)
@@ -387,8 +450,7 @@ export const fleet: ServerModule = {
         const duty = dutyOf(call.db, user)
         if (!duty) throw new ApiError('您还没有上岗', 409)
         const entry = call.db.prepare('SELECT state FROM queue_entry WHERE car_id = ?').get(duty.car_id) as
-          | { state: string }
-          | undefined
+          { state: string } | undefined
         if (!entry) throw new ApiError('您的车辆不在队列中', 409)
         if (entry.state === 'load') throw new ApiError('车辆正在装料，不能取消排队', 409)
         call.db.prepare('DELETE FROM queue_entry WHERE car_id = ?').run(duty.car_id)

@@ -26,7 +26,13 @@ export interface Peer {
 
 export async function startPeer(opts: Partial<StartOptions> = {}): Promise<Peer> {
   const dir = mkdtempSync(join(tmpdir(), 'mortava-peer-'))
-  const server = await startServer({ port: 0, dataDir: join(dir, 'data'), distDir: join(dir, 'dist'), testControls: true, ...opts })
+  const server = await startServer({
+    port: 0,
+    dataDir: join(dir, 'data'),
+    distDir: join(dir, 'dist'),
+    testControls: true,
+    ...opts,
+  })
   const url = server.url
   const post = async (path: string, body: unknown, headers: Record<string, string> = {}) => {
     const res = await fetch(url + path, {

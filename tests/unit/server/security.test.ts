@@ -39,11 +39,15 @@ describe('company signature', () => {
     ['a field changed after signing', (r: Rec) => ({ ...r, PageIndex: 2 }), '签名错误'],
     ['a field added after signing', (r: Rec) => ({ ...r, KeyWord: 'x' }), '签名错误'],
     ['no signature', (r: Rec) => ({ ...r, Sign: undefined }), '缺少签名'],
-    ['a signature made with another key', (r: Rec) => {
-      const copy: Rec = { PageIndex: 1 }
-      signCompanyRequest(copy, 'other-key', CreateUUID, Date.now())
-      return { ...copy, SessionKey: r.SessionKey }
-    }, '签名错误'],
+    [
+      'a signature made with another key',
+      (r: Rec) => {
+        const copy: Rec = { PageIndex: 1 }
+        signCompanyRequest(copy, 'other-key', CreateUUID, Date.now())
+        return { ...copy, SessionKey: r.SessionKey }
+      },
+      '签名错误',
+    ],
   ])('refuses %s', async (_name, change, text) => {
     const res = await postCompany('QueryMessage', change(signed({ PageIndex: 1 })))
     expect(res.status).toBe(401)
@@ -76,11 +80,23 @@ describe('cloud signature', () => {
 })
 
 describe('login and sessions', () => {
-  const loginRecord = (password: string): Rec => ({ UserID: 'driver01', Password: password, DeviceUUID: 'dev-x', AppVersionCode: 191 })
+  const loginRecord = (password: string): Rec => ({
+    UserID: 'driver01',
+    Password: password,
+    DeviceUUID: 'dev-x',
+    AppVersionCode: 191,
+  })
 
   it('opens a session with the right digest and refuses a wrong one', async () => {
     const ok = await peer.company('station', 'UserLogin', loginRecord(PASSWORD_MD))
-    expect(ok).toMatchObject({ Error: 0, UserID: 'driver01', IsDriver: true, IsCustomer: false, IsErpSystem: false, RoleID: 11 })
+    expect(ok).toMatchObject({
+      Error: 0,
+      UserID: 'driver01',
+      IsDriver: true,
+      IsCustomer: false,
+      IsErpSystem: false,
+      RoleID: 11,
+    })
     expect(ok.SessionKey).toMatch(/^[0-9a-f]{48}$/)
     expect(ok.UserMD).toMatch(/^[0-9a-f]{32}$/)
     expect((ok.Config as Rec).BusinessVersion).toBe(0)
@@ -114,12 +130,19 @@ describe('login and sessions', () => {
 
   it('signs in with WeChat through the WxPassword the cloud hands out', async () => {
     const found = await peer.cloud('CheckUser', { ActionType: 'login', OpenID: 'oMTVdemo-cust001-wx' })
-    expect(found).toMatchObject({ Error: 0, UserID: 'cust001', OpenID: 'oMTVdemo-cust001-wx', CompanyName: '杭州城北混凝土搅拌站' })
+    expect(found).toMatchObject({
+      Error: 0,
+      UserID: 'cust001',
+      OpenID: 'oMTVdemo-cust001-wx',
+      CompanyName: '杭州城北混凝土搅拌站',
+    })
     expect(String(found.SvrURL)).toBe(`${peer.url}/erp/station`)
     expect(String(found.WebSocketURL)).toBe(`${peer.url.replace('http', 'ws')}/erp/station/ws`)
     const login = await peer.company('station', 'UserLogin', { UserID: 'cust001', WxPassword: found.WxPassword })
     expect(login.Error).toBe(0)
-    expect((await peer.company('station', 'UserLogin', { UserID: 'cust001', WxPassword: 'guess' })).Error).toBe('账号或密码错误')
+    expect((await peer.company('station', 'UserLogin', { UserID: 'cust001', WxPassword: 'guess' })).Error).toBe(
+      '账号或密码错误',
+    )
     // a lookup by account hands out no WeChat password
     const byId = await peer.cloud('CheckUser', { ActionType: 'login', UserID: 'CUST001' })
     expect(byId).toMatchObject({ Error: 0, UserID: 'cust001', WxPassword: '', OpenID: '' })
@@ -144,7 +167,11 @@ describe('subsidiary servers', () => {
     const call = async (base: string, key: string | undefined, signKey = SIGN_KEY) => {
       const rec: Rec = {}
       signCloudRequest(rec, signKey, CreateUUID, Date.now())
-      return peer.post(`${new URL(base).pathname}/api/qarn/QueryDispatch`, rec, key === undefined ? {} : { WebAPIKey: key })
+      return peer.post(
+        `${new URL(base).pathname}/api/qarn/QueryDispatch`,
+        rec,
+        key === undefined ? {} : { WebAPIKey: key },
+      )
     }
     const ok = await call(String(sub1.UnitWebApiUrl), String(sub1.WebAPIKey))
     expect(ok.body.Error).toBe(0)

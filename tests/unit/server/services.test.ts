@@ -25,7 +25,14 @@ describe('place service', () => {
     expect(a).toMatchObject(OK)
     const pois = a.pois as Rec[]
     expect(a.count).toBe(String(pois.length))
-    expect(pois[0]).toMatchObject({ name: '西湖风景名胜区', location: '120.148456,30.240022', pname: '浙江省', cityname: '杭州市', adname: '西湖区', distance: '0' })
+    expect(pois[0]).toMatchObject({
+      name: '西湖风景名胜区',
+      location: '120.148456,30.240022',
+      pname: '浙江省',
+      cityname: '杭州市',
+      adname: '西湖区',
+      distance: '0',
+    })
     const d = pois.map((p) => Number(p.distance))
     expect(d).toEqual([...d].sort((x, y) => x - y))
     expect(Math.max(...d)).toBeLessThanOrEqual(3000)
@@ -42,7 +49,11 @@ describe('place service', () => {
     const p2 = await amap('/v3/place/text', { ...q, page: '2' })
     expect((p2.pois as Rec[])[0].id).not.toBe((p1.pois as Rec[])[0].id)
     expect(await amap('/v3/place/text', { ...q, keywords: '灵隐', city: '杭州市' })).toMatchObject({ count: '1' })
-    expect(await amap('/v3/place/text', { ...q, keywords: '灵隐', city: '北京' })).toMatchObject({ ...OK, count: '0', pois: [] })
+    expect(await amap('/v3/place/text', { ...q, keywords: '灵隐', city: '北京' })).toMatchObject({
+      ...OK,
+      count: '0',
+      pois: [],
+    })
   })
 
   it('answers the city of the network address and input tips', async () => {
@@ -52,16 +63,23 @@ describe('place service', () => {
     const tips = await amap('/v3/assistant/inputtips', { keywords: '浙江大学', key: MAP_KEY })
     expect(tips).toMatchObject(OK)
     expect((tips.tips as Rec[]).map((t) => t.name)).toEqual(['浙江大学紫金港校区', '浙江大学玉泉校区'])
-    expect((tips.tips as Rec[])[0]).toMatchObject({ district: '浙江省杭州市西湖区', location: '120.085739,30.303514', address: '余杭塘路866号' })
-  })
-
-  it.each(['/v3/place/around', '/v3/place/text', '/v3/ip', '/v3/assistant/inputtips'])('%s checks the key', async (path) => {
-    expect(await amap(path, { key: 'wrong', keywords: '西湖', location: '120.1,30.2' })).toMatchObject({
-      status: '0',
-      info: 'INVALID_USER_KEY',
-      infocode: '10001',
+    expect((tips.tips as Rec[])[0]).toMatchObject({
+      district: '浙江省杭州市西湖区',
+      location: '120.085739,30.303514',
+      address: '余杭塘路866号',
     })
   })
+
+  it.each(['/v3/place/around', '/v3/place/text', '/v3/ip', '/v3/assistant/inputtips'])(
+    '%s checks the key',
+    async (path) => {
+      expect(await amap(path, { key: 'wrong', keywords: '西湖', location: '120.1,30.2' })).toMatchObject({
+        status: '0',
+        info: 'INVALID_USER_KEY',
+        infocode: '10001',
+      })
+    },
+  )
 })
 
 describe('bad input', () => {
@@ -80,9 +98,13 @@ describe('bad input', () => {
 
   it('refuses mistyped and missing fields', async () => {
     const key = String((await peer.login('erp001')).SessionKey)
-    expect((await peer.company('station', 'QueryDelivery', { PageIndex: 'abc' }, key)).Error).toBe('参数 PageIndex 必须是数字')
+    expect((await peer.company('station', 'QueryDelivery', { PageIndex: 'abc' }, key)).Error).toBe(
+      '参数 PageIndex 必须是数字',
+    )
     expect((await peer.company('station', 'QueryDelivery', { DateRange: 'someday' }, key)).Error).toBe('日期范围无效')
-    expect((await peer.company('station', 'QueryDelivery', { KeyWord: { $ne: 1 } }, key)).Error).toBe('参数 KeyWord 必须是文本')
+    expect((await peer.company('station', 'QueryDelivery', { KeyWord: { $ne: 1 } }, key)).Error).toBe(
+      '参数 KeyWord 必须是文本',
+    )
     expect((await peer.company('station', 'DeliveryConfirm', {}, key)).Error).toBe('参数 DeliveryGuid 不能为空')
     // a keyword is matched as text, not as a pattern
     const all = await peer.company('station', 'QueryDelivery', { DateRange: 'all', KeyWord: '%' }, key)
@@ -133,21 +155,34 @@ describe('delivery tickets', () => {
     expect(new Set(rows.map((r) => r.CustomerName))).toEqual(new Set(['杭州滨江建设有限公司']))
     // a ticket of someone else stays hidden
     const erp = String((await peer.login('erp001')).SessionKey)
-    const others = (await peer.company('station', 'QueryDelivery', { DateRange: 'all', KeyWord: '地铁' }, erp)).DeliveryList as Rec[]
+    const others = (await peer.company('station', 'QueryDelivery', { DateRange: 'all', KeyWord: '地铁' }, erp))
+      .DeliveryList as Rec[]
     const foreign = String(others[0].DeliveryGuid)
-    expect((await peer.company('station', 'QueryDelivery', { DeliveryGuid: foreign }, key)).Error).toBe('送货单不存在或无权查看')
-    expect((await peer.company('station', 'QueryDeliveryLocation', { DeliveryGuid: foreign }, key)).Error).toBe('送货单不存在或无权查看')
+    expect((await peer.company('station', 'QueryDelivery', { DeliveryGuid: foreign }, key)).Error).toBe(
+      '送货单不存在或无权查看',
+    )
+    expect((await peer.company('station', 'QueryDeliveryLocation', { DeliveryGuid: foreign }, key)).Error).toBe(
+      '送货单不存在或无权查看',
+    )
   })
 
   it('lets the driver confirm his unlocked ticket, then shows the confirmed figures', async () => {
     const key = String((await peer.login('driver01')).SessionKey)
-    const rows = (await peer.company('station', 'QueryDelivery', { DateRange: 'all', IsUnConfirm: true, PageIndex: 1 }, key))
-      .DeliveryList as Rec[]
+    const rows = (
+      await peer.company('station', 'QueryDelivery', { DateRange: 'all', IsUnConfirm: true, PageIndex: 1 }, key)
+    ).DeliveryList as Rec[]
     const open = rows.find((r) => !r.IsConfirmed)!
     expect(open.ConfirmDate).toBe('')
-    const ok = await peer.company('station', 'DeliveryConfirm', { DeliveryGuid: open.DeliveryGuid, ConfirmQuantity: '7.5', OtherFee: 0, ConfirmDesc: '泵送等待' }, key)
+    const ok = await peer.company(
+      'station',
+      'DeliveryConfirm',
+      { DeliveryGuid: open.DeliveryGuid, ConfirmQuantity: '7.5', OtherFee: 0, ConfirmDesc: '泵送等待' },
+      key,
+    )
     expect(ok.Error).toBe(0)
-    const after = ((await peer.company('station', 'QueryDelivery', { DeliveryGuid: open.DeliveryGuid }, key)).DeliveryList as Rec[])[0]
+    const after = (
+      (await peer.company('station', 'QueryDelivery', { DeliveryGuid: open.DeliveryGuid }, key)).DeliveryList as Rec[]
+    )[0]
     expect(after).toMatchObject({ ReceiveQuantity: 7.5, ConfirmFee: 0, ConfirmRemark: '泵送等待' })
     expect(after.ConfirmDate).not.toBe('')
     const loc = await peer.company('station', 'QueryDeliveryLocation', { DeliveryGuid: open.DeliveryGuid }, key)
@@ -155,7 +190,10 @@ describe('delivery tickets', () => {
     expect(typeof loc.ProjectName).toBe('string')
     // someone else's driver may not confirm it
     const other = String((await peer.login('driver02')).SessionKey)
-    expect((await peer.company('station', 'DeliveryConfirm', { DeliveryGuid: open.DeliveryGuid, ConfirmQuantity: 1 }, other)).Error).toBe('无权确认该送货单')
+    expect(
+      (await peer.company('station', 'DeliveryConfirm', { DeliveryGuid: open.DeliveryGuid, ConfirmQuantity: 1 }, other))
+        .Error,
+    ).toBe('无权确认该送货单')
   })
 })
 
@@ -172,7 +210,10 @@ describe('vehicle queue and live channel', () => {
         else queue.push(msg)
       })
       ws.on('open', () =>
-        resolve({ ws, next: () => (queue.length ? Promise.resolve(queue.shift()!) : new Promise((r) => waiters.push(r))) }),
+        resolve({
+          ws,
+          next: () => (queue.length ? Promise.resolve(queue.shift()!) : new Promise((r) => waiters.push(r))),
+        }),
       )
       ws.on('error', reject)
     })
@@ -185,22 +226,45 @@ describe('vehicle queue and live channel', () => {
     const live = await listen(`${String(found.WebSocketURL)}?User=dev-driver02`)
     try {
       expect(await peer.company('station', 'QueryCarDriver', {}, key)).toEqual({ Error: 0 })
-      expect((await peer.company('station', 'InsertCarQueue', { Longitude: 120.146, Latitude: 30.356 }, key)).Error).toBe('您还没有上岗，请先扫码上岗')
-      expect((await peer.company('station', 'ProcessQrCode', { QrCode: 'nonsense' }, key)).Error).toBe('无效的上岗二维码')
-      const onDuty = await peer.company('station', 'ProcessQrCode', { QrCode: 'MORTAVA-CAR:station:D1045:8F2A61C3' }, key)
+      expect(
+        (await peer.company('station', 'InsertCarQueue', { Longitude: 120.146, Latitude: 30.356 }, key)).Error,
+      ).toBe('您还没有上岗，请先扫码上岗')
+      expect((await peer.company('station', 'ProcessQrCode', { QrCode: 'nonsense' }, key)).Error).toBe(
+        '无效的上岗二维码',
+      )
+      const onDuty = await peer.company(
+        'station',
+        'ProcessQrCode',
+        { QrCode: 'MORTAVA-CAR:station:D1045:8F2A61C3' },
+        key,
+      )
       expect(onDuty).toMatchObject({ Error: 0, CarNumber: '浙A·D1045', CarInsideNumber: '45' })
-      expect(await peer.company('station', 'QueryCarDriver', {}, key)).toMatchObject({ CarID: 12, CarNumber: '浙A·D1045' })
-      expect((await peer.company('station', 'InsertCarQueue', { Longitude: -65535, Latitude: -65535 }, key)).Error).toBe('排队需要GPS定位，请开启定位后重试')
-      expect((await peer.company('station', 'InsertCarQueue', { Longitude: 121.47, Latitude: 31.23 }, key)).Error).toMatch(/超出/)
-      expect((await peer.company('station', 'InsertCarQueue', { Longitude: 120.146, Latitude: 30.356 }, key)).Error).toBe(0)
+      expect(await peer.company('station', 'QueryCarDriver', {}, key)).toMatchObject({
+        CarID: 12,
+        CarNumber: '浙A·D1045',
+      })
+      expect(
+        (await peer.company('station', 'InsertCarQueue', { Longitude: -65535, Latitude: -65535 }, key)).Error,
+      ).toBe('排队需要GPS定位，请开启定位后重试')
+      expect(
+        (await peer.company('station', 'InsertCarQueue', { Longitude: 121.47, Latitude: 31.23 }, key)).Error,
+      ).toMatch(/超出/)
+      expect(
+        (await peer.company('station', 'InsertCarQueue', { Longitude: 120.146, Latitude: 30.356 }, key)).Error,
+      ).toBe(0)
       const msg = await live.next()
       expect(msg.MsgNo).toBe('CarQueueData')
       const pic = msg.QueueData as Rec
       const wait = pic.WaitList as Rec[]
       expect(wait.at(-1)).toMatchObject({ CarID: 12, CarInsideNumber: '45', CarNumber: '浙A·D1045' })
       expect(pic.WaitTotal).toBe(wait.length)
-      expect(await peer.company('station', 'QueryCarQueue', {}, key)).toMatchObject({ Error: 0, WaitTotal: wait.length })
-      expect((await peer.company('station', 'InsertCarQueue', { Longitude: 120.146, Latitude: 30.356 }, key)).Error).toBe('您的车辆已在队列中')
+      expect(await peer.company('station', 'QueryCarQueue', {}, key)).toMatchObject({
+        Error: 0,
+        WaitTotal: wait.length,
+      })
+      expect(
+        (await peer.company('station', 'InsertCarQueue', { Longitude: 120.146, Latitude: 30.356 }, key)).Error,
+      ).toBe('您的车辆已在队列中')
 
       expect((await peer.company('station', 'CancelQueue', {}, key)).Error).toBe(0)
       const gone = (await live.next()).QueueData as Rec
