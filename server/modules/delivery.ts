@@ -174,7 +174,11 @@ function seed(db: DB, ctx: SeedContext): void {
       const hour =
         back === 0 ? Math.max(0, Math.min(now.getHours(), 6 + Math.floor(rand() * 12))) : 6 + Math.floor(rand() * 14)
       when.setHours(hour, Math.floor(rand() * 60), 0, 0)
-      if (when > now) when.setTime(now.getTime() - 60_000 * (1 + Math.floor(rand() * 50)))
+      if (when > now) {
+        // just after midnight a load of today still has to lie on today
+        const midnight = new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime()
+        when.setTime(Math.max(midnight, now.getTime() - 60_000 * (1 + Math.floor(rand() * 50))))
+      }
       rows.push({ i, back, when })
     }
     rows.sort((a, b) => a.when.getTime() - b.when.getTime())
