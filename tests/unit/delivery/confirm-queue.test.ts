@@ -1,0 +1,272 @@
+import { describe, expect, it } from 'vitest'
+import {
+  CarQueueQuery,
+  MY_COLOR,
+  chipBackground,
+  colWidth,
+  readyWidths,
+} from '../../../src/pages/CarQueue/CarQueueQuery'
+import { DeliveryConfirm } from '../../../src/pages/Delivery/deliveryConfirm'
+import { createTestContext, openScreen, type Rec } from '../../support/fake'
+
+const OWN = ['RandomString', 'TimeStamp', 'Sign', 'SessionKey']
+const fields = (body: Rec) => Object.fromEntries(Object.entries(body).filter(([k]) => !OWN.includes(k)))
+
+function confirmScreen(row: Rec | null) {
+  const ctx = createTestContext({ loggedIn: true })
+  ctx.platform.methods.QueryDelivery = () => (row ? { Error: 0, DeliveryList: [row] } : { Error: '无此单' })
+  return { ctx, s: ctx.screen('pages/Delivery/deliveryConfirm') }
+}
+
+describe('delivery confirmation', () => {
+  it('an unconfirmed ticket: volume from the row, fee "0", confirm asks, sends, tells and goes back', async () => {
+    const { ctx, s } = confirmScreen({ DeliveryGuid: 'g1', ReceiveQuantity: 8, ConfirmFee: 30, ConfirmRemark: 'old' })
+    const m = await openScreen(DeliveryConfirm, s, { Param: 'g1' })
+    expect(fields(ctx.platform.sent('QueryDelivery')[0].body)).toEqual({ DeliveryGuid: 'g1' })
+    expect([m.ReceiveQuantity, m.ConfirmFee, m.Remark, m.ButtonText, m.Locked]).toEqual([
+      8,
+      '0',
+      '',
+      '确认送货单',
+      false,
+    ])
+    m.SetReceiveQuantity('7.5')
+    m.SetRemark('少半方')
+    await m.ConfirmClick()
+    expect(ctx.ui.modals.map((d) => [d.title, d.content, d.showCancel])).toEqual([
+      ['提示', '确实要确认该送货单吗', true],
+      ['提示', '确认成功', false],
+    ])
+    expect(fields(ctx.platform.sent('DeliveryConfirm')[0].body)).toEqual({
+      DeliveryGuid: 'g1',
+      ConfirmQuantity: '7.5',
+      OtherFee: '0',
+      ConfirmDesc: '少半方',
+    })
+    expect(ctx.navLog.last).toEqual({ kind: 'back', n: 1 })
+  })
+
+  it('cancelling the question sends nothing', async () => {
+    const { ctx, s } = confirmScreen({ DeliveryGuid: 'g1' })
+    const m = await openScreen(DeliveryConfirm, s, { Param: 'g1' })
+    ctx.ui.modalAnswers = [false]
+    await m.ConfirmClick()
+    expect(ctx.platform.sent('DeliveryConfirm')).toEqual([])
+  })
+
+  it('a confirmed but unlocked ticket shows its figures and can be confirmed again; a locked one cannot', async () => {
+    const row = {
+      DeliveryGuid: 'g1',
+      ReceiveQuantity: 7,
+      ConfirmDate: '2026-12-22',
+      ConfirmFee: 20,
+      ConfirmRemark: 'r',
+    }
+    const a = confirmScreen(row)
+    const m = await openScreen(DeliveryConfirm, a.s, { Param: 'g1' })
+    expect([m.ReceiveQuantity, m.ConfirmFee, m.Remark, m.ButtonText, m.Locked]).toEqual([
+      7,
+      20,
+      'r',
+      '该单已确认',
+      false,
+    ])
+    await m.ConfirmClick()
+    expect(a.ctx.platform.sent('DeliveryConfirm')).toHaveLength(1)
+
+    const b = confirmScreen({ ...row, IsConfirmed: true })
+    const locked = await openScreen(DeliveryConfirm, b.s, { Param: 'g1' })
+    expect(locked.Locked).toBe(true)
+    locked.SetConfirmFee(99)
+    await locked.ConfirmClick()
+    expect(locked.ConfirmFee).toBe(20)
+    expect(b.ctx.platform.sent('DeliveryConfirm')).toEqual([])
+  })
+
+  it('failures: a failed load leaves empty fields, a failed confirm stays on the screen', async () => {
+    const { ctx, s } = confirmScreen(null)
+    const m = await openScreen(DeliveryConfirm, s, { Param: 'g1' })
+    expect(ctx.ui.modals.map((d) => d.content)).toEqual(['查询送货单失败：无此单'])
+    expect([m.ReceiveQuantity, m.ConfirmFee, m.Remark, m.Locked]).toEqual(['0', '0', '', false])
+    ctx.ui.clear()
+    ctx.platform.methods.DeliveryConfirm = () => ({ Error: '已结算' })
+    await m.ConfirmClick()
+    expect(ctx.ui.modals.map((d) => d.content)).toEqual(['确实要确认该送货单吗', '确认送货单失败：已结算'])
+    expect(ctx.navLog.calls).toEqual([])
+  })
+})
+
+// ---------- vehicle queue ----------
+
+const PICTURE = {
+  LineList: [
+    { ProductLineCode: '1#', Load: '12号', LoadCarID: 12, Ready: [{ Car: '7号', CarID: 7 }], Close: false },
+    { ProductLineCode: '2#', Load: '×', LoadCarID: 0, Ready: [], Close: true },
+  ],
+  WaitList: [
+    { CarID: 3, CarInsideNumber: '3号', CarNumber: '浙A0003', SecondPunch: '08:10' },
+    { CarID: 7, CarInsideNumber: '7号', CarNumber: '浙A0007', SecondPunch: '' },
+  ],
+  WaitTotal: 2,
+  CarTeamWaitList: [
+    {
+      CarTeamName: '一队',
+      InSideQueueCount: 1,
+      MaxQueueCount: 5,
+      RemainQueueCount: 4,
+      OutsideQueueCount: 1,
+      CarList: [
+        { Car: '3号', CarID: 3, SecondPunch: true },
+        { Car: '7号', CarID: 7, SecondPunch: false },
+      ],
+    },
+    {
+      CarTeamName: '二队',
+      InSideQueueCount: 0,
+      MaxQueueCount: 0,
+      RemainQueueCount: 0,
+      OutsideQueueCount: 0,
+      CarList: [],
+    },
+  ],
+  InsideCaption: '场内',
+  OutsideCaption: '场外',
+  ColumnCount: 4,
+  ReadyColumnCount: 3,
+}
+
+function queue(cfg: Rec = {}, user: Rec = {}) {
+  const ctx = createTestContext({ loggedIn: true })
+  ctx.app.Config = cfg
+  Object.assign(ctx.app.UserData, user)
+  ctx.platform.methods.QueryCarQueue = () => ({ Error: 0, ...PICTURE })
+  return { ctx, s: ctx.screen('pages/CarQueue/CarQueueQuery') }
+}
+
+describe('vehicle queue', () => {
+  it.each([
+    [0, { waiting: true, teams: false, outside: false }],
+    [1, { waiting: false, teams: true, outside: false }],
+    [2, { waiting: true, teams: true, outside: false }],
+    [3, { waiting: false, teams: true, outside: true }],
+  ])('display mode %i shows its sections', async (mode, shown) => {
+    const { s } = queue({ QueueDisplayMode: mode })
+    const m = await openScreen(CarQueueQuery, s)
+    expect({ waiting: m.showWaiting, teams: m.showTeams, outside: m.showOutside }).toEqual(shown)
+    const team = m.CarTeamWaitList[0]
+    expect(m.insideCars(team).map((c) => c.Car)).toEqual(mode === 3 ? ['3号'] : ['3号', '7号'])
+    expect(m.outsideCars(team).map((c) => c.Car)).toEqual(['7号'])
+  })
+
+  it.each([
+    [4, undefined, '23%', undefined],
+    [3, 3, `${100 / 3 - 2}%`, { LoadWidth: '25%', ReadyWidth: '75%', SingleReadyWigth: '31%' }],
+    [undefined, 1, '20%', { LoadWidth: '50%', ReadyWidth: '50%', SingleReadyWigth: '98%' }],
+  ])('widths: ColumnCount %s, ReadyColumnCount %s', (cols, ready, col, widths) => {
+    if (cols !== undefined) expect(colWidth(cols)).toBe(col)
+    if (ready !== undefined) expect(readyWidths(ready)).toEqual(widths)
+  })
+
+  it('a picture without the counts keeps the widths; one missing fields shows those parts empty', async () => {
+    const { ctx, s } = queue({ QueueDisplayMode: 2 })
+    const m = await openScreen(CarQueueQuery, s)
+    expect([m.ColWidth, m.LoadWidth, m.ReadyWidth, m.SingleReadyWigth]).toEqual(['23%', '25%', '75%', '31%'])
+    ctx.events.emit('SetQueueData', { WaitTotal: 0, LineList: 'broken', CarTeamWaitList: [{ CarTeamName: '三队' }] })
+    expect([m.ColWidth, m.SingleReadyWigth]).toEqual(['23%', '31%'])
+    expect(m.LineList).toEqual([])
+    expect(m.WaitList).toEqual([])
+    expect(m.CarTeamWaitList[0]).toMatchObject({ CarTeamName: '三队', CarList: [], InSideQueueCount: 0 })
+    expect(m.InsideCaption).toBe('')
+    ctx.events.emit('SetQueueData', null)
+    expect(m.CarTeamWaitList).toEqual([])
+  })
+
+  it('colours: own truck marked on chips, loading and ready trucks; "×" is plain text', async () => {
+    const { s } = queue({ QueueDisplayMode: 2 }, { CarID: 7, IsDriver: true })
+    const m = await openScreen(CarQueueQuery, s)
+    const [l1, l2] = m.LineList
+    expect([m.loadIsChip(l1), m.loadIsChip(l2), m.isMine(l1.LoadCarID), m.isMine(l1.Ready[0].CarID)]).toEqual([
+      true,
+      false,
+      false,
+      true,
+    ])
+    expect(m.isMine(m.WaitList[1].CarID)).toBe(true)
+    expect(chipBackground({ CarID: 3, SecondPunch: true }, 7)).toBe('#33CC66')
+    expect(chipBackground({ CarID: 5, SecondPunch: false }, 7)).toBe('#ffd2d2')
+    expect(chipBackground({ CarID: 7, SecondPunch: false }, 7)).toBe(
+      `linear-gradient(to right, #ffd2d2 90%, ${MY_COLOR} 90%)`,
+    )
+    expect(chipBackground({ CarID: 0, SecondPunch: false }, 0)).toBe('#ffd2d2')
+  })
+
+  it.each([
+    ['second check-in on, a maximum', true, 0, '1/5  ,  剩余：4'],
+    ['second check-in on, no maximum', true, 1, '0'],
+    ['second check-in off', false, 0, '1'],
+  ])('team header: %s', async (_n, spm, idx, text) => {
+    const { s } = queue({ QueueDisplayMode: 1, SecondPunchMode: spm })
+    const m = await openScreen(CarQueueQuery, s)
+    expect(m.teamCount(m.CarTeamWaitList[idx])).toBe(text)
+  })
+
+  it.each([
+    ['a driver without a truck', { IsDriver: true, CarID: 0 }, {}, [true, false]],
+    [
+      'a driver with a truck, cancelling allowed',
+      { IsDriver: true, CarID: 7 },
+      { DriverCancelQueue: true },
+      [false, true],
+    ],
+    ['a driver with a truck, cancelling not allowed', { IsDriver: true, CarID: 7 }, {}, [false, false]],
+    ['not a driver', { IsDriver: false, CarID: 0 }, { DriverCancelQueue: true }, [false, false]],
+  ])('queue buttons: %s', async (_n, user, cfg, [ins, can]) => {
+    const { s } = queue(cfg, user)
+    const m = await openScreen(CarQueueQuery, s)
+    expect([m.canInsert, m.canCancel]).toEqual([ins, can])
+  })
+
+  it('live pictures and pushes update the screen with a toast; after unload nothing happens', async () => {
+    const { ctx, s } = queue({ QueueDisplayMode: 0 })
+    const m = await openScreen(CarQueueQuery, s)
+    expect(ctx.ui.toasts).toEqual([])
+    ctx.events.emit('SetQueueData', { ...PICTURE, WaitTotal: 9 })
+    expect(m.WaitTotal).toBe('9')
+    ctx.events.emit('RefreshCarQueue', { any: 1 })
+    await ctx.clock.advance(0)
+    expect(m.WaitTotal).toBe('2')
+    expect(ctx.ui.toasts).toEqual(['队列已刷新', '队列已刷新'])
+    m.onUnload()
+    ctx.events.emit('SetQueueData', { ...PICTURE, WaitTotal: 5 })
+    ctx.events.emit('RefreshCarQueue', {})
+    await ctx.clock.advance(0)
+    expect(m.WaitTotal).toBe('2')
+    expect(ctx.ui.toasts).toHaveLength(2)
+    expect(ctx.platform.sent('QueryCarQueue')).toHaveLength(2)
+  })
+
+  it('a failed reload keeps the picture and shows no refresh toast; pull-down stops after 1000 ms', async () => {
+    const { ctx, s } = queue({ QueueDisplayMode: 0 })
+    const m = await openScreen(CarQueueQuery, s)
+    ctx.platform.methods.QueryCarQueue = () => ({ Error: '忙' })
+    await m.onPullDownRefresh()
+    expect(ctx.ui.toasts).toEqual(['查询队列失败：忙'])
+    expect(m.WaitList).toHaveLength(2)
+    await ctx.clock.advance(1000)
+    expect(s.pullDownStopped).toBe(1)
+  })
+
+  it('"取消我的排队" asks, cancels and reloads without a toast; a failed cancel does not reload', async () => {
+    const { ctx, s } = queue({ QueueDisplayMode: 0, DriverCancelQueue: true }, { IsDriver: true, CarID: 7 })
+    const m = await openScreen(CarQueueQuery, s)
+    await m.CancelQueue()
+    expect(ctx.ui.modals[0]).toMatchObject({ title: '提示', content: '确实取消我的排队吗？', showCancel: true })
+    expect(ctx.platform.sent('CancelQueue')).toHaveLength(1)
+    expect(ctx.platform.sent('QueryCarQueue')).toHaveLength(2)
+    expect(ctx.ui.toasts).toEqual([])
+    ctx.platform.methods.CancelQueue = () => ({ Error: '不能取消' })
+    await m.CancelQueue()
+    expect(ctx.ui.modals.map((d) => d.content).slice(-1)).toEqual(['取消排队失败：不能取消'])
+    expect(ctx.platform.sent('QueryCarQueue')).toHaveLength(2)
+  })
+})

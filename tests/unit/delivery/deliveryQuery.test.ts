@@ -1,0 +1,265 @@
+import { describe, expect, it } from 'vitest'
+import { DeliveryConditionSet } from '../../../src/pages/Delivery/DeliveryConditionSet'
+import { DeliveryQuery, parseParam } from '../../../src/pages/Delivery/deliveryQuery'
+import { cardLines, toTicket } from '../../../src/pages/Delivery/ticket'
+import { createTestContext, openScreen, type Rec, type SentRequest } from '../../support/fake'
+
+const OWN = ['RandomString', 'TimeStamp', 'Sign', 'SessionKey']
+/** the caller's own fields of a sent request */
+function fields(r: SentRequest): Rec {
+  return Object.fromEntries(Object.entries(r.body).filter(([k]) => !OWN.includes(k)))
+}
+
+function ticket(i: number, extra: Rec = {}): Rec {
+  return { DeliveryGuid: `g${i}`, ProjectName: `工程${i}`, Quantity: 8, ...extra }
+}
+
+function setup(opts: { bv?: number; pages?: number } = {}) {
+  const ctx = createTestContext({ loggedIn: true })
+  ctx.app.Config = { BusinessVersion: opts.bv ?? 0 }
+  const pages = opts.pages ?? 3
+  ctx.platform.methods.QueryDelivery = (req) => {
+    const p = Number(req.body.PageIndex)
+    return {
+      Error: 0,
+      DeliveryList: [ticket(p * 10), ticket(p * 10 + 1)],
+      IsEnd: p >= pages,
+      ...(p === 1 ? { DeliverySummary: { OrderCount: 7, Quantity: 56 } } : {}),
+    }
+  }
+  const s = ctx.screen('pages/Delivery/deliveryQuery')
+  return { ctx, s }
+}
+
+const open = (s: ReturnType<typeof setup>['s'], query = {}) => openScreen(DeliveryQuery, s, query)
+const enc = (r: Rec) => JSON.stringify(r)
+
+describe('delivery list: the first request for each way of opening', () => {
+  it.each([
+    ['no Param', {}, { PageIndex: 1, KeyWord: '', DateRange: 'today' }, { search: true, tags: true, summary: true }],
+    [
+      'conditions with the two dates',
+      { Param: enc({ BeginDate: '2026-12-21', EndDate: '2026-12-22' }) },
+      { BeginDate: '2026-12-21', EndDate: '2026-12-22', PageIndex: 1 },
+      { search: true, tags: false, summary: false },
+    ],
+    [
+      "the buy screen's sales order",
+      { Param: enc({ SalesOrderGuid: 'so-1', DateRange: 'user', ShowSearch: 0 }) },
+      { SalesOrderGuid: 'so-1', DateRange: 'user', ShowSearch: 0, PageIndex: 1 },
+      { search: false, tags: false, summary: false },
+    ],
+    [
+      'a Param that is not JSON',
+      { Param: '{oops' },
+      { PageIndex: 1, KeyWord: '', DateRange: 'today' },
+      { search: true, tags: true, summary: true },
+    ],
+    [
+      'a Param that is a list',
+      { Param: '[1,2]' },
+      { PageIndex: 1, KeyWord: '', DateRange: 'today' },
+      { search: true, tags: true, summary: true },
+    ],
+    [
+      'a Param encoded twice, with the reserved marks',
+      { Param: encodeURIComponent(enc({ ProjectName: 'a&b=c?#%' })) },
+      { ProjectName: 'a&b=c?#%', PageIndex: 1 },
+      { search: true, tags: true, summary: true },
+    ],
+  ])('%s', async (_name, query, sent, shown) => {
+    const { ctx, s } = setup()
+    const m = await open(s, query)
+    expect(fields(ctx.platform.sent('QueryDelivery')[0])).toEqual(sent)
+    expect({ search: m.searchShown, tags: m.tagsShown, summary: m.summaryShown }).toEqual(shown)
+    expect(ctx.ui.modals).toEqual([])
+  })
+
+  it('carries the sales order on every further page and the pull-down', async () => {
+    const { ctx, s } = setup()
+    const m = await open(s, { Param: enc({ SalesOrderGuid: 'so-1', DateRange: 'user', ShowSearch: 0 }) })
+    await m.onReachBottom()
+    await m.onPullDownRefresh()
+    expect(ctx.platform.sent('QueryDelivery').map(fields)).toEqual(
+      [1, 2, 1].map((PageIndex) => ({ SalesOrderGuid: 'so-1', DateRange: 'user', ShowSearch: 0, PageIndex })),
+    )
+  })
+
+  it('"搜索" after conditions drops them: empty keyword and "user"', async () => {
+    const { ctx, s } = setup()
+    const m = await open(s, { Param: enc({ BeginDate: '2026-12-21', EndDate: '2026-12-22' }) })
+    await m.Search()
+    expect(fields(ctx.platform.sent('QueryDelivery')[1])).toEqual({ PageIndex: 1, KeyWord: '', DateRange: 'user' })
+  })
+
+  it('a range tag sets the range and starts again from page 1', async () => {
+    const { ctx, s } = setup()
+    const m = await open(s)
+    await m.onReachBottom()
+    m.KeyWordInput('滨江')
+    await m.SetDateRange('thisMonth')
+    expect(fields(ctx.platform.sent('QueryDelivery')[2])).toEqual({
+      PageIndex: 1,
+      KeyWord: '滨江',
+      DateRange: 'thisMonth',
+    })
+    expect(m.DeliveryArray.map((r) => r.DeliveryGuid)).toEqual(['g10', 'g11'])
+    expect(m.summaryShown).toBe(true)
+    await m.SetDateRange('all')
+    expect(m.summaryShown).toBe(false)
+  })
+})
+
+describe('delivery list: paging', () => {
+  it('pages to the end, then reaching the bottom sends nothing; a pull-down starts over', async () => {
+    const { ctx, s } = setup({ pages: 3 })
+    const m = await open(s)
+    await m.onReachBottom()
+    await m.onReachBottom()
+    expect(m.DeliveryArray.map((r) => r.DeliveryGuid)).toEqual(['g10', 'g11', 'g20', 'g21', 'g30', 'g31'])
+    expect(m.IsEnd).toBe(true)
+    await m.onReachBottom()
+    expect(ctx.platform.sent('QueryDelivery')).toHaveLength(3)
+    await m.onPullDownRefresh()
+    expect(m.DeliveryArray).toHaveLength(2)
+    expect(m.IsEnd).toBe(false)
+    await ctx.clock.advance(1000)
+    expect(s.pullDownStopped).toBe(1)
+  })
+
+  it('keeps the summary when an answer has none, and after a failure keeps rows and page', async () => {
+    const { ctx, s } = setup()
+    const m = await open(s)
+    await m.onReachBottom()
+    expect(m.DeliverySummary.OrderCount).toBe(7)
+    ctx.platform.methods.QueryDelivery = () => ({ Error: '数据库忙' })
+    await m.onReachBottom()
+    expect(ctx.ui.toasts).toEqual(['查询送货单失败：数据库忙'])
+    expect(m.DeliveryArray).toHaveLength(4)
+    expect(m.PageIndex).toBe(2)
+    expect(m.DeliverySummary.Quantity).toBe(56)
+  })
+
+  it('an answer without a row list shows an empty list, not an exception', async () => {
+    const { ctx, s } = setup()
+    ctx.platform.methods.QueryDelivery = () => ({ Error: 0, DeliveryList: 'nope', DeliverySummary: 3 })
+    const m = await open(s)
+    expect(m.DeliveryArray).toEqual([])
+    expect(m.DeliverySummary.OrderCount).toBe(0)
+  })
+})
+
+describe('delivery list: card actions', () => {
+  it('"司机确认" opens the confirmation in the in-station edition only', async () => {
+    const { ctx, s } = setup({ bv: 0 })
+    const m = await open(s)
+    await m.ItemClick({ ...toTicket(ticket(1, { DeliveryGuid: 'a&b' })), Action: 1 })
+    expect(ctx.navLog.last).toEqual({ kind: 'navigate', url: '/pages/Delivery/deliveryConfirm?Param=a%26b' })
+    const g = setup({ bv: 1 })
+    const mg = await open(g.s)
+    await mg.ItemClick({ ...toTicket(ticket(1)), Action: 1 })
+    expect(g.ctx.navLog.calls).toEqual([])
+  })
+
+  it.each([
+    ['a site position', { Latitude: 30.27, Longitude: 120.15, ProjectName: '滨江花园' }, 1, []],
+    ['no coordinates', { ProjectName: '滨江花园' }, 0, ['该送货单没有工地位置']],
+    ['empty texts', { Latitude: '', Longitude: '', ProjectName: 'x' }, 0, ['该送货单没有工地位置']],
+    ['zeros', { Latitude: 0, Longitude: '0' }, 0, ['该送货单没有工地位置']],
+    ['the no-position mark', { Latitude: -65535, Longitude: -65535 }, 0, ['该送货单没有工地位置']],
+  ])('"定位/导航" with %s', async (_n, answer, navigations, toasts) => {
+    const { ctx, s } = setup()
+    ctx.platform.methods.QueryDeliveryLocation = () => ({ Error: 0, ...answer })
+    const m = await open(s)
+    await m.ItemClick({ ...toTicket(ticket(1)), Action: 3 })
+    expect(fields(ctx.platform.sent('QueryDeliveryLocation')[0])).toEqual({ DeliveryGuid: 'g1' })
+    expect(ctx.platform.navigations).toHaveLength(navigations)
+    if (navigations)
+      expect(ctx.platform.navigations[0]).toMatchObject({ latitude: 30.27, longitude: 120.15, name: '滨江花园' })
+    expect(ctx.ui.toasts).toEqual(toasts)
+  })
+
+  it('a failed location query shows its dialog and opens no map', async () => {
+    const { ctx, s } = setup()
+    ctx.platform.methods.QueryDeliveryLocation = () => ({ Error: '无工地' })
+    const m = await open(s)
+    await m.ItemClick({ ...toTicket(ticket(1)), Action: 3 })
+    expect(ctx.ui.modals.map((d) => d.content)).toEqual(['查询送货单地址失败：无工地'])
+    expect(ctx.platform.navigations).toEqual([])
+  })
+})
+
+describe('ticket card lines', () => {
+  const base = toTicket({
+    UnitName: '一公司',
+    ProjectName: 'P',
+    Quantity: 8,
+    ReceiveQuantity: 7.5,
+    CarInfo: '12号',
+    Driver: '张伟',
+    ConfirmFee: 20,
+    ConfirmRemark: '少半方',
+    Remark: 'R',
+  })
+  const view = (t: typeof base, bv: unknown) =>
+    cardLines(t, bv).map((l) =>
+      l.kind === 'unit'
+        ? `unit ${l.text}`
+        : l.kind === 'field'
+          ? l.caption
+          : l.kind === 'quantity'
+            ? `qty ${l.quantity}/${l.receive ?? '-'}`
+            : 'car',
+    )
+  it.each([
+    [
+      'in-station, unconfirmed',
+      0,
+      '',
+      ['工程名称：', '工程部位：', '等级种类：', '单号：', '日期：', 'qty 8/未确认', 'car', '备注：'],
+    ],
+    [
+      'in-station, confirmed',
+      0,
+      '2026-12-22',
+      [
+        '工程名称：',
+        '工程部位：',
+        '等级种类：',
+        '单号：',
+        '日期：',
+        'qty 8/7.5',
+        'car',
+        '附加费：',
+        '确认备注：',
+        '备注：',
+      ],
+    ],
+    [
+      'group, confirmed',
+      1,
+      '2026-12-22',
+      ['unit 一公司', '工程名称：', '工程部位：', '等级种类：', '单号：', '日期：', 'qty 8/-', 'car', '备注：'],
+    ],
+  ])('%s', (_n, bv, confirmDate, lines) => {
+    expect(view({ ...base, ConfirmDate: confirmDate }, bv)).toEqual(lines)
+  })
+})
+
+describe('conditions screen', () => {
+  it('starts at yesterday and today, sends only filled fields in order, and replaces itself with the list', async () => {
+    const ctx = createTestContext({ loggedIn: true })
+    const s = ctx.screen('pages/Delivery/DeliveryConditionSet')
+    const m = await openScreen(DeliveryConditionSet, s)
+    expect([m.BeginDate, m.EndDate]).toEqual([ctx.globe.GetDate(-86400), ctx.globe.GetDate()])
+    m.SetCondition('Driver', '张伟')
+    m.SetCondition('ProjectName', 'a&b=c')
+    m.SetCondition('CarNumber', '  ')
+    await m.Query()
+    const call = ctx.navLog.last!
+    expect(call.kind).toBe('redirect')
+    const param = new URL('http://x' + call.url).searchParams.get('Param')!
+    expect(Object.keys(JSON.parse(param))).toEqual(['BeginDate', 'EndDate', 'ProjectName', 'Driver'])
+    expect(parseParam(param)).toMatchObject({ ProjectName: 'a&b=c' })
+  })
+})
