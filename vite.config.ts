@@ -8,5 +8,11 @@ export default defineConfig({
   publicDir: false,
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { outDir: 'dist', emptyOutDir: true, target: 'es2020', assetsInlineLimit: 0 },
-  server: { host: '127.0.0.1' },
+  // the dev server hands the peers' paths to `npm run serve` (127.0.0.1:5180)
+  server: {
+    host: '127.0.0.1',
+    proxy: Object.fromEntries(
+      ['/Cloud', '/erp', '/sub', '/amap'].map((p) => [p, { target: 'http://127.0.0.1:5180', ws: true }]),
+    ),
+  },
 })

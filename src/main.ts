@@ -5,14 +5,29 @@ import { bindHistory, initialUrl } from './shell/history'
 import { loadScreen } from './shell/loader'
 import { createWebPlatform } from './platform/web'
 import { createWebUi } from './platform/web-ui'
-import { createWebScanner } from './platform/web-scan'
 import { findPage } from './shell/registry'
+import type { Platform } from './platform/types'
 
-const platform = createWebPlatform(createWebUi(), createWebScanner())
-const shell = createShell(platform, loadScreen)
-bindHistory(shell.stack)
-createApp(App, { stack: shell.stack }).mount('#app')
+// Inside the phone shell its bridge is there before any script runs; a browser never has it.
+function inNativeShell(): boolean {
+  const cap = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor
+  return cap?.isNativePlatform?.() === true
+}
 
-// a reload relaunches at the screen the address names; unknown routes fall back to the entry screen
-const url = initialUrl()
-void start(shell, url && findPage(url.slice(1).split('?')[0]).known ? url : undefined)
+async function choosePlatform(): Promise<Platform> {
+  const ui = createWebUi()
+  if (inNativeShell()) return (await import('./platform/capacitor')).createCapacitorPlatform(ui)
+  // the camera scanner loads when a driver first scans, not with the first screen
+  const scan = () => import('./platform/web-scan').then((m) => m.createWebScanner()())
+  return createWebPlatform(ui, scan)
+}
+
+void choosePlatform().then((platform) => {
+  const shell = createShell(platform, loadScreen)
+  bindHistory(shell.stack)
+  createApp(App, { stack: shell.stack }).mount('#app')
+
+  // a reload relaunches at the screen the address names; unknown routes fall back to the entry screen
+  const url = initialUrl()
+  void start(shell, url && findPage(url.slice(1).split('?')[0]).known ? url : undefined)
+})

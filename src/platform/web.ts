@@ -17,7 +17,7 @@ function fail(errMsg: string): { errMsg: string } {
   return { errMsg }
 }
 
-function webStorage(): KeyValueStorage {
+export function webStorage(): KeyValueStorage {
   const memory = new Map<string, string>()
   const ls = (): Storage | undefined => {
     try {
@@ -54,7 +54,7 @@ function webStorage(): KeyValueStorage {
   }
 }
 
-async function http(req: HttpRequest): Promise<HttpResponse> {
+export async function http(req: HttpRequest): Promise<HttpResponse> {
   const ctrl = new AbortController()
   const timer = setTimeout(() => ctrl.abort(), req.timeoutMs)
   try {
@@ -73,7 +73,7 @@ async function http(req: HttpRequest): Promise<HttpResponse> {
   }
 }
 
-function openSocket(url: string, h: SocketHandlers): SocketHandle {
+export function openSocket(url: string, h: SocketHandlers): SocketHandle {
   let ws: WebSocket
   try {
     ws = new WebSocket(url)
