@@ -51,8 +51,10 @@ export function createWebUi(): Ui {
             ),
         ),
       )
-      dialogs = shown
-      return shown
+      // a dialog that could not be drawn counts as cancelled and must not block the ones after it
+      const settled = shown.catch(() => false)
+      dialogs = settled
+      return settled
     },
     actionSheet(items: string[]) {
       chooseSheet(undefined)

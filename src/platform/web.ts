@@ -128,6 +128,11 @@ async function download(url: string, timeoutMs: number): Promise<DownloadResult>
     const blob = await res.blob()
     const name = decodeURIComponent(new URL(url, location.href).pathname.split('/').pop() || 'package.apk')
     return { status: 200, filePath: `${URL.createObjectURL(blob)}#${name}` }
+  } catch (e) {
+    const aborted = e instanceof DOMException && e.name === 'AbortError'
+    throw fail(
+      aborted ? 'downloadFile:fail timeout' : `downloadFile:fail ${e instanceof Error ? e.message : String(e)}`,
+    )
   } finally {
     clearTimeout(timer)
   }

@@ -6,6 +6,8 @@ import type { ScreenStack } from './stack'
  */
 export function bindHistory(stack: ScreenStack): void {
   let guarded = false
+  // set while we step back over our own guard entry, so that step is not taken as the user's back
+  let droppingGuard = false
   const sync = () => {
     const top = stack.top
     if (!top) return
@@ -14,10 +16,20 @@ export function bindHistory(stack: ScreenStack): void {
     if (stack.entries.length > 1 && !guarded) {
       history.pushState({ mortava: 'guard' }, '', url)
       guarded = true
+    } else if (stack.entries.length <= 1 && guarded && !droppingGuard) {
+      // back at a root (relaunch, tab switch): without the guard the next browser back leaves the app at once
+      guarded = false
+      droppingGuard = true
+      history.back()
     }
   }
   stack.onChange = sync
   addEventListener('popstate', () => {
+    if (droppingGuard) {
+      droppingGuard = false
+      sync()
+      return
+    }
     guarded = false
     if (stack.entries.length > 1) void stack.navFor('').back(1)
     else sync()
