@@ -64,40 +64,6 @@ export function isEdition(businessVersion: unknown, value: 0 | 1): boolean {
   return businessVersion === value || businessVersion === String(value)
 }
 
-export type Line =
-  | { kind: 'unit'; text: string }
-  | { kind: 'field'; caption: string; text: string }
-  | { kind: 'quantity'; quantity: string; receive?: string }
-  | { kind: 'car'; car: string; driver: string }
-
-/** The card's lines top to bottom (the action row aside); the group edition (1) has no signed-for parts. */
-export function cardLines(t: Ticket, businessVersion: unknown): Line[] {
-  const group = isEdition(businessVersion, 1)
-  const station = isEdition(businessVersion, 0)
-  const lines: Line[] = []
-  if (group) lines.push({ kind: 'unit', text: t.UnitName })
-  lines.push(
-    { kind: 'field', caption: '工程名称：', text: t.ProjectName },
-    { kind: 'field', caption: '工程部位：', text: t.LocationName },
-    { kind: 'field', caption: '等级种类：', text: t.ConcreteGradeInfo },
-    { kind: 'field', caption: '单号：', text: t.DeliveryCode },
-    { kind: 'field', caption: '日期：', text: t.DeliveryDate },
-  )
-  const confirmed = isConfirmed(t)
-  lines.push({
-    kind: 'quantity',
-    quantity: String(t.Quantity),
-    receive: station ? (confirmed ? String(t.ReceiveQuantity) : '未确认') : undefined,
-  })
-  lines.push({ kind: 'car', car: t.CarInfo, driver: t.Driver })
-  if (station && confirmed) {
-    lines.push({ kind: 'field', caption: '附加费：', text: String(t.ConfirmFee) })
-    lines.push({ kind: 'field', caption: '确认备注：', text: t.ConfirmRemark })
-  }
-  lines.push({ kind: 'field', caption: '备注：', text: t.Remark })
-  return lines
-}
-
 /** A site position that a map app can navigate to: both numbers, in range, and not the 0/0 placeholder. */
 export function realPosition(lat: unknown, lng: unknown): { latitude: number; longitude: number } | undefined {
   const ok = (v: unknown) => IsLocation(v) && String(v).trim() !== ''

@@ -2,13 +2,46 @@
 import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import DeliveryItem from '../../../src/components/deliveryItem.vue'
+import { toTicket } from '../../../src/pages/Delivery/ticket'
+
+const ROW = {
+  DeliveryGuid: 'g1',
+  UnitName: '一公司',
+  ProjectName: 'P',
+  Quantity: 8,
+  ReceiveQuantity: 7.5,
+  CarInfo: '12号',
+  Driver: '张伟',
+  ConfirmFee: 20,
+  ConfirmRemark: '少半方',
+  Remark: 'R',
+}
+
+/** the card's lines as a person reads them */
+function lines(row: Record<string, unknown>, businessVersion: unknown): string[] {
+  const w = mount(DeliveryItem, { props: { row: toTicket(row), businessVersion } })
+  for (const gap of w.findAll('.ticket__gap')) gap.element.textContent = ' '
+  return w.findAll('.ticket__body > div').map((d) => d.text().replace(/\s+/g, ' '))
+}
 
 describe('ticket card', () => {
+  it.each([
+    ['in-station, unconfirmed', 0, '', ['货单方量：8 签收方量：未确认', '车辆：12号 司机：张伟', '备注：R']],
+    [
+      'in-station, confirmed',
+      0,
+      '2026-12-22',
+      ['货单方量：8 签收方量：7.5', '车辆：12号 司机：张伟', '附加费：20', '确认备注：少半方', '备注：R'],
+    ],
+    ['group, confirmed', 1, '2026-12-22', ['货单方量：8', '车辆：12号 司机：张伟', '备注：R']],
+  ])('lines: %s', (_n, bv, confirmDate, tail) => {
+    const got = lines({ ...ROW, ConfirmDate: confirmDate }, bv)
+    const head = ['工程名称：P', '工程部位：', '等级种类：', '单号：', '日期：']
+    expect(got).toEqual([...(bv === 1 ? ['一公司'] : []), ...head, ...tail])
+  })
+
   it('toggles its action row on body taps and reports each tap with its fields and code', async () => {
-    const w = mount(DeliveryItem, {
-      props: { row: { DeliveryGuid: 'g1', Quantity: 8, ConfirmDate: '' }, businessVersion: 0 },
-    })
-    expect(w.text()).toContain('签收方量：未确认')
+    const w = mount(DeliveryItem, { props: { row: toTicket({ DeliveryGuid: 'g1', Quantity: 8 }), businessVersion: 0 } })
     expect(w.find('[data-test=ticket-confirm]').exists()).toBe(false)
     await w.find('.ticket__body').trigger('click')
     // no customer sign-off button: it would do nothing

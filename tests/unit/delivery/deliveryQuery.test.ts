@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { DeliveryConditionSet } from '../../../src/pages/Delivery/DeliveryConditionSet'
 import { DeliveryQuery, parseParam } from '../../../src/pages/Delivery/deliveryQuery'
-import { cardLines, toTicket } from '../../../src/pages/Delivery/ticket'
+import { toTicket } from '../../../src/pages/Delivery/ticket'
 import { createTestContext, openScreen, type Rec, type SentRequest } from '../../support/fake'
 
 const OWN = ['RandomString', 'TimeStamp', 'Sign', 'SessionKey']
@@ -186,63 +186,6 @@ describe('delivery list: card actions', () => {
     await m.ItemClick({ ...toTicket(ticket(1)), Action: 3 })
     expect(ctx.ui.modals.map((d) => d.content)).toEqual(['查询送货单地址失败：无工地'])
     expect(ctx.platform.navigations).toEqual([])
-  })
-})
-
-describe('ticket card lines', () => {
-  const base = toTicket({
-    UnitName: '一公司',
-    ProjectName: 'P',
-    Quantity: 8,
-    ReceiveQuantity: 7.5,
-    CarInfo: '12号',
-    Driver: '张伟',
-    ConfirmFee: 20,
-    ConfirmRemark: '少半方',
-    Remark: 'R',
-  })
-  const view = (t: typeof base, bv: unknown) =>
-    cardLines(t, bv).map((l) =>
-      l.kind === 'unit'
-        ? `unit ${l.text}`
-        : l.kind === 'field'
-          ? l.caption
-          : l.kind === 'quantity'
-            ? `qty ${l.quantity}/${l.receive ?? '-'}`
-            : 'car',
-    )
-  it.each([
-    [
-      'in-station, unconfirmed',
-      0,
-      '',
-      ['工程名称：', '工程部位：', '等级种类：', '单号：', '日期：', 'qty 8/未确认', 'car', '备注：'],
-    ],
-    [
-      'in-station, confirmed',
-      0,
-      '2026-12-22',
-      [
-        '工程名称：',
-        '工程部位：',
-        '等级种类：',
-        '单号：',
-        '日期：',
-        'qty 8/7.5',
-        'car',
-        '附加费：',
-        '确认备注：',
-        '备注：',
-      ],
-    ],
-    [
-      'group, confirmed',
-      1,
-      '2026-12-22',
-      ['unit 一公司', '工程名称：', '工程部位：', '等级种类：', '单号：', '日期：', 'qty 8/-', 'car', '备注：'],
-    ],
-  ])('%s', (_n, bv, confirmDate, lines) => {
-    expect(view({ ...base, ConfirmDate: confirmDate }, bv)).toEqual(lines)
   })
 })
 

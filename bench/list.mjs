@@ -1,0 +1,381 @@
+#!/usr/bin/env node
+// List benchmark: the real delivery list pages to 1,000 tickets (50 appends of 20) and the real vehicle
+// queue takes 100 live pictures of 200 trucks, in headless Chromium, unthrottled and under 4x CPU
+// throttling, beside the floor's list probe (plain-element cards, same ticket texts, same throttling).
+// Prints the median append time of the first and the last five pages, the time per queue picture,
+// the heap after GC at 1,000 tickets, and the ratios against the floor. Always exits 0: it reports.
+//
+//   node bench/list.mjs [--runs 5] [--vant]      (--vant also runs the probe's Vant-cell cards, slow)
+//   BENCH_ANCHORS=/path/to/bench-anchors        (default ../shared/bench-anchors)
+//
+// Builds what it needs itself (the bench page with Vite, the floor's probe from a copy in the temp
+// folder, with this project's node_modules, whose versions match). Only 127.0.0.1 is ever a target.
+import { spawn } from 'node:child_process'
+import { createHash } from 'node:crypto'
+import fs from 'node:fs'
+import http from 'node:http'
+import os from 'node:os'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { chromium, devices } from 'playwright-core'
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+const OUT = path.join(ROOT, 'bench', 'out')
+const PAGE_DIST = path.join(OUT, 'list')
+const argv = process.argv.slice(2)
+const opt = (name, dflt) => {
+  const i = argv.indexOf(`--${name}`)
+  return i < 0 ? dflt : argv[i + 1]
+}
+const RUNS = Number(opt('runs', '5'))
+const VANT = argv.includes('--vant')
+const PAGES = 50
+const PICTURES = 100
+const TRUCKS = 200
+const RATES = [1, 4]
+const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium'
+const DEVICE = devices['Pixel 7']
+const GOALS = { lastOverFirst: 1.2, frameMs: 16, heapMiB: 10 }
+
+const log = (...a) => console.error(...a)
+
+// ---------- builds ----------
+
+/** runs the project's vite on a config, in a child so two builds never share one process */
+function vite(args, cwd) {
+  return new Promise((resolve, reject) => {
+    const bin = path.join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js')
+    log(`$ vite ${args.join(' ')}   (in ${cwd})`)
+    const child = spawn(process.execPath, [bin, ...args], { cwd, stdio: ['ignore', 'ignore', 'inherit'] })
+    child.once('exit', (code) => (code === 0 ? resolve() : reject(new Error(`vite ${args.join(' ')} exited ${code}`))))
+  })
+}
+
+async function buildPage() {
+  const config = path.join(OUT, 'vite.list.config.mjs')
+  fs.mkdirSync(OUT, { recursive: true })
+  fs.writeFileSync(
+    config,
+    `import vue from '@vitejs/plugin-vue'
+import { fileURLToPath } from 'node:url'
+export default {
+  root: ${JSON.stringify(ROOT)},
+  logLevel: 'warn',
+  plugins: [vue()],
+  resolve: { alias: { '@': ${JSON.stringify(path.join(ROOT, 'src'))} } },
+  build: { outDir: ${JSON.stringify(PAGE_DIST)}, emptyOutDir: true, rollupOptions: { input: ${JSON.stringify(path.join(ROOT, 'bench', 'list.html'))} } },
+}
+`,
+  )
+  await vite(['build', '--config', config], ROOT)
+  return { dir: PAGE_DIST, page: '/bench/list.html' }
+}
+
+function findAnchors() {
+  const candidates = [
+    process.env.BENCH_ANCHORS,
+    path.resolve(ROOT, '../shared/bench-anchors'),
+    path.resolve(ROOT, '../bench-anchors'),
+  ]
+  const found = candidates.find((p) => p && fs.existsSync(path.join(p, 'floor', 'probe.html')))
+  if (!found)
+    throw new Error(`bench-anchors not found (tried ${candidates.filter(Boolean).join(', ')}); set BENCH_ANCHORS`)
+  return found
+}
+
+/** the floor's probe, built from a copy (the anchors folder may be read-only) with this project's packages */
+async function buildFloorProbe() {
+  const src = path.join(findAnchors(), 'floor')
+  const pkg = JSON.parse(fs.readFileSync(path.join(src, 'package.json'), 'utf8'))
+  const wanted = { ...pkg.dependencies, ...pkg.devDependencies }
+  for (const name of ['vue', 'vant', 'vite', '@vitejs/plugin-vue']) {
+    const have = JSON.parse(fs.readFileSync(path.join(ROOT, 'node_modules', name, 'package.json'), 'utf8')).version
+    if (wanted[name] && wanted[name] !== have)
+      log(`note: the floor asks for ${name} ${wanted[name]}, this project has ${have}`)
+  }
+  const hash = createHash('sha256')
+  for (const f of [
+    'package.json',
+    'probe.html',
+    'vite.probe.config.ts',
+    'src/probe/Probe.vue',
+    'src/probe/tickets.ts',
+    'src/probe/main.ts',
+  ])
+    if (fs.existsSync(path.join(src, f))) hash.update(fs.readFileSync(path.join(src, f)))
+  const dir = path.join(os.tmpdir(), `mortava-floor-probe-${hash.digest('hex').slice(0, 12)}`)
+  const dist = path.join(dir, 'dist-probe')
+  if (!fs.existsSync(path.join(dist, 'probe.html'))) {
+    fs.rmSync(dir, { recursive: true, force: true })
+    fs.cpSync(src, dir, {
+      recursive: true,
+      filter: (p) => !/(^|[\\/])(node_modules|dist|dist-probe)([\\/]|$)/.test(path.relative(src, p)),
+    })
+    fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'), 'dir')
+    await vite(['build', '--config', 'vite.probe.config.ts', '--logLevel', 'warn'], dir)
+  } else log(`floor probe ready in ${dir}`)
+  return { dir: dist, page: '/probe.html' }
+}
+
+// ---------- static servers on loopback ----------
+
+const TYPES = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+  '.woff2': 'font/woff2',
+}
+const servers = []
+function serve(dir) {
+  return new Promise((resolve) => {
+    const server = http.createServer((req, res) => {
+      const url = new URL(req.url, 'http://127.0.0.1')
+      if (url.pathname === '/__blank') {
+        res.writeHead(200, { 'Content-Type': 'text/html' }).end('<!DOCTYPE html><title>blank</title>')
+        return
+      }
+      const file = path.resolve(dir, '.' + decodeURIComponent(url.pathname))
+      if (!file.startsWith(dir + path.sep) || !fs.existsSync(file) || !fs.statSync(file).isFile()) {
+        res.writeHead(404).end('not found')
+        return
+      }
+      res.writeHead(200, {
+        'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream',
+        'Cache-Control': 'no-store',
+      })
+      fs.createReadStream(file).pipe(res)
+    })
+    servers.push(server)
+    server.listen(0, '127.0.0.1', () => resolve(`http://127.0.0.1:${server.address().port}`))
+  })
+}
+
+// ---------- measuring ----------
+
+const sleep = (ms) => new Promise((r) => setTimeout(r, ms))
+
+async function heapAfterGc(cdp) {
+  await cdp.send('HeapProfiler.collectGarbage')
+  await sleep(100)
+  await cdp.send('HeapProfiler.collectGarbage')
+  const m = Object.fromEntries((await cdp.send('Performance.getMetrics')).metrics.map((x) => [x.name, x.value]))
+  return { heap: m.JSHeapUsedSize, nodes: m.Nodes }
+}
+
+async function newPage(browser, origin, rate) {
+  const context = await browser.newContext({ ...DEVICE, serviceWorkers: 'block' })
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  // park on the same origin first, so the throttled renderer is the one that loads the page
+  await page.goto(`${origin}/__blank`)
+  await cdp.send('Performance.enable')
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate })
+  const errors = []
+  page.on('pageerror', (e) => errors.push(String(e)))
+  page.on('console', (m) => m.type() === 'error' && errors.push(m.text()))
+  return { context, page, cdp, errors }
+}
+
+async function runMortava(browser, site, rate) {
+  const { context, page, cdp, errors } = await newPage(browser, site.origin, rate)
+  try {
+    await page.goto(site.origin + site.page, { waitUntil: 'load' })
+    await page.waitForFunction(() => window.__listBench?.ready === true)
+    const list = await page.evaluate((pages) => window.__listBench.runList(pages), PAGES)
+    const end = await heapAfterGc(cdp)
+    const queue = await page.evaluate(([n, t]) => window.__listBench.runQueue(n, t), [PICTURES, TRUCKS])
+    return { rate, list, queue, heap: end.heap, nodes: end.nodes, errors }
+  } finally {
+    await context.close()
+  }
+}
+
+async function runFloor(browser, site, kind, rate) {
+  const { context, page, cdp, errors } = await newPage(browser, site.origin, rate)
+  try {
+    await page.goto(`${site.origin}${site.page}?kind=${kind}`, { waitUntil: 'load' })
+    await page.waitForFunction(() => window.__probe?.ready === true)
+    const res = await page.evaluate(() => window.__probe.run({ pages: 50, perPage: 20 }))
+    const end = await heapAfterGc(cdp)
+    return { rate, kind, cards: res.cards, appends: res.appends, heap: end.heap, nodes: end.nodes, errors }
+  } finally {
+    await context.close()
+  }
+}
+
+// ---------- statistics and report ----------
+
+function median(xs) {
+  const v = xs.filter((x) => Number.isFinite(x)).sort((a, b) => a - b)
+  if (!v.length) return null
+  const m = (v.length - 1) / 2
+  return (v[Math.floor(m)] + v[Math.ceil(m)]) / 2
+}
+function p95(xs) {
+  const v = xs.filter((x) => Number.isFinite(x)).sort((a, b) => a - b)
+  return v.length ? v[Math.min(v.length - 1, Math.floor(v.length * 0.95))] : null
+}
+const f = (x, d = 1) => (x == null ? '—' : x.toFixed(d))
+const MiB = (b) => b / 1048576
+
+/** per-append figures of several runs: medians of the first five and last five appends, of all, p95 */
+function appendStats(runs) {
+  const frames = runs.map((r) => r.map((a) => a.frameMs))
+  return {
+    first: median(frames.flatMap((a) => a.slice(0, 5))),
+    last: median(frames.flatMap((a) => a.slice(-5))),
+    all: median(frames.flat()),
+    p95: p95(frames.flat()),
+    max: Math.max(...frames.flat()),
+  }
+}
+
+/** the main thread's work per append (the floor's probe does not report it) */
+function busyStats(runs) {
+  const busy = runs.map((r) => r.map((a) => a.busyMs))
+  return {
+    first: median(busy.flatMap((a) => a.slice(0, 5))),
+    last: median(busy.flatMap((a) => a.slice(-5))),
+    all: median(busy.flat()),
+    p95: p95(busy.flat()),
+  }
+}
+
+function report(results) {
+  const lines = [
+    '',
+    `# List benchmark: ${PAGES} appends of 20 tickets, ${PICTURES} queue pictures of ${TRUCKS} trucks (medians of ${RUNS} runs)`,
+    '',
+  ]
+  const goals = []
+  for (const rate of RATES) {
+    const mine = results.mortava.filter((r) => r.rate === rate)
+    const floor = results.floor.filter((r) => r.rate === rate && r.kind === 'plain')
+    const vant = results.floor.filter((r) => r.rate === rate && r.kind === 'vant')
+    const m = appendStats(mine.map((r) => r.list.appends))
+    const fl = appendStats(floor.map((r) => r.appends))
+    const va = vant.length ? appendStats(vant.map((r) => r.appends)) : null
+    const b = busyStats(mine.map((r) => r.list.appends))
+    const q = mine.flatMap((r) => r.queue.times)
+    const qb = mine.flatMap((r) => r.queue.busy)
+    const heap = median(mine.map((r) => MiB(r.heap)))
+    const fheap = median(floor.map((r) => MiB(r.heap)))
+    const vheap = vant.length ? median(vant.map((r) => MiB(r.heap))) : null
+    lines.push(`## CPU ${rate === 1 ? 'unthrottled' : `throttled ${rate}x`}`, '')
+    const head = ['figure', 'mortava', 'floor plain', 'mortava / floor plain']
+    if (va) head.push('floor vant', 'mortava / floor vant')
+    lines.push(`| ${head.join(' | ')} |`, `|${head.map(() => '---').join('|')}|`)
+    const row = (name, a, b, c, d = 1) => {
+      const cells = [name, f(a, d), f(b, d), b ? f(a / b, 2) : '—']
+      if (va) cells.push(f(c, d), c ? f(a / c, 2) : '—')
+      lines.push(`| ${cells.join(' | ')} |`)
+    }
+    row('append ms, first 5 pages (median)', m.first, fl.first, va?.first)
+    row('append ms, last 5 pages (median)', m.last, fl.last, va?.last)
+    row('append ms, all pages (median)', m.all, fl.all, va?.all)
+    row('append ms, p95', m.p95, fl.p95, va?.p95)
+    row('last 5 / first 5', m.last / m.first, fl.last / fl.first, va ? va.last / va.first : null, 2)
+    row('heap MiB after GC at 1,000 tickets', heap, fheap, vheap, 2)
+    row(
+      'DOM nodes at 1,000 tickets',
+      median(mine.map((r) => r.nodes)),
+      median(floor.map((r) => r.nodes)),
+      vant.length ? median(vant.map((r) => r.nodes)) : null,
+      0,
+    )
+    lines.push(
+      '',
+      `Append, main-thread work only (no wait for vsync) ms: first 5 ${f(b.first)}, last 5 ${f(b.last)}, all ${f(b.all)}, p95 ${f(b.p95)}.`,
+      `Queue picture (${TRUCKS} trucks) ms, change to drawn frame: median ${f(median(q))}, p95 ${f(p95(q))}, max ${f(Math.max(...q))}; main-thread work: median ${f(median(qb))}, p95 ${f(p95(qb))}.`,
+      '',
+    )
+    if (rate === 4) {
+      goals.push([
+        'last pages ≤ 1.2× the first (4x)',
+        `${f(m.last / m.first, 2)}×`,
+        m.last / m.first <= GOALS.lastOverFirst,
+      ])
+      goals.push(['heap at 1,000 tickets < 10 MiB', `${f(heap, 2)} MiB`, heap < GOALS.heapMiB])
+    }
+    if (rate === 1) {
+      goals.push([
+        'page append fits one frame (unthrottled, main-thread work, median)',
+        `${f(b.all)} ms (p95 ${f(b.p95)})`,
+        b.all <= GOALS.frameMs,
+      ])
+      goals.push([
+        'queue picture fits one frame (unthrottled, main-thread work, median)',
+        `${f(median(qb))} ms (p95 ${f(p95(qb))})`,
+        median(qb) <= GOALS.frameMs,
+      ])
+    }
+  }
+  lines.push('## Goals', '', '| goal | measured | |', '|---|---|---|')
+  for (const [name, v, ok] of goals) lines.push(`| ${name} | ${v} | ${ok ? 'met' : 'MISSED'} |`)
+  const sample = results.mortava[0]
+  if (sample)
+    lines.push(
+      '',
+      `Check: ${sample.list.cards} tickets loaded (${sample.list.rendered} cards drawn, end reached: ${sample.list.isEnd}); queue shows ${sample.queue.chips} team chips and ${sample.queue.waiting} waiting rows.`,
+    )
+  const errors = [...new Set([...results.mortava, ...results.floor].flatMap((r) => r.errors))]
+  lines.push('', errors.length ? `Page errors: ${errors.slice(0, 10).join(' | ')}` : 'Page errors: none.')
+  return lines.join('\n')
+}
+
+async function main() {
+  const [mine, floor] = await Promise.all([buildPage(), buildFloorProbe()])
+  const site = { ...mine, origin: await serve(mine.dir) }
+  const floorSite = { ...floor, origin: await serve(floor.dir) }
+  const browser = await chromium.launch({
+    executablePath: CHROMIUM,
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--disable-extensions',
+      '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost',
+    ],
+  })
+  const results = { mortava: [], floor: [] }
+  try {
+    for (let i = 0; i < RUNS; i++) {
+      for (const rate of RATES) {
+        // interleaved, the order flipped every run, so drift hits both alike
+        const steps = [
+          async () => results.mortava.push(await runMortava(browser, site, rate)),
+          async () => results.floor.push(await runFloor(browser, floorSite, 'plain', rate)),
+        ]
+        if (VANT && i === 0)
+          steps.push(async () => results.floor.push(await runFloor(browser, floorSite, 'vant', rate)))
+        for (const step of i % 2 ? steps.reverse() : steps) await step()
+        const m = results.mortava.at(-1)
+        log(
+          `run ${i + 1}/${RUNS} x${rate}: mortava append median ${f(median(m.list.appends.map((a) => a.frameMs)))} ms, queue ${f(median(m.queue.times))} ms, heap ${f(MiB(m.heap), 2)} MiB`,
+        )
+      }
+    }
+  } finally {
+    await browser.close()
+    for (const s of servers) s.close()
+  }
+  const stamp = new Date().toISOString().replace(/[:.]/g, '-').slice(0, 19)
+  const raw = path.join(OUT, `list-${stamp}.json`)
+  fs.writeFileSync(
+    raw,
+    JSON.stringify({ when: new Date().toISOString(), chromium: browser.version(), results }, null, 1),
+  )
+  console.log(report(results))
+  console.log(`\nraw figures: ${path.relative(ROOT, raw)}`)
+}
+
+main().catch((e) => {
+  // a benchmark reports; a broken run says why and still exits 0
+  console.error(`list benchmark failed: ${e instanceof Error ? e.stack : e}`)
+})
