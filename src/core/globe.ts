@@ -292,9 +292,14 @@ export class Globe {
 
   /** Android only: offers a newer package and installs it. */
   CheckUpdate(versionCode?: number, notifyLatest = false): void {
-    void checkUpdate(this.app, this.platform, this.ui, (m, r, f) => this.Request(m, r, f), versionCode, notifyLatest).catch(
-      (e: unknown) => log('CheckUpdate', 'failed', String(e)),
-    )
+    void checkUpdate(
+      this.app,
+      this.platform,
+      this.ui,
+      (m, r, f) => this.Request(m, r, f),
+      versionCode,
+      notifyLatest,
+    ).catch((e: unknown) => log('CheckUpdate', 'failed', String(e)))
   }
 
   private liveChannel: Live | undefined

@@ -23,7 +23,11 @@ export async function insertQueue(app: AppVar, platform: Platform, ui: Ui, reque
       latitude = p.latitude
     } catch (e) {
       log('queue', 'position unavailable', reason(e))
-      void ui.modal({ title: '', content: '获取定位失败，请确保系统开启了定位，以及授予App定位权限', showCancel: false })
+      void ui.modal({
+        title: '',
+        content: '获取定位失败，请确保系统开启了定位，以及授予App定位权限',
+        showCancel: false,
+      })
       return
     }
   }

@@ -89,7 +89,9 @@ export class LoginScreen {
     p.oauthProviders().then(
       (names) => {
         const list = Array.isArray(names) ? names : []
-        this.providerList = list.filter((n) => n === 'weixin').map((n) => ({ value: n, image: 'static/img/weixin.png' }))
+        this.providerList = list
+          .filter((n) => n === 'weixin')
+          .map((n) => ({ value: n, image: 'static/img/weixin.png' }))
         this.hasProvider = this.providerList.length > 0
       },
       (e: unknown) => log('login', 'no sign-in providers', String(e)),

@@ -30,10 +30,23 @@ describe('CloudUserLogin', () => {
     const res = await ctx.globe.CloudUserLogin('login', 'c001')
     expect(res).toEqual({ ok: true, data: { UserID: 'C001', OpenID: 'o-1', WxPassword: 'wx' } })
     const body = ctx.platform.sent('CheckUser')[0].body
-    expect(body).toMatchObject({ Platform: 'android', AppVersion: '2021.0308.0900', AppVersionCode: 191, DeviceUUID: 'dev-1', ActionType: 'login', UserID: 'c001' })
+    expect(body).toMatchObject({
+      Platform: 'android',
+      AppVersion: '2021.0308.0900',
+      AppVersionCode: 191,
+      DeviceUUID: 'dev-1',
+      ActionType: 'login',
+      UserID: 'c001',
+    })
     expect('OpenID' in body).toBe(false)
     const { GlobeData: g, UserData: u } = ctx.app
-    expect([g.SvrURL, g.WebSocketURL, g.GPSFormat, g.Warning, g.FirstLoad]).toEqual(['http://127.0.0.1:9/erp', 'ws://127.0.0.1:9/ws', 'wgs84', '0', true])
+    expect([g.SvrURL, g.WebSocketURL, g.GPSFormat, g.Warning, g.FirstLoad]).toEqual([
+      'http://127.0.0.1:9/erp',
+      'ws://127.0.0.1:9/ws',
+      'wgs84',
+      '0',
+      true,
+    ])
     expect([u.UserID, u.UserName, u.CompanyName, u.HideFuncIDs]).toEqual(['C001', '张三', '一站', undefined])
     expect(ctx.app.RowColor).toBe('#EEEEEE')
   })

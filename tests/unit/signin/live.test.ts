@@ -13,7 +13,9 @@ describe('live channel', () => {
     ctx.globe.live.open(handler)
     ctx.globe.live.open(handler)
     ctx.globe.ConnWebSocket()
-    expect(ctx.platform.sockets.map((s) => s.url)).toEqual(['ws://127.0.0.1:9/erp/station/ws?User=app00000000-0000-4000-8000-000000000000'])
+    expect(ctx.platform.sockets.map((s) => s.url)).toEqual([
+      'ws://127.0.0.1:9/erp/station/ws?User=app00000000-0000-4000-8000-000000000000',
+    ])
     ctx.platform.sockets[0].open()
     expect(ctx.globe.live.isOpen).toBe(true)
   })

@@ -9,7 +9,12 @@ function setup(opts: { store?: Record<string, string>; company?: Rec; cloud?: Re
   const ctx = createTestContext()
   ctx.app.GlobeData.DeviceUUID = 'dev-1'
   for (const [k, v] of Object.entries(opts.store ?? {})) ctx.platform.store.set(k, v)
-  ctx.platform.methods.CheckUser = (req) => ({ Error: 0, UserID: String(req.body.UserID ?? 'WX01').toUpperCase(), SvrURL: TEST_SVR, ...opts.cloud })
+  ctx.platform.methods.CheckUser = (req) => ({
+    Error: 0,
+    UserID: String(req.body.UserID ?? 'WX01').toUpperCase(),
+    SvrURL: TEST_SVR,
+    ...opts.cloud,
+  })
   ctx.platform.methods.UserLogin = (req) => ({
     Error: 0,
     UserID: req.body.UserID,
@@ -51,13 +56,28 @@ describe('login screen', () => {
     // the cloud's account goes on, and the password only as its digest
     expect(body).toMatchObject({ UserID: 'C001', Password: DIGEST, AppVersion: '2021.0308.0900', AppVersionCode: 191 })
     expect('WxPassword' in body).toBe(false)
-    expect(ctx.app.UserData).toMatchObject({ UserID: 'C001', PasswordMD: DIGEST, SessionKey: 'sk-new', IsCustomer: true, IsDriver: false, RoleID: 7 })
+    expect(ctx.app.UserData).toMatchObject({
+      UserID: 'C001',
+      PasswordMD: DIGEST,
+      SessionKey: 'sk-new',
+      IsCustomer: true,
+      IsDriver: false,
+      RoleID: 7,
+    })
     expect(ctx.app.Config).toEqual({ Delivery: true })
     expect(ctx.app.GlobeData.EnableWebSocket).toBe(true)
     expect(ctx.login).toMatchObject({ hasLogin: true, UserID: 'C001', UserName: '客户甲' })
-    expect(Object.fromEntries(ctx.platform.store)).toEqual({ UserID: 'C001', Password: DIGEST, RememberPassword: 'true', ServerURL: TEST_SVR })
+    expect(Object.fromEntries(ctx.platform.store)).toEqual({
+      UserID: 'C001',
+      Password: DIGEST,
+      RememberPassword: 'true',
+      ServerURL: TEST_SVR,
+    })
     expect(ctx.navLog.last).toEqual({ kind: 'relaunch', url: '/pages/main/main' })
-    expect(ctx.ui.calls.filter((c) => c.kind === 'loading' || c.kind === 'hideLoading')).toEqual([{ kind: 'loading', title: '登录中...' }, { kind: 'hideLoading' }])
+    expect(ctx.ui.calls.filter((c) => c.kind === 'loading' || c.kind === 'hideLoading')).toEqual([
+      { kind: 'loading', title: '登录中...' },
+      { kind: 'hideLoading' },
+    ])
     expect(m.btnLoginDisable).toBe(false)
   })
 
@@ -82,9 +102,17 @@ describe('login screen', () => {
   })
 
   it('restores the remembered pair and sends the digest unchanged', async () => {
-    const { ctx, s } = setup({ store: { UserID: 'C001', Password: DIGEST, RememberPassword: 'true', ServerURL: TEST_SVR } })
+    const { ctx, s } = setup({
+      store: { UserID: 'C001', Password: DIGEST, RememberPassword: 'true', ServerURL: TEST_SVR },
+    })
     const m = await open(s)
-    expect([m.mUserID, m.password, m.PasswordIsMD, m.RememberPassword, m.SavedUser]).toEqual(['C001', DIGEST, true, true, 'C001' + DIGEST])
+    expect([m.mUserID, m.password, m.PasswordIsMD, m.RememberPassword, m.SavedUser]).toEqual([
+      'C001',
+      DIGEST,
+      true,
+      true,
+      'C001' + DIGEST,
+    ])
     expect(ctx.app.GlobeData.SvrURL).toBe(TEST_SVR)
     await m.LoginClick()
     await flush()
@@ -110,7 +138,9 @@ describe('login screen', () => {
   })
 
   it('with UserID in the query shows it and restores nothing', async () => {
-    const { ctx, s } = setup({ store: { UserID: 'C001', Password: DIGEST, RememberPassword: 'true', ServerURL: TEST_SVR } })
+    const { ctx, s } = setup({
+      store: { UserID: 'C001', Password: DIGEST, RememberPassword: 'true', ServerURL: TEST_SVR },
+    })
     const m = await open(s, { UserID: 'NEW1', AutoLogin: '1' })
     expect([m.mUserID, m.password, m.RememberPassword]).toEqual(['NEW1', '', false])
     expect(ctx.app.GlobeData.SvrURL).toBe('')
@@ -160,7 +190,9 @@ describe('login screen', () => {
   })
 
   it('an answer without the promised fields still logs in with safe values', async () => {
-    const { ctx, s } = setup({ company: { UserID: undefined, UserName: undefined, SessionKey: undefined, Config: 'x', IsDriver: 'yes' } })
+    const { ctx, s } = setup({
+      company: { UserID: undefined, UserName: undefined, SessionKey: undefined, Config: 'x', IsDriver: 'yes' },
+    })
     const m = await open(s)
     await typeAndLogin(m, 'c001', 'x')
     expect(ctx.app.UserData).toMatchObject({ UserID: 'C001', SessionKey: '', IsDriver: false })
@@ -182,7 +214,16 @@ describe('login screen', () => {
   })
 
   it('"清除登录信息" clears the storage and the fields', async () => {
-    const { ctx, s } = setup({ store: { UserID: 'C001', Password: DIGEST, RememberPassword: 'true', ServerURL: TEST_SVR, LastCloud: 'x', DeviceUUID: 'd' } })
+    const { ctx, s } = setup({
+      store: {
+        UserID: 'C001',
+        Password: DIGEST,
+        RememberPassword: 'true',
+        ServerURL: TEST_SVR,
+        LastCloud: 'x',
+        DeviceUUID: 'd',
+      },
+    })
     const m = await open(s)
     m.ClearLoginInfo()
     expect(Object.fromEntries(ctx.platform.store)).toEqual({ RememberPassword: 'false', DeviceUUID: 'd' })
@@ -216,7 +257,10 @@ describe('login screen', () => {
     })
 
     it('signs in with the open id and never keeps a password', async () => {
-      const { ctx, s } = setup({ store: { Password: DIGEST, RememberPassword: 'true' }, cloud: { OpenID: 'o-1', WxPassword: 'wxpw', UserID: 'C009' } })
+      const { ctx, s } = setup({
+        store: { Password: DIGEST, RememberPassword: 'true' },
+        cloud: { OpenID: 'o-1', WxPassword: 'wxpw', UserID: 'C009' },
+      })
       ctx.platform.wechat = { openid: 'o-1' }
       const m = await open(s)
       await m.WxLogin('weixin')

@@ -51,7 +51,10 @@ describe('InsertQueue', () => {
     ctx.platform.position = new Error('denied')
     await ctx.globe.InsertQueue()
     expect(ctx.platform.sent('InsertCarQueue')).toEqual([])
-    expect(ctx.ui.modals[1]).toMatchObject({ content: '获取定位失败，请确保系统开启了定位，以及授予App定位权限', showCancel: false })
+    expect(ctx.ui.modals[1]).toMatchObject({
+      content: '获取定位失败，请确保系统开启了定位，以及授予App定位权限',
+      showCancel: false,
+    })
   })
 
   it.each([

@@ -42,7 +42,11 @@ describe('CheckUpdate', () => {
     ctx.globe.CheckUpdate()
     await flush()
     expect(ctx.platform.sent('GetAppVersion')[0].body.CurrentVersion).toBe(191)
-    expect(ctx.ui.modals[0]).toMatchObject({ title: '提示', content: '检测到新版本，是否下载并更新？', showCancel: true })
+    expect(ctx.ui.modals[0]).toMatchObject({
+      title: '提示',
+      content: '检测到新版本，是否下载并更新？',
+      showCancel: true,
+    })
     expect(ctx.platform.downloads).toEqual(['http://127.0.0.1:9/download/mortava.apk'])
     expect(ctx.platform.installs).toEqual(['/tmp/pkg.apk'])
   })
