@@ -14,18 +14,30 @@ export async function signIn(page: Page, account: string, password: string): Pro
   await waitForRoute(page, 'pages/main/main')
 }
 
-/** Dismisses every dialog that shows within the wait (warning, announcements). */
-export async function dismissDialogs(page: Page, waitMs = 1500): Promise<string[]> {
+/** Dismisses every dialog that shows within the wait (warning, announcements); returns their texts. */
+export async function dismissDialogs(page: Page, waitMs = 1500, max = 10): Promise<string[]> {
   const seen: string[] = []
-  for (;;) {
-    const dlg = page.locator('.van-dialog:visible')
+  const dlg = page.locator('.van-dialog:visible').first()
+  for (let i = 0; i < max; i++) {
     try {
-      await dlg.first().waitFor({ timeout: waitMs })
+      await dlg.waitFor({ timeout: waitMs })
     } catch {
       return seen
     }
-    seen.push((await dlg.first().innerText()).trim())
-    await dlg.first().locator('.van-dialog__confirm').tap()
-    await dlg.first().waitFor({ state: 'hidden' }).catch(() => undefined)
+    const text = (await dlg.innerText()).trim()
+    seen.push(text)
+    await dlg.locator('.van-dialog__confirm').tap()
+    // the widget reuses one element for back-to-back dialogs: wait until it hides or shows another text
+    await page
+      .waitForFunction(
+        (before) => {
+          const el = [...document.querySelectorAll<HTMLElement>('.van-dialog')].find((d) => d.offsetParent !== null)
+          return !el || el.innerText.trim() !== before
+        },
+        text,
+        { timeout: 3000 },
+      )
+      .catch(() => undefined)
   }
+  return seen
 }
