@@ -37,8 +37,10 @@ function el<K extends keyof HTMLElementTagNameMap>(tag: K, style: string, text?:
 }
 
 /** A full-screen camera view with a cancel button; resolves with the first QR code it reads. */
+// one camera view at a time, however many scanner functions were made
+let busy = false
+
 export function createWebScanner(): () => Promise<string> {
-  let busy = false
   return async function scanCode(): Promise<string> {
     if (busy) throw fail('busy')
     const Detector = (globalThis as { BarcodeDetector?: BarcodeDetectorCtor }).BarcodeDetector

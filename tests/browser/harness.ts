@@ -29,11 +29,23 @@ export interface Phone {
  * A phone-sized touch browser on the app. Every request that leaves loopback is refused, so a test can
  * never reach the network. The scanner is scripted through the page's test hook, if a test sets one.
  */
-export async function openPhone(route = '/', opts: { geolocation?: { latitude: number; longitude: number } } = {}): Promise<Phone> {
+export async function openPhone(
+  route = '/',
+  opts: { geolocation?: { latitude: number; longitude: number }; args?: string[] } = {},
+): Promise<Phone> {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      // extra switches of one test (a fake camera ...)
+      ...(opts.args ?? []),
+    ],
   })
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
