@@ -31,7 +31,10 @@ export async function dismissDialogs(page: Page, waitMs = 1500, max = 10): Promi
     await page
       .waitForFunction(
         (before) => {
-          const el = [...document.querySelectorAll<HTMLElement>('.van-dialog')].find((d) => d.offsetParent !== null)
+          // the dialog is position: fixed, so offsetParent is always null: look at its boxes instead
+          const el = [...document.querySelectorAll<HTMLElement>('.van-dialog')].find(
+            (d) => d.getClientRects().length > 0 && getComputedStyle(d).visibility !== 'hidden',
+          )
           return !el || el.innerText.trim() !== before
         },
         text,
