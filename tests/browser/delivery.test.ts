@@ -1,0 +1,162 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { openPhone, shot, topScreen, waitForRoute, type Phone } from './harness'
+import { dismissDialogs, signIn } from './session'
+
+const PASSWORD = '123456'
+const LIST = 'pages/Delivery/deliveryQuery'
+
+let phone: Phone | undefined
+afterEach(async () => {
+  await phone?.close()
+  phone = undefined
+})
+
+/** signs in and opens "送货单" from the catalogue */
+async function openList(account: string): Promise<Page> {
+  phone = await openPhone('/')
+  const page = phone.page
+  await signIn(page, account, PASSWORD)
+  await dismissDialogs(page)
+  await topScreen(page).locator('[data-test=func-201]').tap()
+  await waitForRoute(page, LIST)
+  return page
+}
+
+const cards = (page: Page) => topScreen(page).locator('[data-test=ticket]')
+
+/** a finger pushing the list up, as far as the screen allows */
+async function swipeUp(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  const x = 195
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: 700 }] })
+  for (let y = 680; y >= 120; y -= 40)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
+async function pullDown(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  const x = 195
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: 200 }] })
+  for (let y = 210; y <= 520; y += 15)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
+/** scrolls until the end footer shows; returns the tickets' guids in order */
+async function pageToEnd(page: Page): Promise<string[]> {
+  const end = topScreen(page).locator('[data-test=list-end]')
+  for (let i = 0; i < 60 && !(await end.isVisible()); i++) {
+    const before = await cards(page).count()
+    await cards(page).last().scrollIntoViewIfNeeded()
+    await swipeUp(page)
+    await expect
+      .poll(async () => (await cards(page).count()) > before || (await end.isVisible()), { timeout: 10000 })
+      .toBe(true)
+  }
+  return cards(page).evaluateAll((els) => els.map((e) => e.getAttribute('data-guid') ?? ''))
+}
+
+describe('delivery ticket list', () => {
+  it('a customer pages through all tickets to the end footer, each ticket once', async () => {
+    const page = await openList('cust001')
+    await expect.poll(() => cards(page).count()).toBeGreaterThanOrEqual(0)
+    await topScreen(page).locator('[data-test=range-all]').tap()
+    await expect.poll(() => cards(page).count()).toBe(10)
+    await expect(topScreen(page).locator('[data-test=delivery-summary]').count()).resolves.toBe(0)
+    const guids = await pageToEnd(page)
+    expect(guids.length).toBeGreaterThan(40)
+    expect(new Set(guids).size).toBe(guids.length)
+    await shot(page, 'delivery-end')
+    // a pull-down starts again from the first page and hides the footer
+    await topScreen(page).evaluate((el) => el.scrollTo(0, 0))
+    await pullDown(page)
+    await expect.poll(() => cards(page).count(), { timeout: 10000 }).toBe(10)
+    await expect(topScreen(page).locator('[data-test=list-end]').isVisible()).resolves.toBe(false)
+    expect(phone!.errors).toEqual([])
+  })
+
+  it('the conditions screen round trip: "高级", dates and a project, "查　询", then back to the home screen', async () => {
+    const page = await openList('cust001')
+    await topScreen(page).locator('[data-test=delivery-advanced]').tap()
+    await waitForRoute(page, 'pages/Delivery/DeliveryConditionSet')
+    const screen = topScreen(page)
+    await screen.locator('[data-test=cond-BeginDate]').fill('2020-01-01')
+    await shot(page, 'delivery-conditions')
+    await screen.locator('[data-test=cond-submit]').tap()
+    await waitForRoute(page, LIST)
+    const list = topScreen(page)
+    await expect.poll(() => cards(page).count()).toBe(10)
+    // a conditions query hides the range tags and the summary, keeps the search bar
+    expect(await list.locator('[data-test=delivery-ranges]').count()).toBe(0)
+    expect(await list.locator('[data-test=delivery-summary]').count()).toBe(0)
+    expect(await list.locator('[data-test=delivery-search]').count()).toBe(1)
+    const all = await pageToEnd(page)
+
+    // narrowed by a project name taken from the first card
+    const project =
+      ((await cards(page).first().textContent()) ?? '').match(/工程名称：(.+?)工程部位/)?.[1]?.trim() ?? ''
+    expect(project).not.toBe('')
+    await list.locator('[data-test=delivery-advanced]').tap()
+    await waitForRoute(page, 'pages/Delivery/DeliveryConditionSet')
+    await topScreen(page).locator('[data-test=cond-BeginDate]').fill('2020-01-01')
+    const field = topScreen(page).locator('[data-test=cond-ProjectName] input')
+    await field.tap()
+    await field.fill(project)
+    await topScreen(page).locator('[data-test=cond-submit]').tap()
+    await waitForRoute(page, LIST)
+    await expect.poll(() => cards(page).count()).toBeGreaterThan(0)
+    const narrowed = await pageToEnd(page)
+    expect(narrowed.length).toBeLessThan(all.length)
+    // off-screen cards are not laid out, so their text is read from the document
+    for (const text of await cards(page).allTextContents()) expect(text).toContain(project)
+    await shot(page, 'delivery-by-project')
+
+    await page.goBack()
+    await waitForRoute(page, 'pages/main/main')
+    expect(phone!.errors).toEqual([])
+  })
+
+  it('a driver confirms a ticket: the card, the question, the success dialog, back to the list', async () => {
+    const page = await openList('driver01')
+    await topScreen(page).locator('[data-test=range-all]').tap()
+    const open = cards(page).filter({ hasText: '未确认' }).first()
+    await open.waitFor()
+    const guid = (await open.getAttribute('data-guid'))!
+    await open.locator('.ticket__body').tap()
+    await open.locator('[data-test=ticket-confirm]').tap()
+    await waitForRoute(page, 'pages/Delivery/deliveryConfirm')
+    const screen = topScreen(page)
+    await expect.poll(() => screen.locator('[data-test=ticket]').innerText()).toContain('未确认')
+    const qty = screen.locator('[data-test=confirm-receive] input')
+    await qty.tap()
+    await qty.fill('7.5')
+    const remark = screen.locator('[data-test=confirm-remark] textarea')
+    await remark.tap()
+    await remark.fill('现场少半方')
+    await shot(page, 'delivery-confirm')
+    await screen.locator('[data-test=confirm-submit]').tap()
+    const dialog = page.locator('.van-dialog:visible')
+    await expect.poll(() => dialog.innerText()).toContain('确实要确认该送货单吗')
+    await dialog.locator('.van-dialog__confirm').tap()
+    await expect.poll(() => page.locator('.van-dialog:visible').innerText()).toContain('确认成功')
+    await page.locator('.van-dialog:visible .van-dialog__confirm').tap()
+    await waitForRoute(page, LIST)
+
+    // the list keeps the old card until it is pulled down
+    const card = topScreen(page).locator(`[data-test=ticket][data-guid="${guid}"]`)
+    expect(await card.innerText()).toContain('未确认')
+    await topScreen(page).evaluate((el) => el.scrollTo(0, 0))
+    // the closing dialog holds the page's touch moves until it is gone
+    await expect.poll(() => page.locator('.van-dialog:visible, .van-overlay:visible').count()).toBe(0)
+    await expect.poll(() => page.evaluate(() => document.body.classList.contains('van-overflow-hidden'))).toBe(false)
+    await pullDown(page)
+    await expect.poll(() => card.innerText(), { timeout: 10000 }).toContain('签收方量：7.5')
+    await expect.poll(() => card.innerText()).toContain('确认备注：现场少半方')
+    await shot(page, 'delivery-confirmed')
+    expect(phone!.errors).toEqual([])
+  })
+})
