@@ -69,6 +69,18 @@ export const DEMO_ACCOUNTS: DemoAccount[] = [
     customerName: '杭州滨江建设有限公司',
   },
   {
+    // a second login of the same customer, so a test can expire its session without disturbing the others
+    UserID: 'cust002',
+    company: 'station',
+    UserName: '陈晓芸',
+    RoleID: 21,
+    RoleName: '客户',
+    customer: true,
+    tel: '13805710008',
+    note: '客户（杭州滨江建设有限公司），第二个账号',
+    customerName: '杭州滨江建设有限公司',
+  },
+  {
     UserID: 'sales01',
     company: 'station',
     UserName: '刘海波',

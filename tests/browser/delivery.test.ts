@@ -72,7 +72,16 @@ describe('delivery ticket list', () => {
     expect(new Set(guids).size).toBe(guids.length)
     await shot(page, 'delivery-end')
     // a pull-down starts again from the first page and hides the footer
-    await topScreen(page).evaluate((el) => el.scrollTo(0, 0))
+    // off-screen pages take their real height as they come into view, so the top must settle first
+    await expect
+      .poll(() =>
+        topScreen(page).evaluate(async (el) => {
+          el.scrollTo(0, 0)
+          await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
+          return el.scrollTop
+        }),
+      )
+      .toBe(0)
     await pullDown(page)
     await expect.poll(() => cards(page).count(), { timeout: 10000 }).toBe(10)
     await expect(topScreen(page).locator('[data-test=list-end]').isVisible()).resolves.toBe(false)

@@ -61,7 +61,8 @@ export async function openPhone(
   const errors: string[] = []
   page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`))
   page.on('console', (m) => {
-    if (m.type() === 'error') errors.push(`console: ${m.text()}`)
+    // the browser's own note on an HTTP error status is not the app's fault: the peers answer refusals with 4xx
+    if (m.type() === 'error' && !m.text().startsWith('Failed to load resource')) errors.push(`console: ${m.text()}`)
   })
   await page.goto(baseUrl() + route)
   return {

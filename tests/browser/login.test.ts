@@ -145,10 +145,10 @@ describe('login screen', () => {
   it('a session expired on the server is renewed silently on the next request', async () => {
     phone = await openPhone('/')
     const { page } = phone
-    await signIn(page, 'cust001', PASSWORD)
+    await signIn(page, 'cust002', PASSWORD)
     await dismissDialogs(page)
     const methods = postedMethods(page)
-    await control('/__test/expire-session', { UserID: 'cust001' })
+    await control('/__test/expire-session', { UserID: 'cust002' })
     await page.locator('[data-test=func-201]').tap()
     await waitForRoute(page, 'pages/Delivery/deliveryQuery')
     await expect.poll(() => methods.filter((m) => m === 'QueryDelivery').length).toBeGreaterThanOrEqual(2)
