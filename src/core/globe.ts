@@ -111,16 +111,20 @@ export class Globe {
   ShowRequestFailure(spec: string, error: unknown): void {
     if (!spec) return
     const reason = failureText(error)
-    const prefix = spec.slice(0, 2)
-    const text = spec.slice(2)
-    const full = reason ? (text ? `${text}：${reason}` : reason) : text
-    if (prefix.toLowerCase() === 'f:') this.ui.toast(full)
-    else void this.ui.modal({ title: '', content: full, showCancel: false })
+    const prefix = spec.slice(0, 2).toLowerCase()
+    // a text written without a prefix is shown whole rather than losing its first two characters
+    const text = prefix === 'f:' || prefix === 'd:' ? spec.slice(2) : spec
+    if (prefix === 'f:') this.ui.toast(reason ? (text ? `${text}：${reason}` : reason) : text)
+    // in a dialog the caller's text is the title and the server's reason stands under it
+    else if (reason && text) void this.ui.modal({ title: text, content: reason, showCancel: false })
+    else void this.ui.modal({ title: '', content: reason || text, showCancel: false })
   }
 
   /** Failure report of the phone's sign-in service, shown under a title. */
   ShowFailMsg(report: unknown, title: string, asDialog = true): void {
-    const text = isRecord(report) ? String(report.errMsg ?? report.message ?? JSON.stringify(report)) : String(report ?? '')
+    const text = isRecord(report)
+      ? String(report.errMsg ?? report.message ?? JSON.stringify(report))
+      : String(report ?? '')
     if (asDialog) void this.ui.modal({ title, content: text, showCancel: false })
     else this.ui.toast(`${title}：${text}`)
   }
@@ -177,9 +181,14 @@ export class Globe {
     if (otherCompany) {
       const append = isRecord(otherCompany.AppendData) ? otherCompany.AppendData : {}
       for (const k of Object.keys(append)) if (!(k in rec)) rec[k] = append[k]
-      return this.RequestOtherCompany<T>(otherCompany.Url, method, otherCompany.WebAPIKey, rec, failMsg, successMsg) as Promise<
-        Result<T & Rec, Rec | string>
-      >
+      return this.RequestOtherCompany<T>(
+        otherCompany.Url,
+        method,
+        otherCompany.WebAPIKey,
+        rec,
+        failMsg,
+        successMsg,
+      ) as Promise<Result<T & Rec, Rec | string>>
     }
     const g = this.app.GlobeData
     if (IsNull(g.SvrURL)) {

@@ -86,12 +86,15 @@ describe('delivery confirmation', () => {
   it('failures: a failed load leaves empty fields, a failed confirm stays on the screen', async () => {
     const { ctx, s } = confirmScreen(null)
     const m = await openScreen(DeliveryConfirm, s, { Param: 'g1' })
-    expect(ctx.ui.modals.map((d) => d.content)).toEqual(['查询送货单失败：无此单'])
+    expect(ctx.ui.modals.map((d) => `${d.title}：${d.content}`)).toEqual(['查询送货单失败：无此单'])
     expect([m.ReceiveQuantity, m.ConfirmFee, m.Remark, m.Locked]).toEqual(['0', '0', '', false])
     ctx.ui.clear()
     ctx.platform.methods.DeliveryConfirm = () => ({ Error: '已结算' })
     await m.ConfirmClick()
-    expect(ctx.ui.modals.map((d) => d.content)).toEqual(['确实要确认该送货单吗', '确认送货单失败：已结算'])
+    expect(ctx.ui.modals.map((d) => (d.title ? `${d.title}：${d.content}` : d.content))).toEqual([
+      '确实要确认该送货单吗',
+      '确认送货单失败：已结算',
+    ])
     expect(ctx.navLog.calls).toEqual([])
   })
 })
@@ -266,7 +269,7 @@ describe('vehicle queue', () => {
     expect(ctx.ui.toasts).toEqual([])
     ctx.platform.methods.CancelQueue = () => ({ Error: '不能取消' })
     await m.CancelQueue()
-    expect(ctx.ui.modals.map((d) => d.content).slice(-1)).toEqual(['取消排队失败：不能取消'])
+    expect(ctx.ui.modals.map((d) => `${d.title}：${d.content}`).slice(-1)).toEqual(['取消排队失败：不能取消'])
     expect(ctx.platform.sent('QueryCarQueue')).toHaveLength(2)
   })
 })

@@ -184,7 +184,7 @@ describe('delivery list: card actions', () => {
     ctx.platform.methods.QueryDeliveryLocation = () => ({ Error: '无工地' })
     const m = await open(s)
     await m.ItemClick({ ...toTicket(ticket(1)), Action: 3 })
-    expect(ctx.ui.modals.map((d) => d.content)).toEqual(['查询送货单地址失败：无工地'])
+    expect(ctx.ui.modals.map((d) => `${d.title}：${d.content}`)).toEqual(['查询送货单地址失败：无工地'])
     expect(ctx.platform.navigations).toEqual([])
   })
 })

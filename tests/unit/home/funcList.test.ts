@@ -88,7 +88,7 @@ describe('catalogue taps', () => {
     ctx.platform.methods.ProcessQrCode = () => ({ Error: '无效的二维码' })
     const c = await catalogue(ctx)
     await c.itemClick(entry(c, 51))
-    expect(ctx.ui.modals.map((m) => m.content)).toEqual(['处理二维码失败：无效的二维码'])
+    expect(ctx.ui.modals.map((m) => `${m.title}：${m.content}`)).toEqual(['处理二维码失败：无效的二维码'])
   })
 
   it('goes off duty only after the confirmation, then refreshes the summary', async () => {

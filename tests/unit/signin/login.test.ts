@@ -183,7 +183,7 @@ describe('login screen', () => {
     const { ctx, s } = setup({ company: { Error: '密码错误' } })
     const m = await open(s)
     await typeAndLogin(m, 'c001', 'bad')
-    expect(ctx.ui.modals).toEqual([{ title: '', content: '登录失败：密码错误', showCancel: false }])
+    expect(ctx.ui.modals).toEqual([{ title: '登录失败', content: '密码错误', showCancel: false }])
     expect(ctx.login.hasLogin).toBe(false)
     expect(ctx.platform.store.size).toBe(0)
     expect([m.btnLoginDisable, ctx.ui.loading]).toEqual([false, false])
