@@ -91,9 +91,9 @@ describe('delivery confirmation', () => {
     ctx.ui.clear()
     ctx.platform.methods.DeliveryConfirm = () => ({ Error: '已结算' })
     await m.ConfirmClick()
-    expect(ctx.ui.modals.map((d) => (d.title ? `${d.title}：${d.content}` : d.content))).toEqual([
-      '确实要确认该送货单吗',
-      '确认送货单失败：已结算',
+    expect(ctx.ui.modals.map((d) => [d.title, d.content])).toEqual([
+      ['提示', '确实要确认该送货单吗'],
+      ['确认送货单失败', '已结算'],
     ])
     expect(ctx.navLog.calls).toEqual([])
   })
