@@ -2,7 +2,8 @@ import md5 from 'blueimp-md5'
 
 /** MD5 of the UTF-8 bytes of the text, 32 lower-case hex digits. */
 export function GetMD5(text: string): string {
-  return md5(String(text ?? ''))
+  // a lone surrogate (a cut emoji) has no UTF-8 form: hash it as U+FFFD, as the servers' encoders do
+  return md5(wellFormed(String(text ?? '')))
 }
 
 function randomBytes(n: number): Uint8Array {

@@ -25,6 +25,11 @@ describe('GetMD5', () => {
     expect(GetMD5(text)).toBe(expected)
     expect(GetMD5(text)).toMatch(/^[0-9a-f]{32}$/)
   })
+
+  it('hashes a cut surrogate pair as the servers do instead of throwing', () => {
+    const text = '搜索\ud83d'
+    expect(GetMD5(text)).toBe(createHash('md5').update(text, 'utf8').digest('hex'))
+  })
 })
 
 describe('CreateUUID', () => {
