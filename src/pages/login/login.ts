@@ -11,7 +11,9 @@ export interface Provider {
 
 /** Automatic logins in a row without the user taking a hand; a server that keeps refusing must not loop. */
 export const MAX_AUTO_LOGINS = 2
-const autoLogins = new WeakMap<AppVar, number>()
+/** rounds further apart than this are not one loop: a session that expires hours later may renew again */
+export const AUTO_LOGIN_WINDOW_MS = 10 * 60 * 1000
+const autoLogins = new WeakMap<AppVar, { count: number; last: number }>()
 
 export const AUTO_LOGIN_STOPPED = '自动登录未成功，请输入密码后点击“登录”'
 
@@ -105,12 +107,14 @@ export class LoginScreen {
       log('login', 'automatic login skipped: no kept credentials')
       return
     }
-    const done = autoLogins.get(this.ctx.app) ?? 0
+    const now = this.ctx.clock.now()
+    const prev = autoLogins.get(this.ctx.app)
+    const done = prev && now - prev.last < AUTO_LOGIN_WINDOW_MS ? prev.count : 0
     if (done >= MAX_AUTO_LOGINS) {
       this.AutoLoginNotice = AUTO_LOGIN_STOPPED
       return
     }
-    autoLogins.set(this.ctx.app, done + 1)
+    autoLogins.set(this.ctx.app, { count: done + 1, last: now })
     void this.CompanyLogin(account, u.PasswordMD, u.OpenID, u.WxPassword)
   }
 
@@ -248,7 +252,7 @@ export class LoginScreen {
     const role = Number(a.RoleID)
     u.RoleID = a.RoleID === undefined || a.RoleID === null || a.RoleID === '' || Number.isNaN(role) ? undefined : role
     // only a present, non-null switch can turn the channel off
-    g.EnableWebSocket = IsNull(a.EnableWebSocket) || a.EnableWebSocket === true
+    g.EnableWebSocket = IsNull(a.EnableWebSocket) || flag(a.EnableWebSocket)
     app.Config = isRecord(a.Config) ? a.Config : {}
     const s = platform.storage
     s.set('UserID', account)

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { GetMD5 } from '../../../src/core/helpers'
-import { AUTO_LOGIN_STOPPED, LoginScreen, MAX_AUTO_LOGINS } from '../../../src/pages/login/login'
+import { AUTO_LOGIN_STOPPED, AUTO_LOGIN_WINDOW_MS, LoginScreen, MAX_AUTO_LOGINS } from '../../../src/pages/login/login'
 import { createTestContext, flush, TEST_SVR, type Rec } from '../../support/fake'
 
 const DIGEST = GetMD5('secret')
@@ -205,6 +205,7 @@ describe('login screen', () => {
     [false, true],
     [0, true],
     [true, true],
+    [1, true],
     ['0', false],
   ])('EnableWebSocket %j gives %s', async (value, want) => {
     const { ctx, s } = setup({ company: { EnableWebSocket: value } })
@@ -328,6 +329,19 @@ describe('login screen', () => {
       ctx.platform.methods.UserLogin = () => ({ Error: '会话无效', ErrorCode: 4008 })
       await open(s, { AutoLogin: '1' })
       expect(ctx.platform.sent('UserLogin')).toHaveLength(MAX_AUTO_LOGINS + 2)
+    })
+
+    it('rounds far apart are not a loop: a session that expires again hours later renews again', async () => {
+      const { ctx, s } = setup()
+      ctx.app.GlobeData.SvrURL = TEST_SVR
+      ctx.app.UserData.PasswordMD = DIGEST
+      ctx.login.login({ UserID: 'C001' })
+      for (let i = 0; i < MAX_AUTO_LOGINS + 1; i++) {
+        const m = await open(s, { AutoLogin: '1' })
+        expect(m.AutoLoginNotice).toBe('')
+        await ctx.clock.advance(AUTO_LOGIN_WINDOW_MS)
+      }
+      expect(ctx.platform.sent('UserLogin')).toHaveLength(MAX_AUTO_LOGINS + 1)
     })
 
     it('without kept credentials sends nothing', async () => {
