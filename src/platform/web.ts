@@ -73,6 +73,9 @@ export async function http(req: HttpRequest): Promise<HttpResponse> {
   }
 }
 
+/** a connect that has not opened by then is given up and reported as an error */
+export const SOCKET_CONNECT_TIMEOUT_MS = 60000
+
 export function openSocket(url: string, h: SocketHandlers): SocketHandle {
   let ws: WebSocket
   try {
@@ -82,20 +85,34 @@ export function openSocket(url: string, h: SocketHandlers): SocketHandle {
     setTimeout(() => h.onError?.(e), 0)
     return { close() {} }
   }
-  ws.onopen = () => h.onOpen?.()
-  ws.onerror = (e) => h.onError?.(e)
-  ws.onmessage = (e) => h.onMessage?.(typeof e.data === 'string' ? e.data : '')
-  ws.onclose = (e) => h.onClose?.(e.code)
-  return {
-    close() {
-      ws.onopen = ws.onerror = ws.onmessage = ws.onclose = null
-      try {
-        ws.close()
-      } catch {
-        /* already closed */
-      }
-    },
+  const detach = () => {
+    clearTimeout(connectTimer)
+    ws.onopen = ws.onerror = ws.onmessage = ws.onclose = null
+    try {
+      ws.close()
+    } catch {
+      /* already closed */
+    }
   }
+  // the browser itself may wait minutes on a host that never answers
+  const connectTimer = setTimeout(() => {
+    detach()
+    h.onError?.(fail('connectSocket:fail timeout'))
+  }, SOCKET_CONNECT_TIMEOUT_MS)
+  ws.onopen = () => {
+    clearTimeout(connectTimer)
+    h.onOpen?.()
+  }
+  ws.onerror = (e) => {
+    clearTimeout(connectTimer)
+    h.onError?.(e)
+  }
+  ws.onmessage = (e) => h.onMessage?.(typeof e.data === 'string' ? e.data : '')
+  ws.onclose = (e) => {
+    clearTimeout(connectTimer)
+    h.onClose?.(e.code)
+  }
+  return { close: detach }
 }
 
 function getPosition(): Promise<Position> {
