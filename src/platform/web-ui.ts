@@ -25,11 +25,12 @@ export function createWebUi(): Ui {
   let loadingShown = false
   return {
     toast(text: string, opts: ToastOptions = {}) {
+      // a toast replaces the loading indicator; cleared now so a loading asked for after it still shows
+      loadingShown = false
       void toastModule().then(([m]) => {
         const duration = opts.duration ?? 1500
         if (opts.icon === 'success') m.showSuccessToast({ message: text, duration, forbidClick: !!opts.mask })
         else m.showToast({ message: text, duration, forbidClick: !!opts.mask })
-        loadingShown = false
       })
     },
     modal(opts: ModalOptions) {

@@ -8,8 +8,11 @@ const views = import.meta.glob('../pages/**/*.vue')
 
 class NotReadyModel {
   title: string
+  text: string
   constructor(ctx: ScreenContext) {
-    this.title = findPage(ctx.route).title || '功能'
+    const page = findPage(ctx.route)
+    this.title = page.title || '功能'
+    this.text = page.known ? '此功能尚未开放，敬请期待。' : '找不到这个页面，请返回后重试。'
   }
 }
 
