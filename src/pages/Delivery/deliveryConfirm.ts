@@ -21,9 +21,18 @@ export class DeliveryConfirm {
   get Locked(): boolean {
     return this.DeliveryData.IsConfirmed
   }
+  /** the card draws the same lines as on the list */
+  get BusinessVersion(): unknown {
+    return this.ctx.app.Config.BusinessVersion
+  }
 
   async onLoad(query: Query): Promise<void> {
     this.DeliveryGuid = typeof query?.Param === 'string' ? query.Param : ''
+    if (!this.DeliveryGuid.trim()) {
+      // without a ticket id the server answers with every ticket, and the first would be confirmed
+      void this.ctx.ui.modal({ title: '', content: '没有找到该送货单', showCancel: false })
+      return
+    }
     const r = await this.ctx.globe.Request('QueryDelivery', { DeliveryGuid: this.DeliveryGuid }, 'd:查询送货单失败')
     if (!r.ok) return
     const rows = rowsOf(r.data.DeliveryList)
