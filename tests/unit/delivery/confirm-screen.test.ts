@@ -19,16 +19,17 @@ function setup(config: Rec = {}) {
 }
 
 describe('confirmation screen', () => {
-  it.each([['no Param', {}], ['an empty Param', { Param: '' }], ['a blank Param', { Param: '  ' }]])(
-    '%s asks for no ticket and says so, so no other ticket can be confirmed',
-    async (_n, query) => {
-      const { ctx, s } = setup()
-      const m = await openScreen(DeliveryConfirm, s, query)
-      expect(ctx.platform.sent('QueryDelivery')).toEqual([])
-      expect(ctx.ui.modals.map((d) => d.content)).toEqual(['没有找到该送货单'])
-      expect(m.DeliveryData.DeliveryGuid).toBe('')
-    },
-  )
+  it.each([
+    ['no Param', {}],
+    ['an empty Param', { Param: '' }],
+    ['a blank Param', { Param: '  ' }],
+  ])('%s asks for no ticket and says so, so no other ticket can be confirmed', async (_n, query) => {
+    const { ctx, s } = setup()
+    const m = await openScreen(DeliveryConfirm, s, query)
+    expect(ctx.platform.sent('QueryDelivery')).toEqual([])
+    expect(ctx.ui.modals.map((d) => d.content)).toEqual(['没有找到该送货单'])
+    expect(m.DeliveryData.DeliveryGuid).toBe('')
+  })
 
   it.each([
     ['in-station (0)', 0, true],
