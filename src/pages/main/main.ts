@@ -42,6 +42,7 @@ export class MainScreen {
   }
 
   onShow(): void {
+    // nobody logged in: the relaunch to login is under way; the hand-off waits for the next home screen
     if (!this.ctx.login.hasLogin) return
     const g = this.ctx.app.GlobeData
     const param = g.Param
@@ -110,6 +111,7 @@ export class MainScreen {
       return
     }
     const clientId = String(id)
+    // the platform hands over the id alone, so the client-info record is built from it
     await this.ctx.globe.Request(
       'SetClientID',
       { ClientID: clientId, ClientInfo: JSON.stringify({ clientid: clientId }) },

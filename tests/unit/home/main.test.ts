@@ -44,11 +44,13 @@ function announcements(ctx: TestContext, cloud: unknown, station: unknown) {
 describe('home screen first load', () => {
   it('sends a visitor who is not logged in to the login screen and does nothing else', async () => {
     const ctx = createTestContext()
+    ctx.app.GlobeData.Param = { URL: '../Market/QueryGoods' }
     const m = await openScreen(MainScreen, ctx.screen(ROUTE))
     expect(ctx.navLog.calls).toEqual([{ kind: 'relaunch', url: '/pages/login/login' }])
     expect(ctx.platform.requests).toEqual([])
     expect(m.catalogue).toBeUndefined()
     expect(ctx.app.GlobeData.FirstLoad).toBe(true)
+    expect(ctx.app.GlobeData.Param).toEqual({ URL: '../Market/QueryGoods' })
   })
 
   it('starts every step at once, then shows the cloud notice before asking the station', async () => {
