@@ -21,7 +21,9 @@ const ROW = {
 function lines(row: Record<string, unknown>, businessVersion: unknown): string[] {
   const w = mount(DeliveryItem, { props: { row: toTicket(row), businessVersion } })
   for (const gap of w.findAll('.ticket__gap')) gap.element.textContent = ' '
-  return w.findAll('.ticket__body > div').map((d) => d.text().replace(/\s+/g, ' '))
+  // the card's lines are one block of text broken at newlines
+  const text = w.find('.ticket__body').element.textContent ?? ''
+  return text.split('\n').map((l) => l.replace(/\s+/g, ' ').trim())
 }
 
 describe('ticket card', () => {
@@ -38,6 +40,12 @@ describe('ticket card', () => {
     const got = lines({ ...ROW, ConfirmDate: confirmDate }, bv)
     const head = ['工程名称：P', '工程部位：', '等级种类：', '单号：', '日期：']
     expect(got).toEqual([...(bv === 1 ? ['一公司'] : []), ...head, ...tail])
+  })
+
+  it('a newline inside a field stays on its line; a group card without a unit has no empty first line', () => {
+    const got = lines({ ...ROW, UnitName: '', Remark: '现场\r\n限高' }, 1)
+    expect(got[0]).toBe('工程名称：P')
+    expect(got.at(-1)).toBe('备注：现场 限高')
   })
 
   it('toggles its action row on body taps and reports each tap with its fields and code', async () => {
