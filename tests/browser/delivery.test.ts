@@ -107,7 +107,7 @@ describe('delivery ticket list', () => {
 
     // narrowed by a project name taken from the first card
     const project =
-      ((await cards(page).first().textContent()) ?? '').match(/工程名称：(.+?)工程部位/)?.[1]?.trim() ?? ''
+      ((await cards(page).first().textContent()) ?? '').match(/工程名称：(.+?)\s*工程部位/)?.[1]?.trim() ?? ''
     expect(project).not.toBe('')
     await list.locator('[data-test=delivery-advanced]').tap()
     await waitForRoute(page, 'pages/Delivery/DeliveryConditionSet')
