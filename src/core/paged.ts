@@ -53,6 +53,8 @@ export class PagedList<R extends object, A = unknown> {
   /** a further page of the current generation is on its way */
   private moreInFlight = false
   private inFlight = 0
+  /** last page applied to the rows */
+  private appliedPage = 0
 
   constructor(private readonly opts: PagedOptions<R, A>) {
     this.rows = opts.rows ?? []
@@ -68,7 +70,9 @@ export class PagedList<R extends object, A = unknown> {
   /** Pull-down: the indicator stops after 1000 ms; the current query is asked again from page 1. */
   refresh(): Promise<A | undefined> {
     this.opts.clock.setTimeout(() => this.opts.stopIndicator(), PULL_DOWN_STOP_MS)
-    return this.first()
+    // a failed refresh leaves the list as it was: same rows, paging goes on after the last page shown
+    const keep = this.rowsGeneration === this.generation ? { page: this.appliedPage, isEnd: this.IsEnd } : undefined
+    return this.first(keep)
   }
 
   /** Reach-bottom: the next page, unless the end is known or that page is already on its way. */
@@ -81,14 +85,14 @@ export class PagedList<R extends object, A = unknown> {
     return this.load(this.PageIndex, this.generation)
   }
 
-  private first(): Promise<A | undefined> {
+  private first(keep?: { page: number; isEnd: boolean }): Promise<A | undefined> {
     this.generation += 1
     this.moreInFlight = false
     this.PageIndex = 1
-    return this.load(1, this.generation)
+    return this.load(1, this.generation, keep)
   }
 
-  private async load(page: number, gen: number): Promise<A | undefined> {
+  private async load(page: number, gen: number, keep?: { page: number; isEnd: boolean }): Promise<A | undefined> {
     if (page > 1) this.moreInFlight = true
     this.inFlight += 1
     this.loading = true
@@ -108,6 +112,11 @@ export class PagedList<R extends object, A = unknown> {
     if (!result.ok) {
       // the failed page is asked again by the next reach-bottom, so no page is skipped
       if (page > 1 && this.PageIndex === page) this.PageIndex = page - 1
+      if (keep) {
+        this.PageIndex = keep.page
+        this.IsEnd = keep.isEnd
+        this.rowsGeneration = gen
+      }
       return undefined
     }
     const { rows, isEnd } = this.opts.read(result.data)
@@ -123,6 +132,7 @@ export class PagedList<R extends object, A = unknown> {
       this.chunks.push(mark({ key: `${gen}-${page}`, offset: this.rows.length, rows: mark(fresh) }))
       this.rows.push(...fresh)
     }
+    this.appliedPage = page
     if (isEnd) this.IsEnd = true
     return result.data
   }

@@ -185,9 +185,12 @@ export class CarQueueQuery {
     if (ready !== undefined) Object.assign(this, readyWidths(ready))
   }
 
+  private closed = false
+
   async LoadData(withToast: boolean): Promise<void> {
     const r = await this.ctx.globe.Request('QueryCarQueue', {}, 'f:查询队列失败')
-    if (!r.ok) return
+    // an answer that arrives after the screen closed must not toast over the screen now on top
+    if (!r.ok || this.closed) return
     this.ShowQueue(r.data)
     if (withToast) this.ctx.ui.toast('队列已刷新')
   }
@@ -204,6 +207,7 @@ export class CarQueueQuery {
   }
 
   onUnload(): void {
+    this.closed = true
     this.ctx.events.off('SetQueueData')
     this.ctx.events.off('RefreshCarQueue')
   }
