@@ -83,7 +83,9 @@ describe('login screen', () => {
     await page.locator('[data-test=login-submit]').tap()
     const dlg = page.locator('.van-dialog:visible')
     await dlg.waitFor()
-    expect((await dlg.innerText()).trim()).toMatch(/^登录失败：\S+/)
+    // the caller's text is the dialog's title, the server's reason stands under it
+    expect((await dlg.locator('.van-dialog__header').innerText()).trim()).toBe('登录失败')
+    expect((await dlg.locator('.van-dialog__message').innerText()).trim()).toMatch(/\S+/)
     await page.waitForTimeout(400)
     await shot(page, 'login-wrong-password')
     await dlg.locator('.van-dialog__confirm').tap()
