@@ -4,9 +4,27 @@ import vueParser from 'vue-eslint-parser'
 
 // Core and screen models stay free of the DOM, the widget set, views and the phone shell,
 // so they run (and are tested) anywhere.
-const DOM_GLOBALS = ['window', 'document', 'navigator', 'localStorage', 'sessionStorage', 'location', 'history', 'fetch', 'WebSocket', 'XMLHttpRequest', 'HTMLElement', 'Element', 'alert', 'confirm']
+const DOM_GLOBALS = [
+  'window',
+  'document',
+  'navigator',
+  'localStorage',
+  'sessionStorage',
+  'location',
+  'history',
+  'fetch',
+  'WebSocket',
+  'XMLHttpRequest',
+  'HTMLElement',
+  'Element',
+  'alert',
+  'confirm',
+]
 const fenced = {
-  'no-restricted-globals': ['error', ...DOM_GLOBALS.map((name) => ({ name, message: 'reach the platform through the screen context' }))],
+  'no-restricted-globals': [
+    'error',
+    ...DOM_GLOBALS.map((name) => ({ name, message: 'reach the platform through the screen context' })),
+  ],
   'no-restricted-imports': [
     'error',
     {
@@ -14,7 +32,10 @@ const fenced = {
         { group: ['vant', 'vant/*'], message: 'widgets belong to the views' },
         { group: ['*.vue'], message: 'models import no view components' },
         { group: ['@capacitor/*'], message: 'the phone shell sits behind the platform adapter' },
-        { group: ['**/platform/web', '**/platform/web-ui', '**/platform/capacitor'], message: 'use the Platform interface' },
+        {
+          group: ['**/platform/web', '**/platform/web-ui', '**/platform/capacitor'],
+          message: 'use the Platform interface',
+        },
       ],
     },
   ],
@@ -26,7 +47,10 @@ export default tseslint.config(
   ...pluginVue.configs['flat/essential'],
   {
     files: ['**/*.vue'],
-    languageOptions: { parser: vueParser, parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'], sourceType: 'module' } },
+    languageOptions: {
+      parser: vueParser,
+      parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'], sourceType: 'module' },
+    },
     rules: { 'vue/multi-word-component-names': 'off', 'vue/no-reserved-component-names': 'off' },
   },
   {

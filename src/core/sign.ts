@@ -36,7 +36,12 @@ export function signCompanyRequest(
 }
 
 /** Adds RandomStr, Timestamp (text) and Sign for cloud and other-company requests. */
-export function signCloudRequest(record: Record<string, unknown>, signKey: string, uuid: () => string, now: number): void {
+export function signCloudRequest(
+  record: Record<string, unknown>,
+  signKey: string,
+  uuid: () => string,
+  now: number,
+): void {
   record.RandomStr = uuid()
   record.Timestamp = String(now)
   record.Sign = GetMD5(String(record.RandomStr) + signKey)

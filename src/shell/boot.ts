@@ -19,7 +19,12 @@ export interface Shell {
  * Start-up: the three services, InitVar, the push receiver, then the entry screen (or the screen a
  * reload names). The stack's loader decides which view each route gets.
  */
-export function createShell(platform: Platform, loader: Loader, settings: Settings = loadSettings(), clock: Clock = realClock): Shell {
+export function createShell(
+  platform: Platform,
+  loader: Loader,
+  settings: Settings = loadSettings(),
+  clock: Clock = realClock,
+): Shell {
   const app = createAppVar(settings)
   const login = createLoginState()
   const events = createEvents()
