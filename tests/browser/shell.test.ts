@@ -125,6 +125,10 @@ describe('shell in the browser', () => {
     expect(path(page)).toBe('/pages/user/about?From=link')
     expect(await page.locator('.tabbar').count()).toBe(0)
     await shot(page, 'shell-linked-about')
+    // alone on the stack, the linked screen offers the way home instead of a back arrow
+    expect(await backButton(page).count()).toBe(0)
+    await page.locator('[data-test=nav-home]').tap()
+    await waitForEntry(page)
 
     await page.goto(new URL('/pages/nowhere/here', page.url()).href)
     const entry = await waitForEntry(page)
