@@ -116,13 +116,23 @@ export function createCapacitorPlatform(ui: Ui): Platform {
     wechatLogin: (): Promise<WechatIdentity> =>
       Wechat.auth().catch((e) => Promise.reject(fail(`login:fail ${reason(e)}`))),
     wechatPay: (order) => Wechat.pay({ order }).catch((e) => Promise.reject(fail(`requestPayment:fail ${reason(e)}`))),
-    async download(url: string): Promise<DownloadResult> {
+    async download(url: string, timeoutMs: number): Promise<DownloadResult> {
+      // the plugin cannot cancel a download: past the time-out the caller is told, the file is ignored
+      let timer: ReturnType<typeof setTimeout> | undefined
+      const timeout = new Promise<never>((_, reject) => {
+        timer = setTimeout(() => reject(new Error('timeout')), timeoutMs)
+      })
       try {
-        const r = await Files.downloadFile({ url, path: 'update/mortava.apk', directory: 'CACHE' })
+        const r = await Promise.race([
+          Files.downloadFile({ url, path: 'update/mortava.apk', directory: 'CACHE' }),
+          timeout,
+        ])
         return { status: r.path ? 200 : 0, filePath: r.path ?? '' }
       } catch (e) {
         const m = /(\d{3})/.exec(reason(e))
         return { status: m ? Number(m[1]) : 0, filePath: '' }
+      } finally {
+        clearTimeout(timer)
       }
     },
     install: (path) => Installer.install({ path }),
