@@ -1,5 +1,5 @@
 import type { Platform, Ui } from '../platform/types'
-import type { AppVar, LoginState, Rec } from './appvar'
+import type { AppVar, Rec } from './appvar'
 import type { Clock, Nav } from './context'
 import { CreateUUID, FormatNumber, GetDate, GetMD5, IsLocation, IsNull, encodeUrl, isRecord } from './helpers'
 import { cloudUserLogin } from './cloud'
@@ -86,7 +86,6 @@ type Outcome = { kind: 'answer'; answer: Rec } | { kind: 'transport'; report: st
 export class Globe {
   constructor(
     private readonly app: AppVar,
-    private readonly loginState: LoginState,
     private readonly platform: Platform,
     private readonly ui: Ui,
     private readonly nav: Nav,
@@ -245,10 +244,7 @@ export class Globe {
       if (!isSuccess(o.answer)) return { ok: false as const, error: '重新登录失败：' + String(o.answer.Error ?? '') }
       u.SessionKey = String(o.answer.SessionKey ?? '')
       g.FirstLoad = true
-      delete rec.Sign
-      delete rec.SessionKey
-      delete rec.RandomString
-      delete rec.TimeStamp
+      // Request signs the record afresh (new nonce, time, Sign) and carries the new key
       return this.Request<T>(method, rec, failMsg, successMsg, true)
     })
   }
@@ -331,11 +327,6 @@ export class Globe {
     return insertQueue(this.app, this.platform, this.ui, (m, r) => this.Request(m, r)).catch((e: unknown) =>
       log('InsertQueue', 'failed', String(e)),
     )
-  }
-
-  /** the login store, for operations (sign-in, logout) that change who is logged in */
-  get LoginState(): LoginState {
-    return this.loginState
   }
 }
 

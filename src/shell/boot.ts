@@ -36,7 +36,7 @@ export function createShell(
     back: (n) => holder.stack!.navFor('').back(n),
     switchTab: (u) => holder.stack!.navFor('').switchTab(u),
   }
-  const globe = new Globe(app, login, platform, platform.ui, nav, clock)
+  const globe = new Globe(app, platform, platform.ui, nav, clock)
   const ctx: AppContext = markRaw({ app, login, globe, events, nav, ui: platform.ui, platform, clock })
   const stack = new ScreenStack(loader, (entry: StackEntry, screenNav: Nav): ScreenContext =>
     markRaw({

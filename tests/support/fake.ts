@@ -329,7 +329,7 @@ export function createTestContext(opts: { platform?: FakePlatform; loggedIn?: bo
   const login = createLoginState()
   const events = createEvents()
   const nav = navLog.for('')
-  const globe = new Globe(app, login, platform, platform.ui, nav, clock)
+  const globe = new Globe(app, platform, platform.ui, nav, clock)
   if (opts.loggedIn) {
     app.GlobeData.SvrURL = TEST_SVR
     app.GlobeData.WebSocketURL = 'ws://127.0.0.1:9/erp/station/ws'
