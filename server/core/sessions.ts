@@ -1,5 +1,6 @@
 import { randomToken, sha256 } from './crypto'
-import type { DB, SessionInfo } from './types'
+import { sessionExpired } from './errors'
+import type { CompanyCall, DB, SessionInfo, UserRow } from './types'
 
 // Only a hash of each session key is kept, so a copy of the database opens no session.
 export const SESSION_SCHEMA = `
@@ -67,4 +68,10 @@ export function expireSessions(db: DB, userId?: string): number {
     ? db.prepare('UPDATE session SET expires = 0 WHERE user_id = ?').run(userId)
     : db.prepare('UPDATE session SET expires = 0').run()
   return r.changes
+}
+
+/** The session's user of a company call; a method that needs a session cannot run without one. */
+export function sessionUser(call: CompanyCall): UserRow {
+  if (!call.user) throw sessionExpired()
+  return call.user
 }

@@ -99,16 +99,21 @@ export interface ServerModule {
   name: string
   schema: string
   seed?(db: DB, ctx: SeedContext): void
-  methods?: {
-    cloud?: Record<string, Method<CloudCall>>
-    company?: Record<string, Method<CompanyCall>>
-    sub?: Record<string, Method<SubCall>>
-  }
+  methods?: ModuleMethods
   /** Extra HTTP routes (downloads, outside services). */
   routes?(app: FastifyInstance, services: Services): void
   /** Test-only controls under /__test/<name>, registered only when they are switched on. */
-  testControls?: Record<string, (services: Services, body: Answer) => Answer>
+  testControls?: TestControls
 }
+
+/** A module's methods by the server that answers them. */
+export interface ModuleMethods {
+  cloud?: Record<string, Method<CloudCall>>
+  company?: Record<string, Method<CompanyCall>>
+  sub?: Record<string, Method<SubCall>>
+}
+
+export type TestControls = Record<string, (services: Services, body: Answer) => Answer>
 
 export function asSpec<C>(m: Method<C>): MethodSpec<C> {
   return typeof m === 'function' ? { handler: m } : m

@@ -1,20 +1,5 @@
-// Announcements of the cloud and of each company server (QueryMessage on both).
-import { dateTimeText, addDays } from '../core/clock'
-import { PAGE_SIZE } from '../settings'
-import type { DB, ServerModule, SeedContext } from '../core/types'
-
-const schema = `
-CREATE TABLE announcement (
-  id INTEGER PRIMARY KEY,
-  -- 'cloud' or a company code
-  scope TEXT NOT NULL,
-  title TEXT NOT NULL,
-  context TEXT NOT NULL,
-  notify_date TEXT NOT NULL,
-  is_popup INTEGER NOT NULL DEFAULT 0
-);
-CREATE INDEX announcement_scope ON announcement (scope, notify_date);
-`
+import { dateTimeText, addDays } from '../../core/clock'
+import type { DB, SeedContext } from '../../core/types'
 
 const STATION_TOPICS = [
   ['生产线检修通知', '2#生产线将于本周六 8:00-12:00 检修，期间供应由 1#、3# 生产线承担，请各车队合理安排。'],
@@ -27,7 +12,7 @@ const STATION_TOPICS = [
   ['环保检查', '环保部门将于近期检查，请各车辆出站前冲洗轮胎，严禁带泥上路。'],
 ]
 
-function seed(db: DB, ctx: SeedContext): void {
+export function seed(db: DB, ctx: SeedContext): void {
   const add = db.prepare(
     'INSERT INTO announcement (scope, title, context, notify_date, is_popup) VALUES (?, ?, ?, ?, ?)',
   )
@@ -69,63 +54,4 @@ function seed(db: DB, ctx: SeedContext): void {
     const [title, context] = STATION_TOPICS[(i * 3) % STATION_TOPICS.length]
     add.run('group', title, context, at(i + 2, 9), 0)
   }
-}
-
-interface Row {
-  id: number
-  title: string
-  context: string
-  notify_date: string
-  is_popup: number
-}
-
-function page(db: DB, scope: string, popupOnly: boolean, pageIndex: number, pageSize: number) {
-  const where = popupOnly ? 'scope = ? AND is_popup = 1' : 'scope = ?'
-  const total = (db.prepare(`SELECT count(*) AS n FROM announcement WHERE ${where}`).get(scope) as { n: number }).n
-  const rows = db
-    .prepare(`SELECT * FROM announcement WHERE ${where} ORDER BY notify_date DESC, id DESC LIMIT ? OFFSET ?`)
-    .all(scope, pageSize, (pageIndex - 1) * pageSize) as Row[]
-  return { total, rows }
-}
-
-function message(r: Row, rowIndex: number) {
-  return {
-    MessageID: r.id,
-    RowIndex: rowIndex,
-    NotifyTitle: r.title,
-    NotifyContext: r.context,
-    NotifyDate: r.notify_date,
-    IsPopup: !!r.is_popup,
-  }
-}
-
-export const messages: ServerModule = {
-  name: 'messages',
-  schema,
-  seed,
-  methods: {
-    cloud: {
-      QueryMessage: (call) => {
-        const popup = call.fields.bool('IsPopup')
-        const { rows } = page(call.db, 'cloud', popup, 1, 50)
-        return { Error: 0, MessageList: rows.map((r, i) => message(r, i + 1)) }
-      },
-    },
-    company: {
-      QueryMessage: {
-        fields: ['IsPopup', 'PageIndex'],
-        handler: (call) => {
-          const popup = call.fields.bool('IsPopup')
-          const pageIndex = call.fields.int('PageIndex', { min: 1, max: 100000, fallback: 1 })
-          const { total, rows } = page(call.db, call.company.code, popup, pageIndex, PAGE_SIZE)
-          const offset = (pageIndex - 1) * PAGE_SIZE
-          return {
-            Error: 0,
-            MessageList: rows.map((r, i) => message(r, offset + i + 1)),
-            IsEnd: offset + rows.length >= total,
-          }
-        },
-      },
-    },
-  },
 }
