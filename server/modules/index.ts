@@ -6,6 +6,22 @@ import { fleet } from './fleet'
 import { delivery } from './delivery'
 import { appVersion } from './appVersion'
 import { dispatch } from './dispatch'
+import { task } from './task'
+import { weigh } from './weigh'
+import { purchase } from './purchase'
+import { oncall } from './oncall'
 import { amap } from '../amap/service'
 
-export const MODULES: readonly ServerModule[] = [accounts, messages, fleet, delivery, appVersion, dispatch, amap]
+export const MODULES: readonly ServerModule[] = [
+  accounts,
+  messages,
+  fleet,
+  delivery,
+  appVersion,
+  dispatch,
+  task,
+  weigh,
+  purchase,
+  oncall,
+  amap,
+]
