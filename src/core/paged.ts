@@ -1,8 +1,11 @@
 // The paged-list pattern shared by every paged screen: page 1 replaces the rows, later pages append,
 // and an answer that belongs to a query which has since been replaced is dropped.
-// Framework-free: the host hands in its containers (e.g. shallowReactive lists) and a marker that keeps
-// rows out of deep reactivity.
-import type { Clock } from './context'
+// PagedList is the bare pattern (its host hands in the containers); PagedScreen is what a list screen
+// uses: one server method, one row decoder, an optional summary, rows kept out of deep reactivity.
+import { markRaw, shallowReactive } from 'vue'
+import type { Rec } from './appvar'
+import type { Clock, ScreenContext } from './context'
+import { rows as decodeRows } from './decode'
 import type { Result } from './globe'
 
 /** the pull-down indicator stops this long after the gesture, whatever the answer does */
@@ -135,5 +138,86 @@ export class PagedList<R extends object, A = unknown> {
     this.appliedPage = page
     if (isEnd) this.IsEnd = true
     return result.data
+  }
+}
+
+export interface PagedScreenOptions<R, S> {
+  /** the server method asked for each page */
+  method: string
+  /** the record of one page request, without PageIndex (added here); read at each request */
+  request(): Rec
+  /** the answer's list field */
+  rowsField: string
+  /** one row of that list, decoded to the screen's row type; must not throw */
+  row(raw: Rec): R
+  /** shown by the request layer when a page fails ("f:" a toast, "d:" a dialog) */
+  failMsg: string
+  /** figures read beside the rows: the initial value, and a reader that gives undefined to keep the last */
+  summary?: { initial: S; read(answer: Rec): S | undefined }
+}
+
+/**
+ * A paged list screen's rows and requests. The screen names its method, request fields, row decoder
+ * and summary; this asks page 1 on reload, the next page on reach-bottom, page 1 again on pull-down
+ * (its indicator stopped after 1000 ms), and keeps the summary of the last applied answer.
+ */
+export class PagedScreen<R extends object, S = undefined> {
+  summary: S
+  private readonly list: PagedList<R, Rec>
+  private readonly read: ((answer: Rec) => S | undefined) | undefined
+
+  constructor(ctx: ScreenContext, opts: PagedScreenOptions<R, S>) {
+    this.summary = opts.summary?.initial as S
+    this.read = opts.summary?.read
+    this.list = new PagedList<R, Rec>({
+      fetch: (page) => ctx.globe.Request(opts.method, { ...opts.request(), PageIndex: page }, opts.failMsg),
+      read: (answer) => ({ rows: decodeRows(answer[opts.rowsField], opts.row), isEnd: answer.IsEnd === true }),
+      clock: ctx.clock,
+      stopIndicator: () => ctx.stopPullDownRefresh(),
+      // a page append must not wrap a thousand records in proxies; the view sees whole chunks come and go
+      rows: markRaw([] as R[]),
+      chunks: shallowReactive([] as Chunk<R>[]),
+      raw: markRaw,
+    })
+  }
+
+  /** every row in order (not reactive: the view draws chunks) */
+  get rows(): readonly R[] {
+    return this.list.rows
+  }
+  /** the pages as appended, for PagedList.vue */
+  get chunks(): readonly Chunk<R>[] {
+    return this.list.chunks
+  }
+  get PageIndex(): number {
+    return this.list.PageIndex
+  }
+  get IsEnd(): boolean {
+    return this.list.IsEnd
+  }
+  get loading(): boolean {
+    return this.list.loading
+  }
+
+  /** a new query from page 1 (onLoad, a search) */
+  reload(): Promise<Rec | undefined> {
+    return this.apply(this.list.reload())
+  }
+  /** pull-down */
+  refresh(): Promise<Rec | undefined> {
+    return this.apply(this.list.refresh())
+  }
+  /** reach-bottom */
+  more(): Promise<Rec | undefined> {
+    return this.apply(this.list.more())
+  }
+
+  private async apply(pending: Promise<Rec | undefined>): Promise<Rec | undefined> {
+    const answer = await pending
+    if (answer && this.read) {
+      const s = this.read(answer)
+      if (s !== undefined) this.summary = s
+    }
+    return answer
   }
 }

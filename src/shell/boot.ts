@@ -38,18 +38,21 @@ export function createShell(
   }
   const globe = new Globe(app, platform, platform.ui, nav, clock)
   const ctx: AppContext = markRaw({ app, login, globe, events, nav, ui: platform.ui, platform, clock })
-  const stack = new ScreenStack(loader, (entry: StackEntry, screenNav: Nav): ScreenContext =>
-    markRaw({
-      ...ctx,
-      nav: screenNav,
-      route: entry.route,
-      setTitle: (t: string) => {
-        entry.title = String(t ?? '')
-      },
-      stopPullDownRefresh: () => {
-        entry.refreshing = false
-      },
-    }),
+  const stack = new ScreenStack(
+    loader,
+    (entry: StackEntry, screenNav: Nav): ScreenContext =>
+      markRaw({
+        ...ctx,
+        nav: screenNav,
+        route: entry.route,
+        setTitle: (t: string) => {
+          entry.title = String(t ?? '')
+        },
+        stopPullDownRefresh: () => {
+          entry.refreshing = false
+        },
+      }),
+    clock,
   )
   holder.stack = stack
   void app.InitVar(platform)

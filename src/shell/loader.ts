@@ -1,10 +1,12 @@
 import type { ScreenContext } from '../core/context'
+import type { ScreenModule } from '../core/screen'
 import NotReady from './NotReady.vue'
 import { findPage } from './registry'
-import type { Loader, ScreenModule } from './stack'
+import type { Loader } from './stack'
 
 // One lazy chunk per screen: the route names its file (pages/Delivery/deliveryQuery -> src/pages/Delivery/deliveryQuery.vue).
-const views = import.meta.glob('../pages/**/*.vue')
+// Only screens live under pages/ (views shared between screens are in components/).
+export const views = import.meta.glob<ScreenModule>('../pages/**/*.vue')
 
 class NotReadyModel {
   title: string
@@ -19,5 +21,5 @@ class NotReadyModel {
 export const loadScreen: Loader = async (route) => {
   const load = views[`../${route}.vue`]
   if (!load) return { default: NotReady, Model: NotReadyModel }
-  return (await load()) as ScreenModule
+  return load()
 }

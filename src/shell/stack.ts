@@ -1,21 +1,18 @@
 import { markRaw, reactive, shallowReactive } from 'vue'
-import type { Nav, Query, ScreenContext } from '../core/context'
+import { realClock, type Clock, type Nav, type Query, type ScreenContext } from '../core/context'
 import { log } from '../core/log'
+import { PULL_DOWN_STOP_MS } from '../core/paged'
+import { buildModel, runHook, type HookName, type ModelClass, type ScreenHooks } from '../core/screen'
 import { findPage, isTabRoute, type PageInfo } from './registry'
 import { formatUrl, parseUrl } from './routes'
 
 /** The screen's own object: fields and handlers, no DOM. */
-export interface ScreenModel {
-  onLoad?(query: Query): unknown
-  onShow?(): unknown
-  onUnload?(): unknown
-  onPullDownRefresh?(): unknown
-  onReachBottom?(): unknown
-}
+export type ScreenModel = ScreenHooks
 
-export type ModelClass = new (ctx: ScreenContext) => object
+export type { ModelClass, ScreenModule } from '../core/screen'
 
-export interface ScreenModule {
+/** What a loader hands the stack; a module without a model class gets an empty model. */
+export interface LoadedScreen {
   default: unknown
   Model?: ModelClass
 }
@@ -32,7 +29,7 @@ export interface StackEntry {
   refreshing: boolean
 }
 
-export type Loader = (route: string) => Promise<ScreenModule>
+export type Loader = (route: string) => Promise<LoadedScreen>
 export type ContextFactory = (entry: StackEntry, nav: Nav) => ScreenContext
 
 class EmptyModel implements ScreenModel {}
@@ -52,6 +49,7 @@ export class ScreenStack {
   constructor(
     private readonly loader: Loader,
     private readonly makeContext: ContextFactory,
+    private readonly clock: Clock = realClock,
   ) {}
 
   get top(): StackEntry | undefined {
@@ -83,7 +81,7 @@ export class ScreenStack {
 
   private async create(route: string, query: Query): Promise<StackEntry> {
     const page = findPage(route)
-    let mod: ScreenModule
+    let mod: LoadedScreen
     try {
       mod = await this.loader(page.route)
     } catch (e) {
@@ -100,20 +98,13 @@ export class ScreenStack {
       model: undefined as unknown as ScreenModel,
       refreshing: false,
     }) as StackEntry
-    const Model = mod.Model ?? EmptyModel
-    entry.model = reactive(new Model(this.makeContext(entry, this.navFor(page.route)))) as unknown as ScreenModel
+    const Model = typeof mod.Model === 'function' ? mod.Model : EmptyModel
+    entry.model = buildModel(Model, this.makeContext(entry, this.navFor(page.route)))
     return entry
   }
 
-  private call(entry: StackEntry, hook: keyof ScreenModel, arg?: Query): void {
-    const fn = entry.model[hook] as ((q?: Query) => unknown) | undefined
-    if (!fn) return
-    try {
-      const r = fn.call(entry.model, arg)
-      if (r instanceof Promise) r.catch((e: unknown) => log(entry.route, `${hook} failed`, String(e)))
-    } catch (e) {
-      log(entry.route, `${hook} failed`, String(e))
-    }
+  private call(entry: StackEntry, hook: HookName, arg?: Query): void {
+    runHook(entry.model, hook, entry.route, arg)
   }
 
   private changed(): void {
@@ -199,6 +190,13 @@ export class ScreenStack {
   pullDown(entry: StackEntry): void {
     if (!entry.page.pullDown) return
     entry.refreshing = true
+    // a screen without its own handler (a placeholder) would keep its indicator spinning
+    if (typeof entry.model.onPullDownRefresh !== 'function') {
+      this.clock.setTimeout(() => {
+        entry.refreshing = false
+      }, PULL_DOWN_STOP_MS)
+      return
+    }
     this.call(entry, 'onPullDownRefresh')
   }
 

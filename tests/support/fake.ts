@@ -3,6 +3,7 @@
 import { createAppVar, createLoginState } from '../../src/core/appvar'
 import type { AppContext, Clock, Nav, Query, ScreenContext } from '../../src/core/context'
 import { Globe } from '../../src/core/globe'
+import { buildModel, type ScreenHooks } from '../../src/core/screen'
 import { loadSettings } from '../../src/config'
 import type {
   DeviceInfo,
@@ -368,14 +369,13 @@ export function createTestContext(opts: { platform?: FakePlatform; loggedIn?: bo
   return ctx
 }
 
-/** Builds a screen model as the stack does (reactive) and runs onLoad and onShow. */
+/** Builds a screen model as the stack does (buildModel) and runs onLoad and onShow. */
 export async function openScreen<T extends object>(
   Model: new (ctx: ScreenContext) => T,
   ctx: ScreenContext,
   query: Query = {},
 ): Promise<T> {
-  const { reactive } = await import('vue')
-  const m = reactive(new Model(ctx)) as T & { onLoad?(q: Query): unknown; onShow?(): unknown }
+  const m = buildModel(Model, ctx) as T & ScreenHooks
   await m.onLoad?.(query)
   await m.onShow?.()
   await flush()

@@ -1,9 +1,10 @@
-import { markRaw, shallowReactive } from 'vue'
 import type { Rec } from '../../core/appvar'
 import type { Query, ScreenContext } from '../../core/context'
-import { isRecord, rowsOf } from '../../core/helpers'
+import { num } from '../../core/decode'
+import { errorText } from '../../core/errors'
+import { isRecord } from '../../core/helpers'
 import { log } from '../../core/log'
-import { PagedList, type Chunk } from '../../core/paged'
+import { PagedScreen } from '../../core/paged'
 import { isEdition, realPosition, toTicket, type Ticket } from './ticket'
 
 export const DATE_RANGES = [
@@ -47,14 +48,15 @@ export function parseParam(param: unknown): Rec | undefined {
   return undefined
 }
 
-function summaryOf(v: unknown): DeliverySummary | undefined {
+/** the figures beside page 1; an answer without them keeps the last ones */
+function summaryOf(answer: Rec): DeliverySummary | undefined {
+  const v = answer.DeliverySummary
   if (!isRecord(v)) return undefined
-  const n = (x: unknown) => (Number.isFinite(Number(x)) ? Number(x) : 0)
   return {
-    OrderCount: n(v.OrderCount),
-    Quantity: n(v.Quantity),
-    ReceiveQuantity: n(v.ReceiveQuantity),
-    UnReceiveCount: n(v.UnReceiveCount),
+    OrderCount: num(v.OrderCount),
+    Quantity: num(v.Quantity),
+    ReceiveQuantity: num(v.ReceiveQuantity),
+    UnReceiveCount: num(v.UnReceiveCount),
   }
 }
 
@@ -62,26 +64,26 @@ export class DeliveryQuery {
   KeyWord = ''
   ShowSearch: unknown = 1
   DateRange = 'today'
-  DeliverySummary: DeliverySummary = { OrderCount: 0, Quantity: 0, ReceiveQuantity: 0, UnReceiveCount: 0 }
   RowColor: string
   /** the record the screen was opened with, while it is the current query */
   OpeningQuery: Rec | undefined = undefined
-  readonly list: PagedList<Ticket, Rec>
+  readonly list: PagedScreen<Ticket, DeliverySummary>
 
   constructor(private readonly ctx: ScreenContext) {
     this.RowColor = ctx.app.RowColor
-    // rows stay out of deep reactivity: a page append must not wrap a thousand records in proxies
-    this.list = new PagedList<Ticket, Rec>({
-      fetch: (page) => this.ctx.globe.Request('QueryDelivery', this.requestFor(page), 'f:查询送货单失败'),
-      read: (answer) => ({ rows: rowsOf(answer.DeliveryList).map(toTicket), isEnd: answer.IsEnd === true }),
-      clock: ctx.clock,
-      stopIndicator: () => ctx.stopPullDownRefresh(),
-      rows: markRaw([] as Ticket[]),
-      chunks: shallowReactive([] as Chunk<Ticket>[]),
-      raw: markRaw,
+    this.list = new PagedScreen(ctx, {
+      method: 'QueryDelivery',
+      request: () => this.request(),
+      rowsField: 'DeliveryList',
+      row: toTicket,
+      failMsg: 'f:查询送货单失败',
+      summary: { initial: { OrderCount: 0, Quantity: 0, ReceiveQuantity: 0, UnReceiveCount: 0 }, read: summaryOf },
     })
   }
 
+  get DeliverySummary(): DeliverySummary {
+    return this.list.summary
+  }
   get DeliveryArray(): readonly Ticket[] {
     return this.list.rows
   }
@@ -104,10 +106,10 @@ export class DeliveryQuery {
     return isEdition(this.BusinessVersion, 0) && this.DateRange !== 'all' && this.DateRange !== 'user'
   }
 
-  /** the record of one page request: the opening query as it came, or the screen's own fields */
-  requestFor(page: number): Rec {
-    if (this.OpeningQuery) return { ...this.OpeningQuery, PageIndex: page }
-    return { PageIndex: page, KeyWord: this.KeyWord, DateRange: this.DateRange }
+  /** the fields of a page request: the opening query as it came, or the screen's own fields */
+  private request(): Rec {
+    if (this.OpeningQuery) return { ...this.OpeningQuery }
+    return { KeyWord: this.KeyWord, DateRange: this.DateRange }
   }
 
   onLoad(query: Query): Promise<void> {
@@ -119,15 +121,15 @@ export class DeliveryQuery {
       else if ('DateRange' in param && typeof param.DateRange === 'string') this.DateRange = param.DateRange
       this.OpeningQuery = param
     }
-    return this.load(this.list.reload())
+    return this.list.reload().then(() => undefined)
   }
 
-  onPullDownRefresh(): Promise<void> {
-    return this.load(this.list.refresh())
+  onPullDownRefresh(): Promise<unknown> {
+    return this.list.refresh()
   }
 
-  onReachBottom(): Promise<void> {
-    return this.load(this.list.more())
+  onReachBottom(): Promise<unknown> {
+    return this.list.more()
   }
 
   KeyWordInput(text: string): void {
@@ -137,7 +139,7 @@ export class DeliveryQuery {
   /** "搜索": a new query from the screen's own fields */
   Search(): Promise<void> {
     this.OpeningQuery = undefined
-    return this.load(this.list.reload())
+    return this.list.reload().then(() => undefined)
   }
 
   SetDateRange(value: string): Promise<void> {
@@ -148,13 +150,6 @@ export class DeliveryQuery {
   /** "高级": the conditions screen takes this screen's place */
   Advanced(): Promise<void> {
     return this.ctx.nav.redirect('DeliveryConditionSet')
-  }
-
-  private async load(pending: Promise<Rec | undefined>): Promise<void> {
-    const answer = await pending
-    if (!answer) return
-    const s = summaryOf(answer.DeliverySummary)
-    if (s) this.DeliverySummary = s
   }
 
   async ItemClick(e: CardTap): Promise<void> {
@@ -185,7 +180,7 @@ export class DeliveryQuery {
     try {
       await this.ctx.platform.openMapNavigation({ ...pos, name, address: name })
     } catch (err) {
-      log('deliveryQuery', 'map navigation failed', String((err as { errMsg?: string })?.errMsg ?? err))
+      log('deliveryQuery', 'map navigation failed', errorText(err))
       this.ctx.ui.toast('无法打开地图导航')
     }
   }

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type { Nav, Query, ScreenContext } from '../../../src/core/context'
 import { ScreenStack, type Loader, type StackEntry } from '../../../src/shell/stack'
 
@@ -171,7 +171,8 @@ describe('screen stack', () => {
     expect(s.routes()).toEqual(['pages/main/main'])
   })
 
-  it('shows a screen whose onLoad throws, and keeps running its other hooks', async () => {
+  it('shows a screen whose onLoad throws, keeps running its other hooks, and logs the fault as an error', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined)
     const s = build({ throwing: ['pages/x/bad'] })
     await s.nav.relaunch('/pages/main/main')
     s.take()
@@ -180,6 +181,7 @@ describe('screen stack', () => {
     expect(s.take()).toEqual(['load pages/x/bad {}', 'show pages/x/bad'])
     await s.nav.back()
     expect(s.take()).toEqual(['unload pages/x/bad', 'show pages/main/main'])
+    expect(errors.mock.calls.map((c) => c.join(' '))).toEqual(['[pages/x/bad] onLoad failed Error: onLoad broke'])
   })
 
   it('takes titles and pull-down from the registry; pull-down runs only where the registry allows it', async () => {
