@@ -10,6 +10,7 @@ import { task } from './task'
 import { weigh } from './weigh'
 import { purchase } from './purchase'
 import { oncall } from './oncall'
+import { market } from './market'
 import { amap } from '../amap/service'
 
 export const MODULES: readonly ServerModule[] = [
@@ -23,5 +24,6 @@ export const MODULES: readonly ServerModule[] = [
   weigh,
   purchase,
   oncall,
+  market,
   amap,
 ]
