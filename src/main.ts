@@ -6,7 +6,8 @@ import { loadScreen } from './shell/loader'
 import { createWebPlatform } from './platform/web'
 import { createWebUi } from './platform/web-ui'
 import { findPage } from './shell/registry'
-import type { Platform } from './platform/types'
+import type { PlaceStart, Platform } from './platform/types'
+import { loadSettings } from './config'
 
 // Inside the phone shell its bridge is there before any script runs; a browser never has it.
 function inNativeShell(): boolean {
@@ -19,7 +20,12 @@ async function choosePlatform(): Promise<Platform> {
   if (inNativeShell()) return (await import('./platform/capacitor')).createCapacitorPlatform(ui)
   // the camera scanner loads when a driver first scans, not with the first screen
   const scan = () => import('./platform/web-scan').then((m) => m.createWebScanner()())
-  return createWebPlatform(ui, scan)
+  const settings = loadSettings()
+  const choosePlace = (start: PlaceStart) =>
+    import('./platform/web-place').then((m) =>
+      m.createWebPlaceChooser(settings.MapServiceBase, settings.MapAppKey)(start),
+    )
+  return createWebPlatform(ui, scan, choosePlace)
 }
 
 void choosePlatform().then((platform) => {

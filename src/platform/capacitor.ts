@@ -15,6 +15,15 @@ interface GeolocationPlugin {
 }
 interface ClipboardPlugin {
   write(o: { string: string }): Promise<void>
+  read(): Promise<{ value: string; type: string }>
+}
+interface PlacePickerPlugin {
+  choose(o: { latitude?: number; longitude?: number }): Promise<{
+    name: string
+    address: string
+    latitude: number
+    longitude: number
+  }>
 }
 interface PushPlugin {
   register(): Promise<void>
@@ -49,6 +58,7 @@ const Launcher = registerPlugin<AppLauncherPlugin>('AppLauncher')
 const Files = registerPlugin<FilesystemPlugin>('Filesystem')
 const Installer = registerPlugin<InstallerPlugin>('ApkInstaller')
 const Wechat = registerPlugin<WechatPlugin>('Wechat')
+const PlacePicker = registerPlugin<PlacePickerPlugin>('PlacePicker')
 
 const fail = (errMsg: string) => ({ errMsg })
 const reason = (e: unknown) => (e instanceof Error ? e.message : String(e))
@@ -104,6 +114,14 @@ export function createCapacitorPlatform(ui: Ui): Platform {
         (e) => Promise.reject(fail(`scanCode:fail ${reason(e)}`)),
       ),
     setClipboard: (text) => Clipboard.write({ string: text }),
+    getClipboard: () =>
+      Clipboard.read().then(
+        (r) => (r.type.startsWith('text') ? r.value : ''),
+        (e) => Promise.reject(fail(`getClipboardData:fail ${reason(e)}`)),
+      ),
+    // the app's own native place picker (the AMap SDK's POI chooser on the phone)
+    chooseLocation: (start) =>
+      PlacePicker.choose(start).catch((e) => Promise.reject(fail(`chooseLocation:fail ${reason(e)}`))),
     dial(phone) {
       globalThis.location.href = `tel:${encodeURIComponent(phone)}`
       return Promise.resolve()

@@ -49,6 +49,20 @@ export interface MapTarget {
   address?: string
 }
 
+/** A place the phone's own place chooser hands back (GCJ-02). */
+export interface ChosenPlace {
+  name: string
+  address: string
+  latitude: number
+  longitude: number
+}
+
+/** Where the chooser starts; a coordinate that is not usable is left out. */
+export interface PlaceStart {
+  latitude?: number
+  longitude?: number
+}
+
 export interface DownloadResult {
   status: number
   filePath: string
@@ -107,6 +121,10 @@ export interface Platform {
   /** camera-only QR scan; rejects on cancel or failure */
   scanCode(): Promise<string>
   setClipboard(text: string): Promise<void>
+  /** the clipboard's text ("" when it holds none); rejects when the phone refuses to read it */
+  getClipboard(): Promise<string>
+  /** the phone's own place chooser; rejects on cancel */
+  chooseLocation(start: PlaceStart): Promise<ChosenPlace>
   dial(phone: string): Promise<void>
   /** sign-in providers the phone offers ("weixin" ...); empty in a plain browser */
   oauthProviders(): Promise<string[]>

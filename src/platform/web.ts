@@ -1,9 +1,11 @@
 import type {
+  ChosenPlace,
   DownloadResult,
   HttpRequest,
   HttpResponse,
   KeyValueStorage,
   MapTarget,
+  PlaceStart,
   Platform,
   Position,
   SocketHandle,
@@ -166,7 +168,59 @@ function install(filePath: string): Promise<void> {
   return Promise.resolve()
 }
 
-export function createWebPlatform(ui: Ui, scan?: () => Promise<string>): Platform {
+/** What the browser can read from the clipboard; a refusal is a failure, not an empty text. */
+function getClipboard(): Promise<string> {
+  const cb = globalThis.navigator?.clipboard
+  if (!cb?.readText) return Promise.reject(fail('getClipboardData:fail not supported'))
+  return cb.readText().then(
+    (t) => t ?? '',
+    (e: unknown) => Promise.reject(fail(`getClipboardData:fail ${e instanceof Error ? e.message : String(e)}`)),
+  )
+}
+
+/**
+ * WeChat Pay exists only in the phone app. The reference peers' sandbox orders name a cashier on this
+ * page's own origin, which the browser pays at instead; any other order is refused.
+ */
+async function wechatPay(orderInfo: unknown): Promise<void> {
+  let order: unknown = orderInfo
+  if (typeof order === 'string') {
+    try {
+      order = JSON.parse(order)
+    } catch {
+      order = undefined
+    }
+  }
+  const rec = typeof order === 'object' && order !== null ? (order as Record<string, unknown>) : {}
+  const sandbox = rec.sandbox as { cashier?: unknown } | undefined
+  const cashier = typeof sandbox?.cashier === 'string' ? sandbox.cashier : ''
+  let sameOrigin = false
+  try {
+    sameOrigin = cashier !== '' && new URL(cashier).origin === location.origin
+  } catch {
+    sameOrigin = false
+  }
+  if (!sameOrigin) throw fail('requestPayment:fail 微信支付仅在手机App中可用')
+  let answer: { errMsg?: unknown }
+  try {
+    const res = await fetch(cashier, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ prepayid: rec.prepayid }),
+    })
+    answer = (await res.json()) as { errMsg?: unknown }
+  } catch (e) {
+    throw fail(`requestPayment:fail ${e instanceof Error ? e.message : String(e)}`)
+  }
+  const errMsg = typeof answer?.errMsg === 'string' ? answer.errMsg : 'requestPayment:fail'
+  if (!errMsg.endsWith(':ok')) throw fail(errMsg)
+}
+
+export function createWebPlatform(
+  ui: Ui,
+  scan?: () => Promise<string>,
+  choosePlace?: (start: PlaceStart) => Promise<ChosenPlace>,
+): Platform {
   const storage = webStorage()
   return {
     name: 'web',
@@ -184,9 +238,11 @@ export function createWebPlatform(ui: Ui, scan?: () => Promise<string>): Platfor
       location.href = `tel:${encodeURIComponent(phone)}`
       return Promise.resolve()
     },
+    getClipboard,
+    chooseLocation: choosePlace ?? (() => Promise.reject(fail('chooseLocation:fail not supported'))),
     oauthProviders: () => Promise.resolve([]),
     wechatLogin: () => Promise.reject(fail('login:fail 微信登录仅在手机App中可用')),
-    wechatPay: () => Promise.reject(fail('requestPayment:fail 微信支付仅在手机App中可用')),
+    wechatPay,
     download,
     install,
     deviceId: () => Promise.reject(fail('getDeviceId:fail not supported')),

@@ -6,11 +6,13 @@ import { Globe } from '../../src/core/globe'
 import { buildModel, type ScreenHooks } from '../../src/core/screen'
 import { loadSettings } from '../../src/config'
 import type {
+  ChosenPlace,
   DeviceInfo,
   DownloadResult,
   HttpRequest,
   HttpResponse,
   ModalOptions,
+  PlaceStart,
   Platform,
   Position,
   SocketHandle,
@@ -166,6 +168,11 @@ export class FakePlatform implements Platform {
   position: Position | Error = { longitude: 120.1551, latitude: 30.2741 }
   scanResults: (string | Error)[] = []
   clipboard: string[] = []
+  /** what the clipboard holds for reading; an Error refuses the read */
+  clipboardText: string | Error = ''
+  /** the place chooser's answer; an Error is a cancel */
+  place: ChosenPlace | Error = new Error('chooseLocation:fail cancel')
+  placeStarts: PlaceStart[] = []
   dialed: string[] = []
   navigations: unknown[] = []
   providers: string[] = []
@@ -248,6 +255,15 @@ export class FakePlatform implements Platform {
   setClipboard(text: string): Promise<void> {
     this.clipboard.push(text)
     return Promise.resolve()
+  }
+  getClipboard(): Promise<string> {
+    const t = this.clipboardText
+    return t instanceof Error ? Promise.reject({ errMsg: t.message }) : Promise.resolve(t)
+  }
+  chooseLocation(start: PlaceStart): Promise<ChosenPlace> {
+    this.placeStarts.push(start)
+    const p = this.place
+    return p instanceof Error ? Promise.reject({ errMsg: p.message }) : Promise.resolve(p)
   }
   dial(phone: string): Promise<void> {
     this.dialed.push(phone)
