@@ -1,0 +1,86 @@
+// Runs Capacitor's command line with a Node it accepts (22 or newer), on any machine.
+//   node scripts/cap.mjs sync      adds android/ and ios/ if missing, then syncs the web build and plugins
+//   node scripts/cap.mjs <args>    any other cap command (open, doctor, ls ...)
+// Where the running Node is older, the registry's `node` package brings one into node_modules/.cache.
+import { spawnSync } from 'node:child_process'
+import { existsSync, readFileSync, writeFileSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..')
+const NODE_VERSION = '22.23.3'
+const NEEDED_MAJOR = 22
+const CLI = join(ROOT, 'node_modules', '@capacitor', 'cli', 'bin', 'capacitor')
+
+function die(msg) {
+  console.error(`cap: ${msg}`)
+  process.exit(1)
+}
+
+function run(cmd, args, env = process.env) {
+  const r = spawnSync(cmd, args, { cwd: ROOT, stdio: 'inherit', env })
+  if (r.error) die(`${cmd}: ${r.error.message}`)
+  if (r.status !== 0) process.exit(r.status ?? 1)
+}
+
+function nodeBinary() {
+  if (Number(process.versions.node.split('.')[0]) >= NEEDED_MAJOR) return process.execPath
+  const dir = join(ROOT, 'node_modules', '.cache', 'cap-node', NODE_VERSION)
+  const bin = join(dir, 'node_modules', 'node', 'bin', process.platform === 'win32' ? 'node.exe' : 'node')
+  if (!existsSync(bin)) {
+    console.log(`cap: bringing Node ${NODE_VERSION} for the Capacitor command line (once)`)
+    const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm'
+    run(npm, [
+      'install',
+      '--prefix',
+      dir,
+      '--no-save',
+      '--no-package-lock',
+      '--no-audit',
+      '--no-fund',
+      `node@${NODE_VERSION}`,
+    ])
+    if (!existsSync(bin)) die(`node@${NODE_VERSION} installed no binary at ${bin}`)
+  }
+  return bin
+}
+
+if (!existsSync(CLI)) die('the Capacitor command line is missing: run npm ci first')
+const node = nodeBinary()
+// The CLI spawns tools of its own (npm, npx): they find the same Node first. CI=1 keeps it from
+// prompting and from sending usage reports.
+const env = {
+  ...process.env,
+  PATH: `${dirname(node)}${process.platform === 'win32' ? ';' : ':'}${process.env.PATH ?? ''}`,
+  CI: process.env.CI || '1',
+}
+const cap = (...args) => run(node, [CLI, ...args], env)
+
+const args = process.argv.slice(2)
+if (args[0] === 'sync') {
+  if (!existsSync(join(ROOT, 'dist', 'index.html'))) die('build the web app first (npm run build)')
+  // iOS on CocoaPods: the ML Kit scanner and the WeChat SDK come only as pods
+  if (!existsSync(join(ROOT, 'android'))) cap('add', 'android')
+  if (!existsSync(join(ROOT, 'ios'))) cap('add', 'ios', '--packagemanager', 'CocoaPods')
+  cap(...args)
+  iosTransportSetting(process.env.MORTAVA_CLEARTEXT === '1')
+} else {
+  cap(...args)
+}
+
+// iOS refuses plain HTTP unless Info.plist names an exception; it follows the same setting as Android's
+// cleartext switch in capacitor.config.ts.
+function iosTransportSetting(cleartext) {
+  const plist = join(ROOT, 'ios', 'App', 'App', 'Info.plist')
+  if (!existsSync(plist)) return
+  const text = readFileSync(plist, 'utf8')
+  const block = /\t<key>NSAppTransportSecurity<\/key>\n\t<dict>[\s\S]*?\n\t<\/dict>\n/
+  const without = text.replace(block, '')
+  const next = cleartext
+    ? without.replace(
+        /<\/dict>\n<\/plist>/,
+        '\t<key>NSAppTransportSecurity</key>\n\t<dict>\n\t\t<key>NSAllowsArbitraryLoads</key>\n\t\t<true/>\n\t</dict>\n</dict>\n</plist>',
+      )
+    : without
+  if (next !== text) writeFileSync(plist, next)
+}
