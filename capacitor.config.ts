@@ -14,6 +14,11 @@ const config: CapacitorConfig = {
   plugins: {
     CapacitorHttp: { enabled: false },
     PushNotifications: { presentationOptions: ['badge', 'sound', 'alert'] },
+    // the app's own WeChat plugin (plugins/wechat); the same app id the web code reads
+    Wechat: {
+      appId: process.env.VITE_WECHAT_APP_ID ?? '',
+      universalLink: process.env.VITE_WECHAT_UNIVERSAL_LINK ?? '',
+    },
   },
   server: { androidScheme: 'https', cleartext },
   android: {

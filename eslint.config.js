@@ -71,4 +71,23 @@ export default tseslint.config(
     },
   },
   { files: ['src/core/**/*.ts', 'src/pages/**/*.ts'], rules: fenced },
+  // the phone adapter is the one place that knows the shell's plugins
+  {
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['src/platform/capacitor.ts', 'src/core/**/*.ts', 'src/pages/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@capacitor/*', '@capacitor-*/*', '@aparajita/*', '@mortava/capacitor-*'],
+              allowTypeImports: true,
+              message: 'plugins are reached through src/platform/capacitor.ts',
+            },
+          ],
+        },
+      ],
+    },
+  },
 )

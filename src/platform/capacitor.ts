@@ -1,161 +1,342 @@
-import { Capacitor, registerPlugin, type PluginListenerHandle } from '@capacitor/core'
-import { http, openSocket, webStorage } from './web'
-import type { DownloadResult, MapTarget, Platform, Position, Ui, WechatIdentity } from './types'
+import { Capacitor, CapacitorHttp } from '@capacitor/core'
+import { AppLauncher } from '@capacitor/app-launcher'
+import { Clipboard } from '@capacitor/clipboard'
+import { Device } from '@capacitor/device'
+import { FileTransfer } from '@capacitor/file-transfer'
+import { Directory, Filesystem } from '@capacitor/filesystem'
+import { Geolocation } from '@capacitor/geolocation'
+import { Preferences } from '@capacitor/preferences'
+import { PushNotifications } from '@capacitor/push-notifications'
+import { BarcodeFormat, BarcodeScanner } from '@capacitor-mlkit/barcode-scanning'
+import { FileOpener } from '@capacitor-community/file-opener'
+import { SecureStorage } from '@aparajita/capacitor-secure-storage'
+import { Wechat } from '@mortava/capacitor-wechat'
+import { loadSettings } from '../config'
+import { openSocket } from './web'
+import { wechatPay, wechatSignIn } from './wechat'
+import type { DownloadResult, HttpRequest, HttpResponse, KeyValueStorage, MapTarget, Platform, Ui } from './types'
 
-// The phone build: the same app inside Capacitor's WebView, with the phone's services through its plugins.
-// Plugins are reached by their native names, so the web bundle carries none of their code; the native
-// projects add them (see capacitor.config.json). HTTP goes through CapacitorHttp (enabled there), which
-// lifts the WebView's cross-origin limits for the company servers.
-
-interface DevicePlugin {
-  getId(): Promise<{ identifier: string }>
-}
-interface GeolocationPlugin {
-  getCurrentPosition(o: { enableHighAccuracy: boolean; timeout: number }): Promise<{ coords: Position }>
-}
-interface ClipboardPlugin {
-  write(o: { string: string }): Promise<void>
-  read(): Promise<{ value: string; type: string }>
-}
-interface PlacePickerPlugin {
-  choose(o: { latitude?: number; longitude?: number }): Promise<{
-    name: string
-    address: string
-    latitude: number
-    longitude: number
-  }>
-}
-interface PushPlugin {
-  register(): Promise<void>
-  requestPermissions(): Promise<{ receive: string }>
-  addListener(event: 'registration', fn: (t: { value: string }) => void): Promise<PluginListenerHandle>
-  addListener(event: 'pushNotificationReceived', fn: (n: unknown) => void): Promise<PluginListenerHandle>
-}
-interface BarcodePlugin {
-  scan(o: { formats: string[] }): Promise<{ barcodes: { rawValue: string }[] }>
-}
-interface AppLauncherPlugin {
-  openUrl(o: { url: string }): Promise<{ completed: boolean }>
-}
-interface FilesystemPlugin {
-  downloadFile(o: { url: string; path: string; directory: string }): Promise<{ path?: string }>
-}
-interface InstallerPlugin {
-  install(o: { path: string }): Promise<void>
-}
-interface WechatPlugin {
-  isInstalled(): Promise<{ installed: boolean }>
-  auth(): Promise<{ openid: string; nickName?: string }>
-  pay(o: { order: unknown }): Promise<void>
-}
-
-const Device = registerPlugin<DevicePlugin>('Device')
-const Geolocation = registerPlugin<GeolocationPlugin>('Geolocation')
-const Clipboard = registerPlugin<ClipboardPlugin>('Clipboard')
-const Push = registerPlugin<PushPlugin>('PushNotifications')
-const Barcode = registerPlugin<BarcodePlugin>('MLKitBarcodeScanner')
-const Launcher = registerPlugin<AppLauncherPlugin>('AppLauncher')
-const Files = registerPlugin<FilesystemPlugin>('Filesystem')
-const Installer = registerPlugin<InstallerPlugin>('ApkInstaller')
-const Wechat = registerPlugin<WechatPlugin>('Wechat')
-const PlacePicker = registerPlugin<PlacePickerPlugin>('PlacePicker')
+// The phone build: the same app inside Capacitor's WebView, with the phone's services through its
+// plugins. This is the only module that imports them. A plugin the installed shell lacks makes its
+// feature fail with a readable reason; it never stops the app.
 
 const fail = (errMsg: string) => ({ errMsg })
-const reason = (e: unknown) => (e instanceof Error ? e.message : String(e))
+const reason = (e: unknown): string =>
+  e instanceof Error ? e.message : typeof e === 'object' && e && 'message' in e ? String(e.message) : String(e)
+const UNAVAILABLE = '此版本的App不支持该功能'
+
+const isFail = (e: unknown): e is { errMsg: string } =>
+  typeof e === 'object' && e !== null && 'errMsg' in e && typeof e.errMsg === 'string'
+
+function unimplemented(e: unknown): boolean {
+  return typeof e === 'object' && e !== null && 'code' in e && (e.code === 'UNIMPLEMENTED' || e.code === 'UNAVAILABLE')
+}
+
+/** Runs a plugin call, reporting failures as `api:fail reason` like the rest of the platform. */
+async function use<T>(plugin: string, api: string, call: () => Promise<T>): Promise<T> {
+  if (!Capacitor.isPluginAvailable(plugin)) throw fail(`${api}:fail ${UNAVAILABLE}`)
+  try {
+    return await call()
+  } catch (e) {
+    if (isFail(e)) throw e
+    throw fail(`${api}:fail ${unimplemented(e) ? UNAVAILABLE : reason(e)}`)
+  }
+}
+
+/** Keys kept in the keychain / keystore rather than in plain preferences. */
+const SECRET_KEYS = new Set(['Password'])
+
+/**
+ * The key-value store: the screens read it synchronously, so everything is loaded once at start and
+ * written through in order. The remembered password digest is a password equivalent: it lives in
+ * the secure store, and only in memory on a shell without one.
+ */
+export async function createNativeStorage(): Promise<KeyValueStorage> {
+  const memory = new Map<string, string>()
+  const plain = Capacitor.isPluginAvailable('Preferences')
+  const secure = Capacitor.isPluginAvailable('SecureStorage')
+  if (plain) {
+    try {
+      const { keys } = await Preferences.keys()
+      for (const key of keys) {
+        if (SECRET_KEYS.has(key)) continue
+        const { value } = await Preferences.get({ key })
+        if (value !== null) memory.set(key, value)
+      }
+    } catch (e) {
+      console.error('storage: cannot read preferences', reason(e))
+    }
+  }
+  if (secure) {
+    for (const key of SECRET_KEYS) {
+      try {
+        const value = await SecureStorage.getItem(key)
+        if (value !== null) memory.set(key, value)
+      } catch (e) {
+        console.error('storage: cannot read the secure store', reason(e))
+      }
+    }
+  }
+  let queue = Promise.resolve()
+  const write = (key: string, op: () => Promise<unknown>) => {
+    queue = queue.then(op).then(
+      () => undefined,
+      (e) => console.error(`storage: cannot write ${key}`, reason(e)),
+    )
+  }
+  const store = (key: string, value: string | undefined) => {
+    if (SECRET_KEYS.has(key)) {
+      if (secure)
+        write(key, () => (value === undefined ? SecureStorage.removeItem(key) : SecureStorage.setItem(key, value)))
+    } else if (plain) {
+      write(key, () => (value === undefined ? Preferences.remove({ key }) : Preferences.set({ key, value })))
+    }
+  }
+  return {
+    get: (key) => memory.get(key),
+    set(key, value) {
+      memory.set(key, value)
+      store(key, value)
+    },
+    remove(key) {
+      memory.delete(key)
+      store(key, undefined)
+    },
+  }
+}
+
+/** JSON POSTs and GETs through the phone's own HTTP client: no cross-origin limits, plain HTTP on a LAN. */
+export async function nativeHttp(req: HttpRequest): Promise<HttpResponse> {
+  if (!Capacitor.isPluginAvailable('CapacitorHttp')) throw fail(`request:fail ${UNAVAILABLE}`)
+  let timer: ReturnType<typeof setTimeout> | undefined
+  // connect and read limits each apply to a part; the request layer's limit is for the whole request
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(fail('request:fail timeout')), req.timeoutMs)
+  })
+  try {
+    const res = await Promise.race([
+      CapacitorHttp.request({
+        url: req.url,
+        method: req.method,
+        headers: req.headers ?? {},
+        // the body text is sent as it stands: its fields were signed in this form
+        data: req.method === 'POST' ? req.body : undefined,
+        connectTimeout: req.timeoutMs,
+        readTimeout: req.timeoutMs,
+        responseType: 'text',
+      }),
+      timeout,
+    ])
+    // the native side hands JSON answers over already parsed
+    const body = typeof res.data === 'string' ? res.data : res.data == null ? '' : JSON.stringify(res.data)
+    return { status: res.status, body }
+  } catch (e) {
+    if (isFail(e)) throw e
+    throw fail(`request:fail ${reason(e)}`)
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+export interface NativeSettings {
+  wechatAppId: string
+  wechatAppSecret: string
+  /** Android push needs the deployment's Firebase file in the package; without it registering crashes */
+  androidPush: boolean
+}
+
+function settingsFromEnv(): NativeSettings {
+  const env = import.meta.env
+  return {
+    wechatAppId: String(env.VITE_WECHAT_APP_ID ?? ''),
+    wechatAppSecret: String(env.VITE_WECHAT_APP_SECRET ?? ''),
+    androidPush: env.VITE_ANDROID_PUSH === '1',
+  }
+}
+
+const PACKAGE_TYPE = 'application/vnd.android.package-archive'
+const PACKAGE_FILE = 'mortava-update.apk'
 
 export function isNativeShell(): boolean {
   return Capacitor.isNativePlatform()
 }
 
-export function createCapacitorPlatform(ui: Ui): Platform {
+export async function createCapacitorPlatform(ui: Ui, settings = settingsFromEnv()): Promise<Platform> {
   const name = Capacitor.getPlatform()
+  const storage = await createNativeStorage()
+
   let clientId: string | undefined
   const pushHandlers = new Set<(m: unknown) => void>()
-  if (Capacitor.isPluginAvailable('PushNotifications')) {
-    void Push.addListener('registration', (t) => (clientId = t.value))
-    void Push.addListener('pushNotificationReceived', (n) => pushHandlers.forEach((h) => h(n)))
-    void Push.requestPermissions()
-      .then((p) => (p.receive === 'granted' ? Push.register() : undefined))
-      .catch(() => undefined)
+  const deliver = (msg: unknown) => pushHandlers.forEach((h) => h(msg))
+  if (Capacitor.isPluginAvailable('PushNotifications') && (name !== 'android' || settings.androidPush)) {
+    void (async () => {
+      try {
+        await PushNotifications.addListener('registration', (t) => (clientId = t.value || undefined))
+        await PushNotifications.addListener('registrationError', (e) => console.error('push: not registered', e.error))
+        // a message in the foreground, and a tap on one that arrived while the app was away
+        await PushNotifications.addListener('pushNotificationReceived', (n) => deliver(n))
+        await PushNotifications.addListener('pushNotificationActionPerformed', (a) => deliver(a.notification))
+        const p = await PushNotifications.requestPermissions()
+        if (p.receive === 'granted') await PushNotifications.register()
+      } catch (e) {
+        console.error('push: unavailable', reason(e))
+      }
+    })()
   }
+
+  const launch = (url: string) => AppLauncher.openUrl({ url }).then((r) => r.completed)
+
   return {
     name,
-    http,
+    http: nativeHttp,
+    // the WebView's own WebSocket serves the live channel
     openSocket,
-    storage: webStorage(),
+    storage,
     pushClientId: () => Promise.resolve(clientId),
     onPush(handler) {
       pushHandlers.add(handler)
       return () => pushHandlers.delete(handler)
     },
+
+    // WGS-84, as the device reports it; the caller converts
     getPosition: () =>
-      Geolocation.getCurrentPosition({ enableHighAccuracy: true, timeout: 30000 }).then(
-        (p) => ({ longitude: p.coords.longitude, latitude: p.coords.latitude }),
-        (e) => Promise.reject(fail(`getLocation:fail ${reason(e)}`)),
-      ),
-    async openMapNavigation(t: MapTarget) {
-      const label = encodeURIComponent(t.name)
-      const url =
-        name === 'ios'
-          ? `iosamap://path?sourceApplication=mortava&dlat=${t.latitude}&dlon=${t.longitude}&dname=${label}&dev=0&t=0`
-          : `androidamap://route?sourceApplication=mortava&dlat=${t.latitude}&dlon=${t.longitude}&dname=${label}&dev=0&t=0`
-      const r = await Launcher.openUrl({ url }).catch(() => ({ completed: false }))
-      if (!r.completed) {
-        // no AMap app: the marker page in the browser still shows the place
-        globalThis.open(
-          `https://uri.amap.com/marker?position=${t.longitude},${t.latitude}&name=${label}&coordinate=gaode`,
-          '_system',
-        )
-      }
-    },
+      use('Geolocation', 'getLocation', async () => {
+        const p = await Geolocation.getCurrentPosition({ enableHighAccuracy: true, timeout: 30000, maximumAge: 10000 })
+        return { longitude: p.coords.longitude, latitude: p.coords.latitude }
+      }),
+
+    openMapNavigation: (t: MapTarget) =>
+      use('AppLauncher', 'openLocation', async () => {
+        const q = `sourceApplication=mortava&dlat=${t.latitude}&dlon=${t.longitude}&dname=${encodeURIComponent(t.name)}&dev=0&t=0`
+        const app = name === 'ios' ? `iosamap://path?${q}` : `androidamap://route?${q}`
+        const opened = await launch(app).catch(() => false)
+        if (opened) return
+        // no AMap app: its marker page in the browser still shows the place and offers the routes
+        const web = `https://uri.amap.com/marker?position=${t.longitude},${t.latitude}&name=${encodeURIComponent(t.name)}&coordinate=gaode&callnative=1`
+        if (!(await launch(web))) throw new Error('no app can open the map')
+      }),
+
     scanCode: () =>
-      Barcode.scan({ formats: ['QR_CODE'] }).then(
-        (r) => (r.barcodes[0]?.rawValue ? r.barcodes[0].rawValue : Promise.reject(fail('scanCode:fail cancel'))),
-        (e) => Promise.reject(fail(`scanCode:fail ${reason(e)}`)),
-      ),
-    setClipboard: (text) => Clipboard.write({ string: text }),
+      use('BarcodeScanner', 'scanCode', async () => {
+        if (name === 'android') {
+          // Android's scanner is a Play services module that may still have to be fetched
+          const { available } = await BarcodeScanner.isGoogleBarcodeScannerModuleAvailable()
+          if (!available) {
+            void BarcodeScanner.installGoogleBarcodeScannerModule().catch(() => undefined)
+            throw new Error('扫码组件正在安装，请稍后再试')
+          }
+        } else {
+          const p = await BarcodeScanner.requestPermissions()
+          if (p.camera !== 'granted' && p.camera !== 'limited') throw new Error('未授予相机权限')
+        }
+        let code: string | undefined
+        try {
+          const r = await BarcodeScanner.scan({ formats: [BarcodeFormat.QrCode] })
+          code = r.barcodes[0]?.rawValue
+        } catch (e) {
+          if (/cancel/i.test(reason(e))) throw new Error('cancel')
+          throw e
+        }
+        if (!code) throw new Error('cancel')
+        return code
+      }),
+
+    setClipboard: (text) => use('Clipboard', 'setClipboardData', () => Clipboard.write({ string: text })),
     getClipboard: () =>
-      Clipboard.read().then(
-        (r) => (r.type.startsWith('text') ? r.value : ''),
-        (e) => Promise.reject(fail(`getClipboardData:fail ${reason(e)}`)),
-      ),
-    // the app's own native place picker (the AMap SDK's POI chooser on the phone)
-    chooseLocation: (start) =>
-      PlacePicker.choose(start).catch((e) => Promise.reject(fail(`chooseLocation:fail ${reason(e)}`))),
-    dial(phone) {
-      globalThis.location.href = `tel:${encodeURIComponent(phone)}`
-      return Promise.resolve()
+      use('Clipboard', 'getClipboardData', async () => {
+        const r = await Clipboard.read()
+        return r.type.startsWith('text') ? r.value : ''
+      }),
+
+    // no well-kept native place chooser exists: the app's own list over the map service, in the WebView
+    chooseLocation: async (start) => {
+      const { MapServiceBase, MapAppKey } = loadSettings()
+      const { createWebPlaceChooser } = await import('./web-place')
+      return createWebPlaceChooser(MapServiceBase, MapAppKey)(start)
     },
+
+    dial: (phone) =>
+      use('AppLauncher', 'makePhoneCall', async () => {
+        if (!(await launch(`tel:${encodeURIComponent(phone)}`))) throw new Error('no dialer')
+      }),
+
     async oauthProviders() {
-      if (!Capacitor.isPluginAvailable('Wechat')) return []
+      // the login screen never offers WeChat on iOS; elsewhere only when WeChat is there to answer
+      if (!Capacitor.isPluginAvailable('Wechat') || !settings.wechatAppId) return []
       const r = await Wechat.isInstalled().catch(() => ({ installed: false }))
       return r.installed ? ['weixin'] : []
     },
-    wechatLogin: (): Promise<WechatIdentity> =>
-      Wechat.auth().catch((e) => Promise.reject(fail(`login:fail ${reason(e)}`))),
-    wechatPay: (order) => Wechat.pay({ order }).catch((e) => Promise.reject(fail(`requestPayment:fail ${reason(e)}`))),
-    async download(url: string, timeoutMs: number): Promise<DownloadResult> {
-      // the plugin cannot cancel a download: past the time-out the caller is told, the file is ignored
-      let timer: ReturnType<typeof setTimeout> | undefined
-      const timeout = new Promise<never>((_, reject) => {
-        timer = setTimeout(() => reject(new Error('timeout')), timeoutMs)
-      })
-      try {
-        const r = await Promise.race([
-          Files.downloadFile({ url, path: 'update/mortava.apk', directory: 'CACHE' }),
-          timeout,
-        ])
-        return { status: r.path ? 200 : 0, filePath: r.path ?? '' }
-      } catch (e) {
-        const m = /(\d{3})/.exec(reason(e))
-        return { status: m ? Number(m[1]) : 0, filePath: '' }
-      } finally {
-        clearTimeout(timer)
-      }
-    },
-    install: (path) => Installer.install({ path }),
-    deviceId: () => Device.getId().then((r) => r.identifier),
+    wechatLogin: () =>
+      use('Wechat', 'login', () =>
+        wechatSignIn(Wechat, nativeHttp, { appId: settings.wechatAppId, appSecret: settings.wechatAppSecret }),
+      ),
+    wechatPay: (order) => use('Wechat', 'requestPayment', () => wechatPay(Wechat, order)),
+
+    download: (url, timeoutMs, onProgress) => downloadPackage(url, timeoutMs, onProgress),
+
+    install: (filePath) =>
+      use('FileOpener', 'install', async () => {
+        if (name !== 'android') throw new Error(UNAVAILABLE)
+        await FileOpener.open({ filePath, contentType: PACKAGE_TYPE, openWithDefault: true })
+      }),
+
+    deviceId: () => use('Device', 'getDeviceId', async () => (await Device.getId()).identifier),
     deviceInfo: () => ({ platform: name, windowWidth: innerWidth, windowHeight: innerHeight }),
     ui,
   }
+}
+
+/**
+ * Downloads the app package into the cache with progress. Past the time limit the caller is told and
+ * the file is dropped: the plugin cannot abort a transfer, and a late file is never installed.
+ */
+async function downloadPackage(
+  url: string,
+  timeoutMs: number,
+  onProgress?: (percent: number) => void,
+): Promise<DownloadResult> {
+  if (!Capacitor.isPluginAvailable('FileTransfer') || !Capacitor.isPluginAvailable('Filesystem'))
+    throw fail(`downloadFile:fail ${UNAVAILABLE}`)
+  let path: string
+  try {
+    path = (await Filesystem.getUri({ directory: Directory.Cache, path: PACKAGE_FILE })).uri
+  } catch (e) {
+    throw fail(`downloadFile:fail ${reason(e)}`)
+  }
+  const drop = () => Filesystem.deleteFile({ directory: Directory.Cache, path: PACKAGE_FILE }).catch(() => undefined)
+  let done = false
+  const listener = onProgress
+    ? await FileTransfer.addListener('progress', (p) => {
+        if (!done && p.url === url && p.lengthComputable && p.contentLength > 0)
+          onProgress(Math.min(100, Math.floor((p.bytes / p.contentLength) * 100)))
+      }).catch(() => undefined)
+    : undefined
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(fail('downloadFile:fail timeout')), timeoutMs)
+  })
+  try {
+    const r = await Promise.race([
+      FileTransfer.downloadFile({ url, path, progress: !!onProgress, connectTimeout: 60000, readTimeout: 60000 }),
+      timeout,
+    ])
+    return { status: 200, filePath: r.path || path }
+  } catch (e) {
+    void drop()
+    if (isFail(e)) throw e
+    const status = httpStatus(e)
+    if (status) return { status, filePath: '' }
+    throw fail(`downloadFile:fail ${unimplemented(e) ? UNAVAILABLE : reason(e)}`)
+  } finally {
+    done = true
+    clearTimeout(timer)
+    void listener?.remove()
+  }
+}
+
+function httpStatus(e: unknown): number | undefined {
+  if (typeof e !== 'object' || e === null) return undefined
+  const rec = e as { httpStatus?: unknown; data?: { httpStatus?: unknown } }
+  const s = Number(rec.httpStatus ?? rec.data?.httpStatus)
+  return Number.isInteger(s) && s > 0 ? s : undefined
 }

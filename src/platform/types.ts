@@ -130,7 +130,8 @@ export interface Platform {
   oauthProviders(): Promise<string[]>
   wechatLogin(): Promise<WechatIdentity>
   wechatPay(orderInfo: unknown): Promise<void>
-  download(url: string, timeoutMs: number): Promise<DownloadResult>
+  /** onProgress gets the share done, 0 to 100, where the size is known */
+  download(url: string, timeoutMs: number, onProgress?: (percent: number) => void): Promise<DownloadResult>
   install(filePath: string): Promise<void>
   deviceId(): Promise<string>
   deviceInfo(): DeviceInfo

@@ -1,0 +1,110 @@
+import type { WechatPayRequest, WechatPlugin } from '@mortava/capacitor-wechat'
+import type { HttpRequest, HttpResponse, WechatIdentity } from './types'
+
+// The web half of the app's own WeChat plugin: the native side only hands over an authorisation code
+// and passes payment orders to WeChat. Turning the code into the open id that the cloud knows users
+// by is WeChat's OAuth exchange, which needs the app secret: it is a deployment setting.
+
+export interface WechatSettings {
+  appId: string
+  appSecret: string
+}
+
+type Http = (req: HttpRequest) => Promise<HttpResponse>
+
+const fail = (errMsg: string) => ({ errMsg })
+const reason = (e: unknown) =>
+  e instanceof Error ? e.message : typeof e === 'object' && e && 'message' in e ? String(e.message) : String(e)
+const OAUTH = 'https://api.weixin.qq.com/sns'
+const TIMEOUT_MS = 60000
+
+async function getJson(http: Http, url: string): Promise<Record<string, unknown>> {
+  const res = await http({ url, method: 'GET', timeoutMs: TIMEOUT_MS })
+  let data: unknown
+  try {
+    data = JSON.parse(res.body)
+  } catch {
+    data = undefined
+  }
+  if (res.status !== 200 || typeof data !== 'object' || data === null) throw new Error(`HTTP ${res.status}`)
+  return data as Record<string, unknown>
+}
+
+function randomState(): string {
+  const bytes = new Uint8Array(12)
+  crypto.getRandomValues(bytes)
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
+}
+
+/** Signs the user in with WeChat: the open id, and the nickname when WeChat gives it. */
+export async function wechatSignIn(
+  plugin: WechatPlugin,
+  http: Http,
+  settings: WechatSettings,
+): Promise<WechatIdentity> {
+  if (!settings.appId || !settings.appSecret) throw fail('login:fail 此版本的App未配置微信登录')
+  const state = randomState()
+  let code: string
+  try {
+    const r = await plugin.auth({ scope: 'snsapi_userinfo', state })
+    // an answer to somebody else's request is not ours to use
+    if (r.state !== undefined && r.state !== state) throw new Error('state mismatch')
+    code = typeof r.code === 'string' ? r.code : ''
+  } catch (e) {
+    throw fail(`login:fail ${reason(e)}`)
+  }
+  if (!code) throw fail('login:fail 微信未返回授权码')
+  const q = (o: Record<string, string>) => new URLSearchParams(o).toString()
+  let token: Record<string, unknown>
+  try {
+    token = await getJson(
+      http,
+      `${OAUTH}/oauth2/access_token?${q({ appid: settings.appId, secret: settings.appSecret, code, grant_type: 'authorization_code' })}`,
+    )
+  } catch (e) {
+    throw fail(`login:fail ${reason(e)}`)
+  }
+  const openid = typeof token.openid === 'string' ? token.openid : ''
+  if (!openid) throw fail(`login:fail ${typeof token.errmsg === 'string' ? token.errmsg : '微信未返回用户标识'}`)
+  let nickName: string | undefined
+  if (typeof token.access_token === 'string') {
+    try {
+      const info = await getJson(http, `${OAUTH}/userinfo?${q({ access_token: token.access_token, openid })}`)
+      if (typeof info.nickname === 'string') nickName = info.nickname
+    } catch {
+      // the sign-in stands without the nickname
+    }
+  }
+  return nickName === undefined ? { openid } : { openid, nickName }
+}
+
+const PAY_FIELDS = ['partnerid', 'prepayid', 'package', 'noncestr', 'timestamp', 'sign'] as const
+
+/** The server's payment order (a record or its JSON text) as the fields WeChat Pay takes. */
+export function payRequest(orderInfo: unknown): WechatPayRequest {
+  let o: unknown = orderInfo
+  if (typeof o === 'string') {
+    try {
+      o = JSON.parse(o)
+    } catch {
+      o = undefined
+    }
+  }
+  if (typeof o !== 'object' || o === null) throw fail('requestPayment:fail 支付单格式不正确')
+  const rec = o as Record<string, unknown>
+  const text = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '')
+  const missing = PAY_FIELDS.filter((k) => text(rec[k]) === '')
+  if (missing.length) throw fail(`requestPayment:fail 支付单缺少 ${missing.join(', ')}`)
+  const req = Object.fromEntries(PAY_FIELDS.map((k) => [k, text(rec[k])])) as unknown as WechatPayRequest
+  if (text(rec.appid)) req.appid = text(rec.appid)
+  return req
+}
+
+export async function wechatPay(plugin: WechatPlugin, orderInfo: unknown): Promise<void> {
+  const req = payRequest(orderInfo)
+  try {
+    await plugin.pay(req)
+  } catch (e) {
+    throw fail(`requestPayment:fail ${reason(e)}`)
+  }
+}
