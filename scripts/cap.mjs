@@ -63,24 +63,39 @@ if (args[0] === 'sync') {
   if (!existsSync(join(ROOT, 'android'))) cap('add', 'android')
   if (!existsSync(join(ROOT, 'ios'))) cap('add', 'ios', '--packagemanager', 'CocoaPods')
   cap(...args)
-  iosTransportSetting(process.env.MORTAVA_CLEARTEXT === '1')
+  iosSettings()
 } else {
   cap(...args)
 }
 
-// iOS refuses plain HTTP unless Info.plist names an exception; it follows the same setting as Android's
-// cleartext switch in capacitor.config.ts.
-function iosTransportSetting(cleartext) {
+// Info.plist entries that follow deployment settings: iOS refuses plain HTTP unless told otherwise (the
+// same switch as Android's cleartext in capacitor.config.ts), and WeChat answers through a URL scheme
+// named after the WeChat app id.
+function iosSettings() {
   const plist = join(ROOT, 'ios', 'App', 'App', 'Info.plist')
   if (!existsSync(plist)) return
   const text = readFileSync(plist, 'utf8')
-  const block = /\t<key>NSAppTransportSecurity<\/key>\n\t<dict>[\s\S]*?\n\t<\/dict>\n/
-  const without = text.replace(block, '')
-  const next = cleartext
-    ? without.replace(
-        /<\/dict>\n<\/plist>/,
-        '\t<key>NSAppTransportSecurity</key>\n\t<dict>\n\t\t<key>NSAllowsArbitraryLoads</key>\n\t\t<true/>\n\t</dict>\n</dict>\n</plist>',
-      )
-    : without
+  let next = plistEntry(
+    text,
+    'NSAppTransportSecurity',
+    process.env.MORTAVA_CLEARTEXT === '1' && '\t<dict>\n\t\t<key>NSAllowsArbitraryLoads</key>\n\t\t<true/>\n\t</dict>',
+  )
+  const wechat = process.env.VITE_WECHAT_APP_ID ?? ''
+  if (wechat && !/^wx[0-9a-zA-Z]+$/.test(wechat)) die(`VITE_WECHAT_APP_ID is not a WeChat app id: ${wechat}`)
+  next = plistEntry(
+    next,
+    'CFBundleURLTypes',
+    wechat &&
+      `\t<array>\n\t\t<dict>\n\t\t\t<key>CFBundleURLName</key>\n\t\t\t<string>weixin</string>\n` +
+        `\t\t\t<key>CFBundleURLSchemes</key>\n\t\t\t<array>\n\t\t\t\t<string>${wechat}</string>\n\t\t\t</array>\n\t\t</dict>\n\t</array>`,
+  )
   if (next !== text) writeFileSync(plist, next)
+}
+
+/** Sets (or with a false value removes) a top-level key whose value is one tab-indented block. */
+function plistEntry(text, key, valueXml) {
+  const entry = new RegExp(`\\t<key>${key}</key>\\n\\t<(dict|array)>[\\s\\S]*?\\n\\t</\\1>\\n`)
+  const without = text.replace(entry, '')
+  if (!valueXml) return without
+  return without.replace(/<\/dict>\n<\/plist>/, `\t<key>${key}</key>\n${valueXml}\n</dict>\n</plist>`)
 }

@@ -4,6 +4,7 @@ import { mkdirSync, statSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
+import { tile as appTile } from './app-icon.mjs'
 
 const OUT = join(dirname(fileURLToPath(import.meta.url)), '..', 'static', 'img')
 
@@ -254,21 +255,8 @@ const ICONS = {
       `<text x="80" y="52" text-anchor="middle" font-family="Noto Sans CJK SC, sans-serif" font-size="34" font-weight="bold" fill="${W}">确定</text>`,
   ),
 
-  // app logo: a mixer truck on the brand tile
-  appmain: svg(
-    192,
-    192,
-    `<rect x="6" y="6" width="180" height="180" rx="40" fill="#1b8ee8"/>` +
-      `<g transform="translate(0 10)">` +
-      `<path d="M30 118 V80 H62 L74 98 V118 Z" fill="${W}"/>` +
-      `<rect x="37" y="86" width="18" height="13" rx="2" fill="#1b8ee8"/>` +
-      `<ellipse cx="118" cy="84" rx="44" ry="30" transform="rotate(-12 118 84)" fill="${W}"/>` +
-      `<path d="M90 76 L146 64 M94 96 L150 84" fill="none" stroke="#1b8ee8" stroke-width="6" stroke-linecap="round"/>` +
-      `<rect x="30" y="114" width="134" height="12" rx="4" fill="${W}"/>` +
-      `<circle cx="54" cy="134" r="14" fill="${W}" stroke="#1b8ee8" stroke-width="6"/>` +
-      `<circle cx="136" cy="134" r="14" fill="${W}" stroke="#1b8ee8" stroke-width="6"/>` +
-      `</g>`,
-  ),
+  // app logo: a mixer truck on the brand tile (shared with the launcher icons)
+  appmain: svg(192, 192, appTile()),
 
   // background of the append-fee card
   creditcard_bg: svg(
