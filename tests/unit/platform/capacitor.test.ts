@@ -32,7 +32,7 @@ vi.mock('@capacitor/push-notifications', () => ({
 }))
 vi.mock('@capacitor/geolocation', () => ({ Geolocation: { getCurrentPosition: vi.fn() } }))
 vi.mock('@capacitor/app-launcher', () => ({ AppLauncher: { openUrl: vi.fn() } }))
-vi.mock('@capacitor/clipboard', () => ({ Clipboard: { write: vi.fn() } }))
+vi.mock('@capacitor/clipboard', () => ({ Clipboard: { write: vi.fn(), read: vi.fn() } }))
 vi.mock('@capacitor/device', () => ({ Device: { getId: vi.fn() } }))
 vi.mock('@capacitor/filesystem', () => ({
   Directory: { Cache: 'CACHE' },
@@ -192,6 +192,7 @@ describe('a shell without the plugin says the feature is unavailable', () => {
     ['AppLauncher', 'openLocation', (p) => p.openMapNavigation({ latitude: 1, longitude: 2, name: 'x' })],
     ['BarcodeScanner', 'scanCode', (p) => p.scanCode()],
     ['Clipboard', 'setClipboardData', (p) => p.setClipboard('x')],
+    ['Clipboard', 'getClipboardData', (p) => p.getClipboard()],
     ['AppLauncher', 'makePhoneCall', (p) => p.dial('110')],
     ['Wechat', 'login', (p) => p.wechatLogin()],
     ['Wechat', 'requestPayment', (p) => p.wechatPay({})],
@@ -257,6 +258,9 @@ describe('phone actions', () => {
     expect(await p.getPosition()).toEqual({ longitude: 113.3, latitude: 23.1 })
     await p.setClipboard('订单')
     expect(Clipboard.write).toHaveBeenCalledWith({ string: '订单' })
+    m(Clipboard.read).mockResolvedValueOnce({ type: 'text/plain', value: '粘贴' })
+    m(Clipboard.read).mockResolvedValueOnce({ type: 'image/png', value: 'data:...' })
+    expect([await p.getClipboard(), await p.getClipboard()]).toEqual(['粘贴', ''])
     await p.dial('0755 123')
     expect(AppLauncher.openUrl).toHaveBeenCalledWith({ url: 'tel:0755%20123' })
     expect(await p.deviceId()).toBe('a1b2')
