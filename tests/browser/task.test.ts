@@ -1,0 +1,97 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { openPhone, shot, topScreen, waitForRoute, type Phone } from './harness'
+import { dismissDialogs, signIn } from './session'
+import { swipeUp } from './touch'
+
+const LIST = 'pages/Task/TaskList'
+
+let phone: Phone | undefined
+afterEach(async () => {
+  expect(phone?.errors ?? []).toEqual([])
+  await phone?.close()
+  phone = undefined
+})
+
+async function openList(account: string): Promise<Page> {
+  phone = await openPhone('/')
+  const page = phone.page
+  await signIn(page, account, '123456')
+  await dismissDialogs(page)
+  await topScreen(page).locator('[data-test=func-3]').tap()
+  await waitForRoute(page, LIST)
+  return page
+}
+
+const orders = (page: Page) => topScreen(page).locator('[data-test=task]')
+
+describe('work orders', () => {
+  it('an ERP user pages the work orders and opens one with its mix per line', async () => {
+    const page = await openList('erp001')
+    await expect.poll(() => orders(page).count()).toBe(10)
+    const count = Number(await topScreen(page).locator('[data-test=summary-count]').innerText())
+    expect(count).toBeGreaterThan(20)
+    await shot(page, 'task-list-today')
+
+    const end = topScreen(page).locator('[data-test=list-end]')
+    for (let i = 0; i < 20 && !(await end.isVisible()); i++) {
+      const before = await orders(page).count()
+      await orders(page).last().scrollIntoViewIfNeeded()
+      await swipeUp(page)
+      await expect.poll(async () => (await orders(page).count()) > before || (await end.isVisible())).toBe(true)
+    }
+    const ids = await orders(page).evaluateAll((els) => els.map((e) => e.getAttribute('data-task')))
+    expect(ids).toHaveLength(count)
+    expect(new Set(ids).size).toBe(count)
+
+    const first = orders(page).first()
+    await first.scrollIntoViewIfNeeded()
+    // a page far off screen is drawn again as it comes into view
+    await expect.poll(() => first.innerText()).toContain('工程名称：')
+    const project = (await first.innerText()).match(/工程名称：(.*)/)![1]
+    await first.tap()
+    await waitForRoute(page, 'pages/Task/TaskDetail')
+    const detail = topScreen(page)
+    await expect.poll(() => detail.locator('[data-test=task-line]').count()).toBe(2)
+    expect(await detail.locator('[data-test=task-head]').innerText()).toContain(`工程名称：${project}`)
+    expect(await detail.locator('[data-test=task-line]').first().innerText()).toMatch(/1#[\s\S]*物料名称[\s\S]*水泥/)
+    await shot(page, 'task-detail')
+  })
+
+  it('applies query settings and sees the list replaced; a back without "确定" changes nothing', async () => {
+    const page = await openList('erp001')
+    await expect.poll(() => orders(page).count()).toBe(10)
+    await topScreen(page).locator('[data-test=range-all]').tap()
+    await expect.poll(() => topScreen(page).locator('[data-test=task-summary]').count()).toBe(0)
+    const before = await orders(page).evaluateAll((els) => els.map((e) => e.getAttribute('data-task')))
+
+    await topScreen(page).locator('[data-test=task-search]').tap()
+    await waitForRoute(page, 'pages/Common/SearchSetting')
+    await page.goBack()
+    await waitForRoute(page, LIST)
+    expect(await orders(page).evaluateAll((els) => els.map((e) => e.getAttribute('data-task')))).toEqual(before)
+
+    await topScreen(page).locator('[data-test=task-search]').tap()
+    await waitForRoute(page, 'pages/Common/SearchSetting')
+    const settings = topScreen(page)
+    await settings.locator('[data-test=quick-month]').tap()
+    const begin = (await settings.locator('[data-test=setting-begin]').innerText()).trim()
+    expect(begin).toMatch(/^\d{4}-\d{2}-01$/)
+    const input = settings.locator('[data-test=setting-KeyWord1] input')
+    await input.tap()
+    await input.fill('滨江建设')
+    await shot(page, 'search-setting')
+    await settings.locator('[data-test=setting-submit]').tap()
+    await waitForRoute(page, LIST)
+
+    await expect
+      .poll(async () => (await orders(page).allInnerTexts()).every((t) => t.includes('杭州滨江建设有限公司')))
+      .toBe(true)
+    expect(await orders(page).count()).toBeGreaterThan(0)
+    // no tag is current, and the summary is back
+    for (const r of ['today', 'tomorrow', 'all'])
+      expect(await topScreen(page).locator(`[data-test=range-${r}]`).getAttribute('class')).toContain('inverted')
+    await expect.poll(() => topScreen(page).locator('[data-test=task-summary]').count()).toBe(1)
+    await shot(page, 'task-list-settings')
+  })
+})
