@@ -61,15 +61,18 @@ describe('work orders', () => {
   it('applies query settings and sees the list replaced; a back without "确定" changes nothing', async () => {
     const page = await openList('erp001')
     await expect.poll(() => orders(page).count()).toBe(10)
+    const ids = () => orders(page).evaluateAll((els) => els.map((e) => e.getAttribute('data-task')))
+    const todays = await ids()
     await topScreen(page).locator('[data-test=range-all]').tap()
     await expect.poll(() => topScreen(page).locator('[data-test=task-summary]').count()).toBe(0)
-    const before = await orders(page).evaluateAll((els) => els.map((e) => e.getAttribute('data-task')))
+    await expect.poll(async () => (await ids()).join() !== todays.join()).toBe(true)
+    const before = await ids()
 
     await topScreen(page).locator('[data-test=task-search]').tap()
     await waitForRoute(page, 'pages/Common/SearchSetting')
     await page.goBack()
     await waitForRoute(page, LIST)
-    expect(await orders(page).evaluateAll((els) => els.map((e) => e.getAttribute('data-task')))).toEqual(before)
+    expect(await ids()).toEqual(before)
 
     await topScreen(page).locator('[data-test=task-search]').tap()
     await waitForRoute(page, 'pages/Common/SearchSetting')
