@@ -196,8 +196,9 @@ export class Globe {
     }
     delete rec.SessionKey
     signCompanyRequest(rec, g.WebAPIKey, CreateUUID, this.clock.now())
-    rec.SessionKey = this.app.UserData.SessionKey
-    return this.post(`${g.SvrURL}/${method}`, rec, { SessionKey: String(this.app.UserData.SessionKey ?? '') }).then(
+    const sentKey = this.app.UserData.SessionKey
+    rec.SessionKey = sentKey
+    return this.post(`${g.SvrURL}/${method}`, rec, { SessionKey: String(sentKey ?? '') }).then(
       (o): Promise<Result<T & Rec, Rec | string>> | Result<T & Rec, Rec | string> => {
         if (o.kind === 'transport') {
           if (failMsg) this.ShowRequestFailure(failMsg, o.report)
@@ -213,7 +214,7 @@ export class Globe {
             void this.nav.relaunch('/pages/login/login?AutoLogin=1')
             return never()
           }
-          return this.reLoginAndRetry<T>(method, rec, failMsg, successMsg)
+          return this.reLoginAndRetry<T>(method, rec, sentKey, failMsg, successMsg)
         }
         if (failMsg) this.ShowRequestFailure(failMsg, answer.Error)
         return { ok: false, error: answer }
@@ -221,12 +222,34 @@ export class Globe {
     )
   }
 
+  /** the renewal under way; every call that meets 4008 meanwhile waits for it */
+  private renewal: Promise<Result<string, string>> | undefined
+
+  /**
+   * The servers keep one session per device: a second login would kill the key the first one got, and
+   * a call repeated with that key would meet 4008 again. So all calls share one renewal, and a call
+   * whose key was already replaced by a renewal just repeats its request with the new key.
+   */
   private reLoginAndRetry<T>(
     method: string,
     rec: Rec,
+    sentKey: unknown,
     failMsg?: string,
     successMsg?: string,
   ): Promise<Result<T & Rec, Rec | string>> {
+    // Request signs the record afresh (new nonce, time, Sign) and carries the current key
+    const repeat = () => this.Request<T>(method, rec, failMsg, successMsg, true)
+    if (!this.renewal && this.app.UserData.SessionKey !== sentKey) return repeat()
+    if (!this.renewal) {
+      log('Request', `session expired at ${method}, renewing`)
+      this.renewal = this.renew().finally(() => {
+        this.renewal = undefined
+      })
+    }
+    return this.renewal.then((r) => (r.ok ? repeat() : { ok: false as const, error: r.error }))
+  }
+
+  private async renew(): Promise<Result<string, string>> {
     const g = this.app.GlobeData
     const u = this.app.UserData
     const login: Rec = {
@@ -238,15 +261,12 @@ export class Globe {
       AppVersionCode: g.VersionCode,
       DeviceUUID: g.DeviceUUID,
     }
-    log('Request', `session expired at ${method}, renewing`)
-    return this.post(`${g.SvrURL}/UserLogin`, login, {}).then((o) => {
-      if (o.kind === 'transport') return { ok: false as const, error: '重新登录失败：' + o.report }
-      if (!isSuccess(o.answer)) return { ok: false as const, error: '重新登录失败：' + String(o.answer.Error ?? '') }
-      u.SessionKey = String(o.answer.SessionKey ?? '')
-      g.FirstLoad = true
-      // Request signs the record afresh (new nonce, time, Sign) and carries the new key
-      return this.Request<T>(method, rec, failMsg, successMsg, true)
-    })
+    const o = await this.post(`${g.SvrURL}/UserLogin`, login, {})
+    if (o.kind === 'transport') return { ok: false, error: '重新登录失败：' + o.report }
+    if (!isSuccess(o.answer)) return { ok: false, error: '重新登录失败：' + String(o.answer.Error ?? '') }
+    u.SessionKey = String(o.answer.SessionKey ?? '')
+    g.FirstLoad = true
+    return { ok: true, data: u.SessionKey }
   }
 
   RequestCloud<T = Rec>(method: string, record?: Rec | null, failMsg?: string, successMsg?: string) {

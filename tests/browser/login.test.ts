@@ -161,4 +161,37 @@ describe('login screen', () => {
     await shot(page, 'login-session-renewed')
     expect(faults(phone)).toEqual([])
   })
+
+  it('two requests in flight when the session expires share one renewal, and the list keeps its rows', async () => {
+    phone = await openPhone('/')
+    const { page } = phone
+    await signIn(page, 'cust002', PASSWORD)
+    await dismissDialogs(page)
+    await page.locator('[data-test=func-201]').tap()
+    await waitForRoute(page, 'pages/Delivery/deliveryQuery')
+    const cards = topScreen(page).locator('[data-test=ticket]')
+    await cards.first().waitFor()
+    const before = await cards.evaluateAll((els) => els.map((e) => e.getAttribute('data-guid')))
+    expect(before.length).toBeGreaterThan(0)
+
+    await control('/__test/expire-session', { UserID: 'cust002' })
+    const methods = postedMethods(page)
+    // hold the first two list requests until both are on their way, so both meet the expired session together
+    const held: (() => Promise<void>)[] = []
+    await page.route('**/QueryDelivery', async (route) => {
+      if (held.length >= 2) return route.continue()
+      held.push(() => route.continue())
+      if (held.length === 2) for (const go of held) await go()
+    })
+    await topScreen(page).locator('[data-test=delivery-search-btn]').tap()
+    await topScreen(page).locator('[data-test=delivery-search-btn]').tap()
+    await expect.poll(() => methods.filter((m) => m === 'QueryDelivery').length).toBe(4)
+    expect(methods.filter((m) => m === 'UserLogin')).toHaveLength(1)
+    await expect.poll(() => page.locator('[data-test=list-loading]:visible').count()).toBe(0)
+    await waitForRoute(page, 'pages/Delivery/deliveryQuery')
+    expect(await cards.evaluateAll((els) => els.map((e) => e.getAttribute('data-guid')))).toEqual(before)
+    expect(await page.locator('.van-dialog:visible').count()).toBe(0)
+    await shot(page, 'login-session-shared-renewal')
+    expect(faults(phone)).toEqual([])
+  })
 })

@@ -295,32 +295,65 @@ describe('Request on an expired session (ErrorCode 4008)', () => {
     expect(t.ui.calls).toEqual([])
   })
 
-  it('lets two requests that meet 4008 at once each renew and each complete exactly once', async () => {
-    const t = loggedIn()
-    const renewed = new Set<string>()
-    t.platform.methods.QueryA = (req) =>
-      renewed.has(String(req.headers.SessionKey)) ? { Error: 0, Who: 'A' } : expired
-    t.platform.methods.QueryB = (req) =>
-      renewed.has(String(req.headers.SessionKey)) ? { Error: 0, Who: 'B' } : expired
-    let n = 0
+  /** Like the peers: one live session per device, a login replaces it; the first answer is held back. */
+  function oneSessionPerDevice(t: ReturnType<typeof loggedIn>, opts: { loginFails?: boolean } = {}) {
+    const server = { key: 'sk-live', logins: 0 }
+    const answer = (who: string) => (req: { headers: Record<string, string> }) =>
+      req.headers.SessionKey === server.key ? { Error: 0, Who: who } : expired
+    t.platform.methods.QueryA = answer('A')
+    t.platform.methods.QueryB = answer('B')
     t.platform.methods.UserLogin = async () => {
-      const key = `sk-new-${++n}`
-      renewed.add(key)
-      // the first renewal answers last
-      if (n === 1) await new Promise((r) => setTimeout(r, 5))
-      return { Error: 0, SessionKey: key }
+      await new Promise((r) => setTimeout(r, 5))
+      if (opts.loginFails) return { Error: '密码错误' }
+      server.key = `sk-new-${++server.logins}`
+      return { Error: 0, SessionKey: server.key }
     }
+    return server
+  }
+
+  it.each([
+    ['both at once', false],
+    ['the second after the renewal', true],
+  ])(
+    'shares one renewal among calls that meet 4008 (%s): one login, each call completes once with its answer',
+    async (_when, late) => {
+      const t = loggedIn()
+      const server = oneSessionPerDevice(t)
+      if (late) {
+        // B's request left with the old key, and its 4008 arrives after A's renewal is done
+        const held = t.platform.methods.QueryB
+        t.platform.methods.QueryB = async (req) => {
+          await new Promise((r) => setTimeout(r, 15))
+          return held(req)
+        }
+      }
+      const a = track(t.globe.Request('QueryA', {}))
+      const b = track(t.globe.Request('QueryB', {}))
+      await new Promise((r) => setTimeout(r, 30))
+      await flush()
+      expect([a.calls, b.calls]).toEqual([1, 1])
+      expect(a.value).toEqual({ ok: true, data: { Error: 0, Who: 'A' } })
+      expect(b.value).toEqual({ ok: true, data: { Error: 0, Who: 'B' } })
+      expect(server.logins).toBe(1)
+      expect(t.platform.sent('UserLogin')).toHaveLength(1)
+      expect(t.platform.sent('QueryA').map((r) => r.headers.SessionKey)).toEqual(['sk-1', 'sk-new-1'])
+      expect(t.platform.sent('QueryB').map((r) => r.headers.SessionKey)).toEqual(['sk-1', 'sk-new-1'])
+      expect(t.app.UserData.SessionKey).toBe('sk-new-1')
+      expect(t.navLog.calls).toEqual([])
+    },
+  )
+
+  it('fails every call waiting on a refused renewal once, with one login asked', async () => {
+    const t = loggedIn()
+    oneSessionPerDevice(t, { loginFails: true })
     const a = track(t.globe.Request('QueryA', {}))
     const b = track(t.globe.Request('QueryB', {}))
     await new Promise((r) => setTimeout(r, 20))
     await flush()
-    expect(a.calls).toBe(1)
-    expect(b.calls).toBe(1)
-    expect(a.value).toEqual({ ok: true, data: { Error: 0, Who: 'A' } })
-    expect(b.value).toEqual({ ok: true, data: { Error: 0, Who: 'B' } })
-    expect(t.platform.sent('UserLogin')).toHaveLength(2)
-    // the renewal that answered last leaves its key
-    expect(t.app.UserData.SessionKey).toBe('sk-new-1')
+    expect([a.calls, b.calls]).toEqual([1, 1])
+    expect(a.value).toEqual({ ok: false, error: '重新登录失败：密码错误' })
+    expect(b.value).toEqual({ ok: false, error: '重新登录失败：密码错误' })
+    expect(t.platform.sent('UserLogin')).toHaveLength(1)
     expect(t.navLog.calls).toEqual([])
   })
 })
