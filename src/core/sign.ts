@@ -3,6 +3,8 @@ import { GetMD5, IsNull } from './helpers'
 /** Text form of a value in the signed text: null-ish values are written as nothing. */
 function signValue(value: unknown): string {
   if (IsNull(value)) return ''
+  // NaN and Infinity travel as null in the JSON body, and the servers sign null as nothing
+  if (typeof value === 'number' && !Number.isFinite(value)) return ''
   if (typeof value === 'string') return value
   if (typeof value === 'number' || typeof value === 'boolean') return JSON.stringify(value)
   return JSON.stringify(value) ?? ''

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { GetMD5 } from '../../../src/core/helpers'
 import { companySignText, signCloudRequest, signCompanyRequest } from '../../../src/core/sign'
+import { checkCompanySign } from '../../../server/core/signature'
 
 const KEY = 'B8E4D2C6-1A3F-4E59-9C07-5D2B8F6A4E31'
 const NONCE = '11111111-2222-4333-8444-555555555555'
@@ -60,6 +61,16 @@ describe('company-server signature', () => {
     const body = JSON.parse(JSON.stringify(rec)) as Record<string, unknown>
     expect(body.Quantity).toBe(0)
     expect('Listed' in body).toBe(false)
+  })
+})
+
+describe('a number that is not finite', () => {
+  it.each([NaN, Infinity, -Infinity])('%s is signed as the body carries it, and the server accepts it', (v) => {
+    const rec: Record<string, unknown> = { Quantity: v, Name: 'a' }
+    signCompanyRequest(rec, KEY, () => NONCE, NOW)
+    const body = JSON.parse(JSON.stringify(rec)) as Record<string, unknown>
+    expect(body.Quantity).toBeNull()
+    expect(checkCompanySign(body, KEY)).toBe(true)
   })
 })
 
