@@ -13,7 +13,8 @@ const config: CapacitorConfig = {
   // the request layer calls CapacitorHttp itself, with its own time limit; fetch stays the WebView's
   plugins: {
     CapacitorHttp: { enabled: false },
-    PushNotifications: { presentationOptions: ['badge', 'sound', 'alert'] },
+    // a push received while the app is open only refreshes the queue: iOS shows no banner for it
+    PushNotifications: { presentationOptions: [] },
     // the app's own WeChat plugin (plugins/wechat); the same app id the web code reads
     Wechat: {
       appId: process.env.VITE_WECHAT_APP_ID ?? '',
