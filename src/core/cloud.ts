@@ -1,13 +1,10 @@
 import type { Platform } from '../platform/types'
 import type { AppVar, Rec } from './appvar'
 import type { CloudLogin, Result } from './globe'
+import { text } from './decode'
 import { IsNull } from './helpers'
 
 export type CloudRequest = (method: string, record: Rec) => Promise<Result<Rec, unknown>>
-
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v)
-}
 
 /**
  * Asks the cloud which company server serves the account (or WeChat open id) and merges its answer.

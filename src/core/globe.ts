@@ -3,6 +3,7 @@ import type { AppVar, Rec } from './appvar'
 import type { Clock, Nav } from './context'
 import { CreateUUID, FormatNumber, GetDate, GetMD5, IsLocation, IsNull, encodeUrl, isRecord } from './helpers'
 import { cloudUserLogin } from './cloud'
+import { errorText } from './errors'
 import { log } from './log'
 import { Live } from './live'
 import { insertQueue } from './queue'
@@ -66,21 +67,6 @@ export function showMessageSpec(ui: Ui, spec: string | undefined): void {
   else void ui.modal({ title: '', content: text, showCancel: false })
 }
 
-/** Readable text of a failure: a transport report's errMsg, else the text itself. */
-export function failureText(error: unknown): string {
-  if (typeof error === 'string') {
-    try {
-      const parsed: unknown = JSON.parse(error)
-      if (isRecord(parsed) && typeof parsed.errMsg === 'string') return parsed.errMsg
-    } catch {
-      /* plain text */
-    }
-    return error
-  }
-  if (isRecord(error) && error.Error !== undefined) return String(error.Error)
-  return error == null ? '' : String(error)
-}
-
 type Outcome = { kind: 'answer'; answer: Rec } | { kind: 'transport'; report: string }
 
 export class Globe {
@@ -109,7 +95,7 @@ export class Globe {
   /** The layer's own failure display: the caller's text with the reason after it. */
   ShowRequestFailure(spec: string, error: unknown): void {
     if (!spec) return
-    const reason = failureText(error)
+    const reason = errorText(error)
     const prefix = spec.slice(0, 2).toLowerCase()
     // a text written without a prefix is shown whole rather than losing its first two characters
     const text = prefix === 'f:' || prefix === 'd:' ? spec.slice(2) : spec
@@ -121,9 +107,7 @@ export class Globe {
 
   /** Failure report of the phone's sign-in service, shown under a title. */
   ShowFailMsg(report: unknown, title: string, asDialog = true): void {
-    const text = isRecord(report)
-      ? String(report.errMsg ?? report.message ?? JSON.stringify(report))
-      : String(report ?? '')
+    const text = errorText(report)
     if (asDialog) void this.ui.modal({ title, content: text, showCancel: false })
     else this.ui.toast(`${title}：${text}`)
   }

@@ -2,6 +2,7 @@ import type { Platform, Ui } from '../platform/types'
 import type { AppVar, Rec } from './appvar'
 import type { Result } from './globe'
 import { isRecord } from './helpers'
+import { errorText } from './errors'
 import { log } from './log'
 import { locate } from './position'
 
@@ -22,7 +23,7 @@ export async function insertQueue(app: AppVar, platform: Platform, ui: Ui, reque
       longitude = p.longitude
       latitude = p.latitude
     } catch (e) {
-      log('queue', 'position unavailable', reason(e))
+      log('queue', 'position unavailable', errorText(e))
       void ui.modal({
         title: '',
         content: '获取定位失败，请确保系统开启了定位，以及授予App定位权限',
@@ -39,9 +40,4 @@ export async function insertQueue(app: AppVar, platform: Platform, ui: Ui, reque
   const err = res.error
   const text = isRecord(err) && err.Error !== undefined && err.Error !== null ? String(err.Error) : ''
   void ui.modal({ title: '打卡失败', content: text, showCancel: false })
-}
-
-function reason(e: unknown): string {
-  if (isRecord(e) && typeof e.errMsg === 'string') return e.errMsg
-  return e instanceof Error ? e.message : String(e)
 }

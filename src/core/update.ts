@@ -2,6 +2,7 @@ import type { Platform, Ui } from '../platform/types'
 import type { AppVar, Rec } from './appvar'
 import type { Result } from './globe'
 import { isRecord } from './helpers'
+import { errorText } from './errors'
 import { log } from './log'
 
 export type CompanyRequest = (method: string, record: Rec, failMsg?: string) => Promise<Result<Rec, unknown>>
@@ -86,8 +87,8 @@ export async function checkUpdate(
   try {
     file = await platform.download(address, DOWNLOAD_TIMEOUT_MS)
   } catch (e) {
-    log('update', 'download failed', reason(e))
-    installFailed(ui, '：' + reason(e))
+    log('update', 'download failed', errorText(e))
+    installFailed(ui, '：' + errorText(e))
     return
   }
   if (file.status !== 200) {
@@ -97,12 +98,7 @@ export async function checkUpdate(
   try {
     await platform.install(file.filePath)
   } catch (e) {
-    log('update', 'install failed', reason(e))
+    log('update', 'install failed', errorText(e))
     installFailed(ui)
   }
-}
-
-function reason(e: unknown): string {
-  if (isRecord(e) && typeof e.errMsg === 'string') return e.errMsg
-  return e instanceof Error ? e.message : String(e)
 }

@@ -14,13 +14,22 @@ import { Wechat } from '@mortava/capacitor-wechat'
 import { loadSettings } from '../config'
 import { openSocket } from './web'
 import { wechatPay, wechatSignIn } from './wechat'
-import type { DownloadResult, HttpRequest, HttpResponse, KeyValueStorage, MapTarget, Platform, Ui } from './types'
+import type {
+  DownloadResult,
+  HttpRequest,
+  HttpResponse,
+  KeyValueStorage,
+  MapTarget,
+  Platform,
+  TransportError,
+  Ui,
+} from './types'
 
 // The phone build: the same app inside Capacitor's WebView, with the phone's services through its
 // plugins. This is the only module that imports them. A plugin the installed shell lacks makes its
 // feature fail with a readable reason; it never stops the app.
 
-const fail = (errMsg: string) => ({ errMsg })
+const fail = (errMsg: string): TransportError => ({ errMsg })
 const reason = (e: unknown): string =>
   e instanceof Error ? e.message : typeof e === 'object' && e && 'message' in e ? String(e.message) : String(e)
 const UNAVAILABLE = '此版本的App不支持该功能'

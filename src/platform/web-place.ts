@@ -1,6 +1,6 @@
 // The browser's place chooser: a full-screen list of the map service's places for a typed text.
 // A plain browser has no place chooser of its own; this one asks the same place search the app uses.
-import type { ChosenPlace, PlaceStart } from './types'
+import type { ChosenPlace, PlaceStart, TransportError } from './types'
 
 interface Poi {
   name?: unknown
@@ -9,7 +9,7 @@ interface Poi {
   adname?: unknown
 }
 
-const fail = (reason: string) => ({ errMsg: `chooseLocation:fail ${reason}` })
+const fail = (reason: string): TransportError => ({ errMsg: `chooseLocation:fail ${reason}` })
 
 function el<K extends keyof HTMLElementTagNameMap>(tag: K, style: string, text?: string): HTMLElementTagNameMap[K] {
   const node = document.createElement(tag)

@@ -1,6 +1,7 @@
 // The browser's QR scanner: the camera through getUserMedia, decoding by the browser's BarcodeDetector.
 // Camera only: there is no way to pick a picture from the album. Failures reject with { errMsg }.
 import { log } from '../core/log'
+import type { TransportError } from './types'
 
 interface DetectedBarcode {
   rawValue: string
@@ -16,11 +17,11 @@ type BarcodeDetectorCtor = (new (opts?: { formats: string[] }) => BarcodeDetecto
 
 const SCAN_INTERVAL_MS = 200
 
-function fail(reason: string): { errMsg: string } {
+function fail(reason: string): TransportError {
   return { errMsg: `scanCode:fail ${reason}` }
 }
 
-function cameraFailure(e: unknown): { errMsg: string } {
+function cameraFailure(e: unknown): TransportError {
   const name =
     e instanceof Error || (typeof e === 'object' && e !== null && 'name' in e) ? String((e as Error).name) : ''
   if (name === 'NotAllowedError' || name === 'SecurityError') return fail('camera permission denied')

@@ -10,12 +10,13 @@ import type {
   Position,
   SocketHandle,
   SocketHandlers,
+  TransportError,
   Ui,
 } from './types'
 
 // The browser build: what a plain browser can do, and a clear refusal for what only a phone can.
 
-function fail(errMsg: string): { errMsg: string } {
+function fail(errMsg: string): TransportError {
   return { errMsg }
 }
 

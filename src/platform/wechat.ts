@@ -1,5 +1,5 @@
 import type { WechatPayRequest, WechatPlugin } from '@mortava/capacitor-wechat'
-import type { HttpRequest, HttpResponse, WechatIdentity } from './types'
+import type { HttpRequest, HttpResponse, TransportError, WechatIdentity } from './types'
 
 // The web half of the app's own WeChat plugin: the native side only hands over an authorisation code
 // and passes payment orders to WeChat. Turning the code into the open id that the cloud knows users
@@ -12,7 +12,7 @@ export interface WechatSettings {
 
 type Http = (req: HttpRequest) => Promise<HttpResponse>
 
-const fail = (errMsg: string) => ({ errMsg })
+const fail = (errMsg: string): TransportError => ({ errMsg })
 const reason = (e: unknown) =>
   e instanceof Error ? e.message : typeof e === 'object' && e && 'message' in e ? String(e.message) : String(e)
 const OAUTH = 'https://api.weixin.qq.com/sns'

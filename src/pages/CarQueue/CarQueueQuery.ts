@@ -1,6 +1,7 @@
 import { markRaw } from 'vue'
 import type { ScreenContext } from '../../core/context'
-import { isRecord, rowsOf } from '../../core/helpers'
+import { num, rows, text } from '../../core/decode'
+import { isRecord } from '../../core/helpers'
 import { PULL_DOWN_STOP_MS } from '../../core/paged'
 
 export const MY_COLOR = '#FFFF00'
@@ -39,31 +40,25 @@ export interface CarTeam {
   CarList: TeamCar[]
 }
 
-const txt = (v: unknown): string => (v === undefined || v === null || typeof v === 'object' ? '' : String(v))
-const num = (v: unknown): number => {
-  const n = Number(v)
-  return v === null || v === '' || !Number.isFinite(n) ? 0 : n
-}
-
 function line(r: Record<string, unknown>): ProductLine {
   return {
-    ProductLineCode: txt(r.ProductLineCode),
-    Load: r.Load === null || r.Load === undefined ? null : txt(r.Load),
+    ProductLineCode: text(r.ProductLineCode),
+    Load: r.Load === null || r.Load === undefined ? null : text(r.Load),
     LoadCarID: num(r.LoadCarID),
-    Ready: rowsOf(r.Ready).map((c) => ({ Car: txt(c.Car), CarID: num(c.CarID) })),
+    Ready: rows(r.Ready, (c) => ({ Car: text(c.Car), CarID: num(c.CarID) })),
     Close: r.Close === true,
   }
 }
 
 function team(r: Record<string, unknown>): CarTeam {
   return {
-    CarTeamName: txt(r.CarTeamName),
+    CarTeamName: text(r.CarTeamName),
     InSideQueueCount: num(r.InSideQueueCount),
     MaxQueueCount: num(r.MaxQueueCount),
     RemainQueueCount: num(r.RemainQueueCount),
     OutsideQueueCount: num(r.OutsideQueueCount),
-    CarList: rowsOf(r.CarList).map((c) => ({
-      Car: txt(c.Car),
+    CarList: rows(r.CarList, (c) => ({
+      Car: text(c.Car),
       CarID: num(c.CarID),
       SecondPunch: c.SecondPunch === true,
     })),
@@ -166,19 +161,19 @@ export class CarQueueQuery {
   /** replaces the whole picture; missing parts show empty */
   ShowQueue(picture: unknown): void {
     const p = isRecord(picture) ? picture : {}
-    this.WaitTotal = p.WaitTotal === undefined || p.WaitTotal === null ? '' : txt(p.WaitTotal)
-    this.LineList = markRaw(rowsOf(p.LineList).map(line))
+    this.WaitTotal = p.WaitTotal === undefined || p.WaitTotal === null ? '' : text(p.WaitTotal)
+    this.LineList = markRaw(rows(p.LineList, line))
     this.WaitList = markRaw(
-      rowsOf(p.WaitList).map((w) => ({
+      rows(p.WaitList, (w) => ({
         CarID: num(w.CarID),
-        CarInsideNumber: txt(w.CarInsideNumber),
-        CarNumber: txt(w.CarNumber),
+        CarInsideNumber: text(w.CarInsideNumber),
+        CarNumber: text(w.CarNumber),
         SecondPunch: w.SecondPunch === undefined || w.SecondPunch === null ? '' : w.SecondPunch,
       })),
     )
-    this.InsideCaption = txt(p.InsideCaption)
-    this.OutsideCaption = txt(p.OutsideCaption)
-    this.CarTeamWaitList = markRaw(rowsOf(p.CarTeamWaitList).map(team))
+    this.InsideCaption = text(p.InsideCaption)
+    this.OutsideCaption = text(p.OutsideCaption)
+    this.CarTeamWaitList = markRaw(rows(p.CarTeamWaitList, team))
     const cols = count(p.ColumnCount)
     if (cols !== undefined) this.ColWidth = colWidth(cols)
     const ready = count(p.ReadyColumnCount)

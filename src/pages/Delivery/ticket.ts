@@ -1,4 +1,5 @@
 // A delivery ticket row as the list and the confirmation screen read it, and the card's lines per edition.
+import { flag, num, text } from '../../core/decode'
 import { IsLocation, isRecord } from '../../core/helpers'
 
 export interface Ticket {
@@ -36,22 +37,13 @@ const TEXTS = [
 ] as const
 const NUMBERS = ['Quantity', 'ReceiveQuantity', 'ConfirmFee'] as const
 
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : typeof v === 'object' ? '' : String(v)
-}
-
-function num(v: unknown): number {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : 0
-  return Number.isFinite(n) ? n : 0
-}
-
 /** A server row with every field in its kind: texts default to empty, numbers to 0. */
 export function toTicket(row: unknown): Ticket {
   const r = isRecord(row) ? row : {}
   const t = {} as Ticket
   for (const f of TEXTS) t[f] = text(r[f])
   for (const f of NUMBERS) t[f] = num(r[f])
-  t.IsConfirmed = r.IsConfirmed === true || r.IsConfirmed === 1 || r.IsConfirmed === 'true'
+  t.IsConfirmed = flag(r.IsConfirmed)
   return t
 }
 

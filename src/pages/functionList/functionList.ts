@@ -1,18 +1,9 @@
 import type { ScreenContext } from '../../core/context'
+import { optionalText } from '../../core/decode'
+import { errorText } from '../../core/errors'
 import { isRecord } from '../../core/helpers'
 import { log } from '../../core/log'
 import { applyVisibility, createCatalogue, visibleRows, type FuncEntry } from '../main/catalogue'
-
-/** Readable text of a scanner failure ({ errMsg } from the platform, an Error, or plain text). */
-function scanFailureText(err: unknown): string {
-  if (isRecord(err) && typeof err.errMsg === 'string') return err.errMsg
-  if (err instanceof Error) return err.message
-  return err == null ? 'scanCode:fail' : String(err)
-}
-
-function textOf(v: unknown): string | undefined {
-  return typeof v === 'string' || typeof v === 'number' ? String(v) : undefined
-}
 
 /**
  * The function catalogue: embedded by the home screen, and a screen of its own. Visibility is worked
@@ -61,7 +52,7 @@ export class FunctionList {
   async QuerySummary(): Promise<void> {
     const r = await this.ctx.globe.Request('QueryCarDriver', {}, 'f:刷新主页数据失败')
     if (!r.ok) return
-    const car = textOf(r.data.CarNumber)
+    const car = optionalText(r.data.CarNumber)
     if (car === undefined) return
     for (const id of [51, 101]) {
       const e = this.entry(id)
@@ -98,7 +89,7 @@ export class FunctionList {
     try {
       code = await this.ctx.platform.scanCode()
     } catch (e) {
-      await this.ctx.ui.modal({ title: '提示', content: scanFailureText(e), showCancel: false })
+      await this.ctx.ui.modal({ title: '提示', content: errorText(e) || 'scanCode:fail', showCancel: false })
       return
     }
     await this.OnCall(String(code ?? ''))
@@ -108,8 +99,8 @@ export class FunctionList {
     const r = await this.ctx.globe.Request('ProcessQrCode', { QrCode: qrCode }, 'd:处理二维码失败')
     if (!r.ok) return
     void this.QuerySummary()
-    const car = textOf(r.data.CarNumber) ?? ''
-    const inside = textOf(r.data.CarInsideNumber) ?? ''
+    const car = optionalText(r.data.CarNumber) ?? ''
+    const inside = optionalText(r.data.CarInsideNumber) ?? ''
     await this.ctx.ui.modal({ title: '上岗成功', content: '车牌：' + car + '，车号：' + inside, showCancel: false })
   }
 

@@ -1,6 +1,7 @@
 import type { AppVar, Rec } from '../../core/appvar'
 import type { Query, ScreenContext } from '../../core/context'
-import { failureText } from '../../core/globe'
+import { flag, text } from '../../core/decode'
+import { errorText } from '../../core/errors'
 import { IsNull, isRecord } from '../../core/helpers'
 import { log } from '../../core/log'
 
@@ -18,14 +19,6 @@ const autoLogins = new WeakMap<AppVar, { count: number; last: number }>()
 export const AUTO_LOGIN_STOPPED = '自动登录未成功，请输入密码后点击“登录”'
 
 const DIGEST = /^[0-9a-fA-F]{32}$/
-
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v)
-}
-
-function flag(v: unknown): boolean {
-  return v === true || v === 1 || v === '1' || v === 'true'
-}
 
 export class LoginScreen {
   mUserID = ''
@@ -162,7 +155,7 @@ export class LoginScreen {
     const res = await this.ctx.globe.CloudUserLogin('login', this.mUserID)
     this.btnLoginDisable = false
     if (!res.ok) {
-      void this.ctx.ui.modal({ title: '登录失败1', content: failureText(res.error), showCancel: false })
+      void this.ctx.ui.modal({ title: '登录失败1', content: errorText(res.error), showCancel: false })
       return
     }
     if (!this.hasServer('登录失败1')) return
@@ -191,7 +184,7 @@ export class LoginScreen {
     const res = await this.ctx.globe.CloudUserLogin('login', undefined, openId)
     this.btnLoginDisable = false
     if (!res.ok) {
-      void this.ctx.ui.modal({ title: '微信登录失败', content: failureText(res.error), showCancel: false })
+      void this.ctx.ui.modal({ title: '微信登录失败', content: errorText(res.error), showCancel: false })
       return
     }
     if (!this.hasServer('微信登录失败')) return
