@@ -20,25 +20,28 @@ const DOM_GLOBALS = [
   'alert',
   'confirm',
 ]
+const FENCED_PATTERNS = [
+  { group: ['vant', 'vant/*'], message: 'widgets belong to the views' },
+  { group: ['*.vue'], message: 'models import no view components' },
+  { group: ['@capacitor/*'], message: 'the phone shell sits behind the platform adapter' },
+  {
+    group: ['**/platform/web', '**/platform/web-ui', '**/platform/capacitor'],
+    message: 'use the Platform interface',
+  },
+]
 const fenced = {
   'no-restricted-globals': [
     'error',
     ...DOM_GLOBALS.map((name) => ({ name, message: 'reach the platform through the screen context' })),
   ],
-  'no-restricted-imports': [
-    'error',
-    {
-      patterns: [
-        { group: ['vant', 'vant/*'], message: 'widgets belong to the views' },
-        { group: ['*.vue'], message: 'models import no view components' },
-        { group: ['@capacitor/*'], message: 'the phone shell sits behind the platform adapter' },
-        {
-          group: ['**/platform/web', '**/platform/web-ui', '**/platform/capacitor'],
-          message: 'use the Platform interface',
-        },
-      ],
-    },
-  ],
+  'no-restricted-imports': ['error', { patterns: FENCED_PATTERNS }],
+}
+// shared code (components, an area's domain module) is imported by screens, never the other way round
+const NOT_PAGES = { group: ['@/pages/*', '**/pages/*'], message: 'shared code imports nothing from pages/' }
+const PLUGINS = {
+  group: ['@capacitor/*', '@capacitor-*/*', '@aparajita/*', '@mortava/capacitor-*'],
+  allowTypeImports: true,
+  message: 'plugins are reached through src/platform/capacitor.ts',
 }
 
 export default tseslint.config(
@@ -70,24 +73,16 @@ export default tseslint.config(
       '@typescript-eslint/no-non-null-assertion': 'off',
     },
   },
-  { files: ['src/core/**/*.ts', 'src/pages/**/*.ts'], rules: fenced },
+  { files: ['src/core/**/*.ts', 'src/pages/**/*.ts', 'src/domain/**/*.ts'], rules: fenced },
   // the phone adapter is the one place that knows the shell's plugins
   {
     files: ['src/**/*.ts', 'src/**/*.vue'],
-    ignores: ['src/platform/capacitor.ts', 'src/core/**/*.ts', 'src/pages/**/*.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: ['@capacitor/*', '@capacitor-*/*', '@aparajita/*', '@mortava/capacitor-*'],
-              allowTypeImports: true,
-              message: 'plugins are reached through src/platform/capacitor.ts',
-            },
-          ],
-        },
-      ],
-    },
+    ignores: ['src/platform/capacitor.ts', 'src/core/**/*.ts', 'src/pages/**/*.ts', 'src/domain/**/*.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [PLUGINS] }] },
+  },
+  { files: ['src/components/**'], rules: { 'no-restricted-imports': ['error', { patterns: [PLUGINS, NOT_PAGES] }] } },
+  {
+    files: ['src/domain/**/*.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [...FENCED_PATTERNS, NOT_PAGES] }] },
   },
 )

@@ -1,6 +1,6 @@
 import type { Query, ScreenContext } from '../../core/context'
 import { rowsOf } from '../../core/helpers'
-import { isConfirmed, toTicket, type Ticket } from './ticket'
+import { isConfirmed, toTicket, type Ticket } from '../../domain/ticket'
 
 export const RECEIVE_MAX = 99999
 export const RECEIVE_STEP = 0.5

@@ -5,7 +5,7 @@ import { errorText } from '../../core/errors'
 import { isRecord } from '../../core/helpers'
 import { log } from '../../core/log'
 import { PagedScreen } from '../../core/paged'
-import { isEdition, realPosition, toTicket, type Ticket } from './ticket'
+import { isEdition, realPosition, toTicket, type Ticket } from '../../domain/ticket'
 
 export const DATE_RANGES = [
   { text: '今天', value: 'today' },

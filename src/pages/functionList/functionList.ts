@@ -3,7 +3,7 @@ import { optionalText } from '../../core/decode'
 import { errorText } from '../../core/errors'
 import { isRecord } from '../../core/helpers'
 import { log } from '../../core/log'
-import { applyVisibility, createCatalogue, visibleRows, type FuncEntry } from '../main/catalogue'
+import { applyVisibility, createCatalogue, visibleRows, type FuncEntry } from '../../domain/catalogue'
 
 /**
  * The function catalogue: embedded by the home screen, and a screen of its own. Visibility is worked

@@ -2,7 +2,7 @@
 import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import DeliveryItem from '../../../src/components/deliveryItem.vue'
-import { toTicket } from '../../../src/pages/Delivery/ticket'
+import { toTicket } from '../../../src/domain/ticket'
 
 const ROW = {
   DeliveryGuid: 'g1',

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { DeliveryConditionSet } from '../../../src/pages/Delivery/DeliveryConditionSet'
 import { DeliveryQuery, parseParam } from '../../../src/pages/Delivery/deliveryQuery'
-import { toTicket } from '../../../src/pages/Delivery/ticket'
+import { toTicket } from '../../../src/domain/ticket'
 import { createTestContext, openScreen, type Rec, type SentRequest } from '../../support/fake'
 
 const OWN = ['RandomString', 'TimeStamp', 'Sign', 'SessionKey']

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { applyVisibility, createCatalogue, visibleRows, type VisibilityInput } from '../../../src/pages/main/catalogue'
+import { applyVisibility, createCatalogue, visibleRows, type VisibilityInput } from '../../../src/domain/catalogue'
 
 const SWITCHES = [
   'TaskOrder',

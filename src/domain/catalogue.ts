@@ -1,6 +1,6 @@
 // The function catalogue: the fixed table in display order and the rule that decides what a user sees.
 // Framework-free, so the rule can be checked as a plain table.
-import { IsNull } from '../../core/helpers'
+import { IsNull } from '../core/helpers'
 
 export interface FuncEntry {
   funcID: number

@@ -1,6 +1,6 @@
 // A delivery ticket row as the list and the confirmation screen read it, and the card's lines per edition.
-import { flag, num, text } from '../../core/decode'
-import { IsLocation, isRecord } from '../../core/helpers'
+import { flag, num, text } from '../core/decode'
+import { IsLocation, isRecord } from '../core/helpers'
 
 export interface Ticket {
   DeliveryGuid: string
