@@ -1,4 +1,5 @@
 import { createApp } from 'vue'
+import './styles/tokens.css'
 import App from './App.vue'
 import { createShell, start } from './shell/boot'
 import { bindHistory, initialUrl } from './shell/history'
