@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { nextTick, reactive } from 'vue'
 import type { ModalOptions, ToastOptions, Ui } from './types'
 
 // Vant's toast and dialog load on first use, so the first screen carries none of them.
@@ -19,6 +19,27 @@ export function chooseSheet(index: number | undefined): void {
   r?.(index)
 }
 
+/**
+ * Vant labels its dialog with the title's text where an element id belongs, which leaves the dialog
+ * nameless for a screen reader: name the one dialog on screen by its title (or its text).
+ */
+function nameDialog(name: string): void {
+  for (const el of document.querySelectorAll('.van-dialog')) {
+    if (getComputedStyle(el).display === 'none') continue
+    el.removeAttribute('aria-labelledby')
+    el.setAttribute('aria-label', name)
+  }
+}
+
+/** Vant draws a toast as a focusable dialog; it is a passing status line, read out but never focused. */
+function markToasts(): void {
+  for (const el of document.querySelectorAll('.van-toast')) {
+    el.setAttribute('role', 'status')
+    el.setAttribute('aria-live', 'polite')
+    el.removeAttribute('tabindex')
+  }
+}
+
 export function createWebUi(): Ui {
   // dialogs show one after another: a second one must not replace the first and strand its caller
   let dialogs: Promise<unknown> = Promise.resolve()
@@ -31,26 +52,29 @@ export function createWebUi(): Ui {
         const duration = opts.duration ?? 1500
         if (opts.icon === 'success') m.showSuccessToast({ message: text, duration, forbidClick: !!opts.mask })
         else m.showToast({ message: text, duration, forbidClick: !!opts.mask })
+        void nextTick(markToasts)
       })
     },
     modal(opts: ModalOptions) {
       const shown = dialogs.then(() =>
-        dialogModule().then(([m]) =>
-          m
+        dialogModule().then(([m]) => {
+          const answer = m
             .showDialog({
               title: opts.title || undefined,
               message: opts.content ?? '',
               showCancelButton: opts.showCancel !== false,
               confirmButtonText: opts.confirmText || '确定',
               cancelButtonText: opts.cancelText || '取消',
-              confirmButtonColor: '#0faeff',
+              confirmButtonColor: 'var(--mv-primary)',
               allowHtml: false,
             })
             .then(
               () => true,
               () => false,
-            ),
-        ),
+            )
+          void nextTick(() => nameDialog(opts.title || opts.content || ''))
+          return answer
+        }),
       )
       // a dialog that could not be drawn counts as cancelled and must not block the ones after it
       const settled = shown.catch(() => false)
@@ -68,7 +92,9 @@ export function createWebUi(): Ui {
     showLoading(title?: string) {
       loadingShown = true
       void toastModule().then(([m]) => {
-        if (loadingShown) m.showLoadingToast({ message: title ?? '', forbidClick: true, duration: 0 })
+        if (!loadingShown) return
+        m.showLoadingToast({ message: title ?? '', forbidClick: true, duration: 0 })
+        void nextTick(markToasts)
       })
     },
     hideLoading() {

@@ -80,7 +80,7 @@ describe('first load after login', () => {
     expect(first[1]).toContain('萧山分公司、余杭分公司本周正常供应')
     const warning = topScreen(page).locator('[data-test=home-warning]')
     await expect.poll(() => warning.innerText()).toBe('集团版：查询调度、报料前请先选择供砼公司')
-    expect(await warning.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(255, 0, 0)')
+    expect(await warning.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(212, 0, 0)')
     await shot(page, 'home-first-load')
 
     const summary = page.waitForRequest((r) => r.url().endsWith('/QueryCarDriver'), { timeout: 10000 })
