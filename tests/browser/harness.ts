@@ -1,9 +1,14 @@
 import fs from 'node:fs'
+import { createRequire } from 'node:module'
 import path from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { inject } from 'vitest'
+import { installChecker, MIN_TARGET, type CheckerApi, type Finding } from './screen-check'
 
+/** Every screen and state the browser tests reach, one PNG each. */
 export const SHOTS = path.resolve('test-results/screens')
+
+const AXE_SOURCE = fs.readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
 
 export function chromiumPath(): string {
   const candidates = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser'].filter(Boolean)
@@ -22,8 +27,17 @@ export interface Phone {
   page: Page
   /** page errors and console errors seen so far */
   errors: string[]
+  /** closes the browser; fails if the on-screen check found something not yet reported */
   close(): Promise<void>
 }
+
+interface Watch {
+  /** findings not yet thrown */
+  findings: Finding[]
+  /** overlays of the page's list already taken over */
+  overlaysSeen: number
+}
+const watches = new WeakMap<Page, Watch>()
 
 /**
  * A phone-sized touch browser on the app. Every request that leaves loopback is refused, so a test can
@@ -57,7 +71,12 @@ export async function openPhone(
     permissions: opts.geolocation ? ['geolocation'] : [],
   })
   await context.route(/^(?!https?:\/\/(127\.0\.0\.1|localhost)[:/])(https?|wss?):\/\//, (r) => r.abort())
+  // the on-screen check rides along on every page: toasts and dialogs are checked as they show
+  await context.addInitScript({ content: AXE_SOURCE })
+  await context.addInitScript(installChecker, MIN_TARGET)
+  await context.exposeBinding('__screenShot', ({ page }, name: string) => writeShot(page, name, true))
   const page = await context.newPage()
+  watches.set(page, { findings: [], overlaysSeen: 0 })
   const errors: string[] = []
   page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`))
   page.on('console', (m) => {
@@ -70,16 +89,75 @@ export async function openPhone(
     context,
     page,
     errors,
-    close: () => browser.close(),
+    close: async () => {
+      await takeOverlays(page).catch(() => undefined)
+      await browser.close()
+      report(page)
+    },
   }
 }
 
-/** A screenshot under test-results/screens, for a person to look at. */
-export async function shot(page: Page, name: string): Promise<string> {
+/**
+ * test-results/screens/<name>.png. A screen or overlay reached on the way (`once`) is taken the first
+ * time in the run only, so the folder holds each screen once; a named state is taken each time.
+ */
+async function writeShot(page: Page, name: string, once = false): Promise<string> {
   fs.mkdirSync(SHOTS, { recursive: true })
-  const file = path.join(SHOTS, `${name}.png`)
-  await page.screenshot({ path: file })
+  const out = path.join(SHOTS, `${name.replace(/[\s/\\:*?"<>|]+/g, '_')}.png`)
+  if (once && fs.existsSync(out)) return out
+  await page.screenshot({ path: out })
+  return out
+}
+
+async function takeOverlays(page: Page): Promise<void> {
+  const w = watches.get(page)
+  if (!w) return
+  const seen = await page.evaluate(
+    (from) => (window as unknown as { __screenCheck: CheckerApi }).__screenCheck.overlays.slice(from),
+    w.overlaysSeen,
+  )
+  w.overlaysSeen += seen.length
+  for (const o of seen) w.findings.push(...o.findings)
+}
+
+/** throws the findings gathered so far, each with its elements */
+function report(page: Page): void {
+  const w = watches.get(page)
+  if (!w?.findings.length) return
+  const text = w.findings
+    .map((f) => `${f.where}: ${f.rule} (${f.impact}) ${f.help}\n    ${f.nodes.join('\n    ')}`)
+    .join('\n')
+  w.findings = []
+  throw new Error(`on-screen check:\n${text}`)
+}
+
+/**
+ * The on-screen check of what the page shows now (the screen, and every toast and dialog seen since the
+ * last check), and a screenshot of it. Fails the test on a serious finding. `waitForRoute` and `shot` call
+ * it; call it yourself for a state reached without either.
+ */
+export async function checkScreen(page: Page, name?: string): Promise<string> {
+  const w = watches.get(page)
+  const route =
+    (await topScreen(page)
+      .getAttribute('data-route')
+      .catch(() => null)) ?? ''
+  if (w) {
+    const found = await page.evaluate(
+      (where) => (window as unknown as { __screenCheck: CheckerApi }).__screenCheck.screen(where),
+      name ? `${route} (${name})` : route,
+    )
+    w.findings.push(...found)
+    await takeOverlays(page)
+  }
+  const file = await writeShot(page, name ?? route.replace(/^pages\//, '').replace(/\//g, '.'), !name)
+  report(page)
   return file
+}
+
+/** A screenshot of a state worth a look, under test-results/screens, with the on-screen check. */
+export function shot(page: Page, name: string): Promise<string> {
+  return checkScreen(page, name)
 }
 
 /** Calls a test-only control of the reference peers. */
@@ -98,7 +176,8 @@ export function topScreen(page: Page) {
   return page.locator('main.screens > .page:visible')
 }
 
-/** Waits for the top screen to be the route. */
+/** Waits for the top screen to be the route, then runs the on-screen check on it and takes its picture. */
 export async function waitForRoute(page: Page, route: string): Promise<void> {
   await page.locator(`main.screens > .page[data-route="${route}"]:visible`).waitFor({ timeout: 15000 })
+  await checkScreen(page)
 }
