@@ -1,4 +1,5 @@
 // A delivery ticket row as the list and the confirmation screen read it, and the card's lines per edition.
+// The card's texts are worked out here, so the card component only draws them.
 import { flag, num, text } from '../core/decode'
 import { IsLocation, isRecord } from '../core/helpers'
 
@@ -66,4 +67,44 @@ export function realPosition(lat: unknown, lng: unknown): { latitude: number; lo
   if (Math.abs(latitude) > 90 || Math.abs(longitude) > 180) return undefined
   if (latitude === 0 && longitude === 0) return undefined
   return { latitude, longitude }
+}
+
+/** a field as one line: the card breaks lines itself, a newline inside a field reads as a space */
+function oneLine(v: string | number): string {
+  return String(v).replace(/[\r\n\u2028\u2029]+/g, ' ')
+}
+
+/** What one card shows, in order: the unit (group edition), the lines up to the volume, the volumes, the truck, the rest. */
+export interface TicketCard {
+  /** bold first line of the group edition; empty elsewhere */
+  unit: string
+  /** the lines above the volume, up to the volume's caption */
+  head: string
+  quantity: number
+  /** the in-station edition's received volume, "未确认" until confirmed; undefined in the group edition */
+  receive: string | undefined
+  car: string
+  /** the driver and the lines below */
+  tail: string
+}
+
+export function ticketCard(r: Ticket, businessVersion: unknown): TicketCard {
+  const group = isEdition(businessVersion, 1)
+  const inStation = isEdition(businessVersion, 0)
+  const unit = group ? r.UnitName : ''
+  const confirmed =
+    inStation && isConfirmed(r) ? `\n附加费：${oneLine(r.ConfirmFee)}\n确认备注：${oneLine(r.ConfirmRemark)}` : ''
+  return {
+    unit,
+    head: `${unit ? '\n' : ''}工程名称：${oneLine(r.ProjectName)}\n工程部位：${oneLine(r.LocationName)}\n等级种类：${oneLine(r.ConcreteGradeInfo)}\n单号：${oneLine(r.DeliveryCode)}\n日期：${oneLine(r.DeliveryDate)}\n货单方量：`,
+    quantity: r.Quantity,
+    receive: inStation ? (isConfirmed(r) ? String(r.ReceiveQuantity) : '未确认') : undefined,
+    car: oneLine(r.CarInfo),
+    tail: `司机：${oneLine(r.Driver)}${confirmed}\n备注：${oneLine(r.Remark)}`,
+  }
+}
+
+/** every second card of a list in the stripe colour, counted over the whole list */
+export function ticketClass(position: number): string {
+  return position % 2 === 1 ? 'ticket ticket--odd' : 'ticket'
 }

@@ -83,11 +83,12 @@ function count(v: unknown): number | undefined {
   return Number.isFinite(n) && n > 0 ? n : undefined
 }
 
-/** background of a car-team chip: green after the second check-in, pink otherwise; own truck marked on its right tenth */
-export function chipBackground(car: Pick<TeamCar, 'CarID' | 'SecondPunch'>, driverCar: number): string {
-  const base = car.SecondPunch ? SECOND_PUNCH_COLOR : WAIT_COLOR
-  if (driverCar > 0 && car.CarID === driverCar) return `linear-gradient(to right, ${base} 90%, ${MY_COLOR} 90%)`
-  return base
+/** waiting rows per block that the browser may skip while off screen */
+export const WAIT_BLOCK = 10
+
+export interface WaitBlock {
+  start: number
+  rows: WaitingCar[]
 }
 
 export class CarQueueQuery {
@@ -147,8 +148,27 @@ export class CarQueueQuery {
   outsideCars(t: CarTeam): TeamCar[] {
     return t.CarList.filter((c) => !c.SecondPunch)
   }
-  chipBackground(c: TeamCar): string {
-    return chipBackground(c, this.DriverCar)
+  /** a team chip: green after the second check-in, pink otherwise; the own truck marked on its right tenth */
+  teamChipClass(c: TeamCar): string {
+    const kind = c.SecondPunch ? 'chip chip--team chip--punch' : 'chip chip--team chip--wait'
+    return this.isMine(c.CarID) ? `${kind} chip--mine` : kind
+  }
+  /** the truck loading at a line: the own truck in yellow */
+  loadChipClass(l: ProductLine): string {
+    return this.isMine(l.LoadCarID) ? 'chip chip--load chip--own' : 'chip chip--load chip--wait'
+  }
+  readyChipClass(c: ReadyCar): string {
+    return this.isMine(c.CarID) ? 'chip chip--ready chip--own' : 'chip chip--ready'
+  }
+  waitRowClass(w: WaitingCar): string {
+    return this.isMine(w.CarID) ? 'waits__row waits__row--mine' : 'waits__row'
+  }
+  /** the waiting rows in blocks of WAIT_BLOCK */
+  get waitBlocks(): WaitBlock[] {
+    const rows = this.WaitList
+    const blocks: WaitBlock[] = []
+    for (let i = 0; i < rows.length; i += WAIT_BLOCK) blocks.push({ start: i, rows: rows.slice(i, i + WAIT_BLOCK) })
+    return blocks
   }
   isMine(carId: number): boolean {
     return this.DriverCar > 0 && carId === this.DriverCar
@@ -192,7 +212,6 @@ export class CarQueueQuery {
 
   onLoad(): Promise<void> {
     this.DriverCar = num(this.ctx.app.UserData.CarID)
-    // the handlers run on this (reactive) screen object, so the view follows every picture
     this.ctx.events.on('SetQueueData', (picture) => {
       this.ShowQueue(picture)
       this.ctx.ui.toast('队列已刷新')

@@ -99,6 +99,10 @@ export class DeliveryQuery {
   get searchShown(): boolean {
     return Number(this.ShowSearch) === 1
   }
+  /** a range tag not chosen is drawn inverted */
+  rangeInactive(value: string): boolean {
+    return this.DateRange !== value
+  }
   get tagsShown(): boolean {
     return this.DateRange !== 'user'
   }

@@ -35,6 +35,11 @@ export class LoginScreen {
 
   private loading = false
 
+  /** the third-party sign-in row: only when the phone offers a provider */
+  get providersShown(): boolean {
+    return this.hasProvider && this.providerList.length > 0
+  }
+
   constructor(private readonly ctx: ScreenContext) {}
 
   onLoad(query: Query = {}): void {

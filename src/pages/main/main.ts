@@ -1,7 +1,9 @@
 import type { Rec } from '../../core/appvar'
 import type { ScreenContext } from '../../core/context'
-import { IsNull, isRecord, rowsOf } from '../../core/helpers'
+import { rows, text } from '../../core/decode'
+import { IsNull, isRecord } from '../../core/helpers'
 import { log } from '../../core/log'
+import { buildModel, runHook } from '../../core/screen'
 import { FunctionList } from '../functionList/functionList'
 
 const PUSH_RETRY_MS = 3000
@@ -9,10 +11,9 @@ const PUSH_RETRY_MS = 3000
 const PUSH_RETRIES = 3
 
 function firstNotice(answer: Rec): string | undefined {
-  const first = rowsOf(answer.MessageList)[0]
+  const first = rows(answer.MessageList)[0]
   if (!first) return undefined
-  const text = first.NotifyContext
-  return text == null ? '' : String(text)
+  return text(first.NotifyContext)
 }
 
 /** The home tab: the first-load sequence after each login and the function catalogue. */
@@ -35,9 +36,10 @@ export class MainScreen {
       return
     }
     if (this.ctx.app.GlobeData.FirstLoad) this.FirstLoad()
-    this.catalogue = new FunctionList(this.ctx)
-    // through the screen's own (reactive) copy, so the view follows its changes
-    this.catalogue.created()
+    // the embedded catalogue is built and loaded as any screen is
+    const catalogue = buildModel(FunctionList, this.ctx)
+    this.catalogue = catalogue
+    runHook(catalogue, 'onLoad', this.ctx.route)
     this.ctx.events.emit('RefreshSummary', {})
   }
 

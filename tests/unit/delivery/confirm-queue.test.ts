@@ -1,11 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import {
-  CarQueueQuery,
-  MY_COLOR,
-  chipBackground,
-  colWidth,
-  readyWidths,
-} from '../../../src/pages/CarQueue/CarQueueQuery'
+import { CarQueueQuery, colWidth, readyWidths } from '../../../src/pages/CarQueue/CarQueueQuery'
 import { DeliveryConfirm } from '../../../src/pages/Delivery/deliveryConfirm'
 import { createTestContext, openScreen, type Rec } from '../../support/fake'
 
@@ -195,12 +189,15 @@ describe('vehicle queue', () => {
       true,
     ])
     expect(m.isMine(m.WaitList[1].CarID)).toBe(true)
-    expect(chipBackground({ CarID: 3, SecondPunch: true }, 7)).toBe('#33CC66')
-    expect(chipBackground({ CarID: 5, SecondPunch: false }, 7)).toBe('#ffd2d2')
-    expect(chipBackground({ CarID: 7, SecondPunch: false }, 7)).toBe(
-      `linear-gradient(to right, #ffd2d2 90%, ${MY_COLOR} 90%)`,
-    )
-    expect(chipBackground({ CarID: 0, SecondPunch: false }, 0)).toBe('#ffd2d2')
+    // team chips: green after the second check-in, pink otherwise, the own truck marked
+    expect(m.teamChipClass({ Car: 'a', CarID: 3, SecondPunch: true })).toBe('chip chip--team chip--punch')
+    expect(m.teamChipClass({ Car: 'b', CarID: 5, SecondPunch: false })).toBe('chip chip--team chip--wait')
+    expect(m.teamChipClass({ Car: 'c', CarID: 7, SecondPunch: false })).toBe('chip chip--team chip--wait chip--mine')
+    expect([m.loadChipClass(l1), m.readyChipClass(l1.Ready[0]), m.waitRowClass(m.WaitList[1])]).toEqual([
+      'chip chip--load chip--wait',
+      'chip chip--ready chip--own',
+      'waits__row waits__row--mine',
+    ])
   })
 
   it.each([
