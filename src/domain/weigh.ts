@@ -1,0 +1,61 @@
+// Weighbridge records: the row and summary as the list reads them, the truck kinds, the swipe rule.
+import type { Rec } from '../core/appvar'
+import { num, text } from '../core/decode'
+import { isRecord } from '../core/helpers'
+
+export interface Weighing {
+  CarNumber: string
+  CreateDate: string
+  Quantity: number
+  TareValue: number
+  GrossValue: number
+  DiscountNetValue: number
+}
+
+export interface WeighSummary {
+  OrderCount: number
+  TotalNet: number
+  TotalQuantity: number
+}
+
+/** 1 raw-material trucks, 2 mixer trucks */
+export type TruckKind = 1 | 2
+
+export const WEIGH_RANGES = [
+  { text: '今天', value: 'today' },
+  { text: '昨天', value: 'yesterDay' },
+  { text: '本月', value: 'thisMonth' },
+  { text: '全部', value: 'all' },
+] as const
+
+export type WeighRange = (typeof WEIGH_RANGES)[number]['value']
+
+export const TITLES: Record<TruckKind, string> = { 1: '原材料车过磅记录', 2: '搅拌车过磅记录' }
+
+/** how far a finger must travel sideways before the truck kind switches */
+export const SWIPE_MIN_PX = 100
+
+export function toWeighing(r: Rec): Weighing {
+  return {
+    CarNumber: text(r.CarNumber),
+    CreateDate: text(r.CreateDate),
+    Quantity: num(r.Quantity),
+    TareValue: num(r.TareValue),
+    GrossValue: num(r.GrossValue),
+    DiscountNetValue: num(r.DiscountNetValue),
+  }
+}
+
+export function toWeighSummary(v: unknown): WeighSummary | undefined {
+  if (!isRecord(v)) return undefined
+  return { OrderCount: num(v.OrderCount), TotalNet: num(v.TotalNet), TotalQuantity: num(v.TotalQuantity) }
+}
+
+/**
+ * A swipe switches the kind when it travels more than 100 px sideways, and more sideways than up or
+ * down: a scroll or a pull-down that drifts sideways is not a swipe.
+ */
+export function isSwitchSwipe(dx: number, dy: number): boolean {
+  if (!Number.isFinite(dx) || !Number.isFinite(dy)) return false
+  return Math.abs(dx) > SWIPE_MIN_PX && Math.abs(dx) > Math.abs(dy)
+}

@@ -1,0 +1,107 @@
+import type { ScreenContext } from '../../core/context'
+import { PagedScreen } from '../../core/paged'
+import {
+  TITLES,
+  isSwitchSwipe,
+  toWeighSummary,
+  toWeighing,
+  type TruckKind,
+  type WeighRange,
+  type WeighSummary,
+  type Weighing,
+} from '../../domain/weigh'
+
+export interface TouchPoint {
+  x: number
+  y: number
+}
+
+export class WeighQuery {
+  BusinessType: TruckKind = 1
+  DateRange: WeighRange = 'today'
+  KeyWord = ''
+  readonly RowColor: string
+  readonly list: PagedScreen<Weighing, WeighSummary>
+  private touchStart: TouchPoint | undefined = undefined
+
+  constructor(private readonly ctx: ScreenContext) {
+    this.RowColor = ctx.app.RowColor
+    this.list = new PagedScreen(ctx, {
+      method: 'QueryWeigh',
+      request: () => {
+        // the title names the kind of every request
+        this.ctx.setTitle(TITLES[this.BusinessType])
+        return { KeyWord: this.KeyWord, BusinessType: this.BusinessType, DateRange: this.DateRange }
+      },
+      rowsField: 'DataList',
+      row: toWeighing,
+      failMsg: 'f:查询过磅单失败',
+      summary: {
+        initial: { OrderCount: 0, TotalNet: 0, TotalQuantity: 0 },
+        read: (a) => toWeighSummary(a.DataSummary),
+      },
+    })
+  }
+
+  get DataArray(): readonly Weighing[] {
+    return this.list.rows
+  }
+  get DataSummary(): WeighSummary {
+    return this.list.summary
+  }
+  get PageIndex(): number {
+    return this.list.PageIndex
+  }
+  get IsEnd(): boolean {
+    return this.list.IsEnd
+  }
+  get summaryShown(): boolean {
+    return this.DateRange !== 'all'
+  }
+  get mixer(): boolean {
+    return this.BusinessType === 2
+  }
+  tagFilled(range: WeighRange): boolean {
+    return this.DateRange === range
+  }
+  rowBackground(index: number): string {
+    return index % 2 === 1 ? this.RowColor : '#ffffff'
+  }
+
+  onLoad(): Promise<unknown> {
+    return this.list.reload()
+  }
+  onPullDownRefresh(): Promise<unknown> {
+    return this.list.refresh()
+  }
+  onReachBottom(): Promise<unknown> {
+    return this.list.more()
+  }
+
+  KeyWordInput(value: string): void {
+    this.KeyWord = String(value ?? '')
+  }
+
+  /** "搜索" */
+  Search(): Promise<unknown> {
+    return this.list.reload()
+  }
+
+  SetDateRange(range: WeighRange): Promise<unknown> {
+    this.DateRange = range
+    return this.Search()
+  }
+
+  TouchStart(p: TouchPoint): void {
+    this.touchStart = p
+  }
+
+  /** the end of a touch: a sideways swipe switches between raw-material and mixer trucks */
+  TouchEnd(p: TouchPoint): Promise<unknown> {
+    const start = this.touchStart
+    this.touchStart = undefined
+    if (!start || !isSwitchSwipe(p.x - start.x, p.y - start.y)) return Promise.resolve()
+    this.BusinessType = this.BusinessType === 1 ? 2 : 1
+    return this.list.reload()
+  }
+}

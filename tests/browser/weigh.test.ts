@@ -1,0 +1,56 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { openPhone, shot, topScreen, waitForRoute, type Phone } from './harness'
+import { dismissDialogs, signIn } from './session'
+import { drag, settle } from './touch'
+
+let phone: Phone | undefined
+afterEach(async () => {
+  expect(phone?.errors ?? []).toEqual([])
+  await phone?.close()
+  phone = undefined
+})
+
+describe('weighbridge records', () => {
+  it('switches between raw-material and mixer trucks by a sideways swipe, not by a scroll', async () => {
+    phone = await openPhone('/')
+    const page = phone.page
+    await signIn(page, 'erp001', '123456')
+    await dismissDialogs(page)
+    await topScreen(page).locator('[data-test=func-203]').tap()
+    await waitForRoute(page, 'pages/WeighRecord/WeighQuery')
+    const title = page.locator('[data-test=nav-title]')
+    const rows = topScreen(page).locator('[data-test=weighing]')
+    await expect.poll(() => title.innerText()).toBe('原材料车过磅记录')
+    await expect.poll(() => rows.count()).toBe(10)
+    const rawFirst = await rows.first().innerText()
+    expect(await topScreen(page).locator('[data-test=summary-quantity]').count()).toBe(0)
+    await shot(page, 'weigh-raw')
+
+    // a scroll that drifts sideways keeps the kind
+    await drag(page, { x: 300, y: 700 }, { x: 150, y: 300 })
+    await drag(page, { x: 300, y: 300 }, { x: 150, y: 700 })
+    await settle(page)
+    expect(await title.innerText()).toBe('原材料车过磅记录')
+
+    await drag(page, { x: 340, y: 500 }, { x: 60, y: 520 })
+    await expect.poll(() => title.innerText()).toBe('搅拌车过磅记录')
+    await expect.poll(() => topScreen(page).locator('[data-test=summary-quantity]').count()).toBe(1)
+    await expect.poll(async () => (await rows.first().innerText()) !== rawFirst).toBe(true)
+    await shot(page, 'weigh-mixer')
+
+    // a tap while the list still glides after the swipe only stops it, as on a phone
+    await settle(page)
+    await topScreen(page).locator('[data-test=range-all]').tap()
+    await expect.poll(() => topScreen(page).locator('[data-test=weigh-summary]').count()).toBe(0)
+    await drag(page, { x: 60, y: 500 }, { x: 340, y: 480 })
+    await expect.poll(() => title.innerText()).toBe('原材料车过磅记录')
+
+    await settle(page)
+    const plate = topScreen(page).locator('[data-test=weigh-keyword]')
+    await plate.tap()
+    await plate.fill('3K562')
+    await topScreen(page).locator('[data-test=weigh-search]').tap()
+    await expect.poll(async () => (await rows.allInnerTexts()).every((t) => t.includes('浙A·3K562'))).toBe(true)
+    expect(await rows.count()).toBeGreaterThan(0)
+  })
+})

@@ -1,0 +1,104 @@
+import { describe, expect, it } from 'vitest'
+import { WeighQuery } from '../../../src/pages/WeighRecord/WeighQuery'
+import { isSwitchSwipe } from '../../../src/domain/weigh'
+import { createTestContext, openScreen, type Rec, type SentRequest } from '../../support/fake'
+
+const OWN = ['RandomString', 'TimeStamp', 'Sign', 'SessionKey']
+const fields = (r: SentRequest): Rec => Object.fromEntries(Object.entries(r.body).filter(([k]) => !OWN.includes(k)))
+
+function setup() {
+  const ctx = createTestContext({ loggedIn: true })
+  const s = ctx.screen('pages/WeighRecord/WeighQuery')
+  const titles: string[] = []
+  const setTitle = s.setTitle
+  s.setTitle = (t) => {
+    titles.push(t)
+    setTitle(t)
+  }
+  ctx.platform.methods.QueryWeigh = (req) => {
+    const p = Number(req.body.PageIndex)
+    const kind = Number(req.body.BusinessType)
+    // the title is set before the request leaves
+    expect(titles.at(-1)).toBe(kind === 1 ? '原材料车过磅记录' : '搅拌车过磅记录')
+    return {
+      Error: 0,
+      DataList: [{ CarNumber: `浙A·${kind}${p}`, Quantity: '33.2', TareValue: 15000 }],
+      DataSummary:
+        p === 1 ? { OrderCount: 3, TotalNet: 99000, ...(kind === 2 ? { TotalQuantity: 24 } : {}) } : undefined,
+      IsEnd: p >= 3,
+    }
+  }
+  return { ctx, s, titles }
+}
+
+const sent = (ctx: ReturnType<typeof setup>['ctx']) => ctx.platform.sent('QueryWeigh').map(fields)
+
+describe('weighbridge records', () => {
+  it.each([
+    [100, 0, false],
+    [101, 0, true],
+    [-101, 0, true],
+    [-100, 0, false],
+    [101, 100, true],
+    // a scroll that drifts sideways is not a swipe
+    [150, 160, false],
+    [-120, -300, false],
+    [0, 400, false],
+  ])('a swipe of %s px across and %s px down switches: %s', (dx, dy, switches) => {
+    expect(isSwitchSwipe(dx, dy)).toBe(switches)
+  })
+
+  it('opens on raw-material trucks today, and a swipe either way switches the kind from page 1', async () => {
+    const { ctx, s, titles } = setup()
+    expect(s.title).toBe('')
+    const m = await openScreen(WeighQuery, s)
+    expect(sent(ctx)).toEqual([{ PageIndex: 1, KeyWord: '', BusinessType: 1, DateRange: 'today' }])
+    expect(m.DataArray[0]).toEqual({
+      CarNumber: '浙A·11',
+      CreateDate: '',
+      Quantity: 33.2,
+      TareValue: 15000,
+      GrossValue: 0,
+      DiscountNetValue: 0,
+    })
+    await m.onReachBottom()
+    m.TouchStart({ x: 300, y: 400 })
+    await m.TouchEnd({ x: 200, y: 420 })
+    expect(ctx.platform.sent('QueryWeigh')).toHaveLength(2)
+    m.TouchStart({ x: 300, y: 400 })
+    await m.TouchEnd({ x: 199, y: 430 })
+    expect(sent(ctx).at(-1)).toEqual({ PageIndex: 1, KeyWord: '', BusinessType: 2, DateRange: 'today' })
+    expect([m.DataArray.length, m.mixer, m.DataSummary.TotalQuantity]).toEqual([1, true, 24])
+    m.TouchStart({ x: 50, y: 400 })
+    await m.TouchEnd({ x: 160, y: 380 })
+    expect(sent(ctx).at(-1)).toMatchObject({ PageIndex: 1, BusinessType: 1 })
+    expect(titles).toEqual(['原材料车过磅记录', '原材料车过磅记录', '搅拌车过磅记录', '原材料车过磅记录'])
+    // an end without a start (the touch began outside the screen) does nothing
+    await m.TouchEnd({ x: 400, y: 400 })
+    expect(ctx.platform.sent('QueryWeigh')).toHaveLength(4)
+  })
+
+  it('searches a plate in a range; "全部" hides the summary also for mixer trucks', async () => {
+    const { ctx, s } = setup()
+    const m = await openScreen(WeighQuery, s)
+    m.TouchStart({ x: 300, y: 400 })
+    await m.TouchEnd({ x: 100, y: 400 })
+    m.KeyWordInput('3K5')
+    await m.SetDateRange('all')
+    expect(sent(ctx).at(-1)).toEqual({ PageIndex: 1, KeyWord: '3K5', BusinessType: 2, DateRange: 'all' })
+    expect([m.summaryShown, m.tagFilled('all'), m.tagFilled('today')]).toEqual([false, true, false])
+    await m.SetDateRange('yesterDay')
+    expect(m.summaryShown).toBe(true)
+  })
+
+  it('keeps rows and summary after a failure, with the toast', async () => {
+    const { ctx, s } = setup()
+    const m = await openScreen(WeighQuery, s)
+    ctx.platform.methods.QueryWeigh = () => ({ fail: 'timeout' })
+    await m.Search()
+    await m.onPullDownRefresh()
+    expect(ctx.ui.toasts.every((t) => t.startsWith('查询过磅单失败'))).toBe(true)
+    expect(ctx.ui.toasts).toHaveLength(2)
+    expect([m.DataArray.length, m.DataSummary.OrderCount]).toEqual([1, 3])
+  })
+})
