@@ -12,6 +12,7 @@ import { FileOpener } from '@capacitor-community/file-opener'
 import { SecureStorage } from '@aparajita/capacitor-secure-storage'
 import { Wechat } from '@mortava/capacitor-wechat'
 import { loadSettings } from '../config'
+import { errorText } from '../core/errors'
 import { openSocket } from './web'
 import { wechatPay, wechatSignIn } from './wechat'
 import type {
@@ -30,8 +31,6 @@ import type {
 // feature fail with a readable reason; it never stops the app.
 
 const fail = (errMsg: string): TransportError => ({ errMsg })
-const reason = (e: unknown): string =>
-  e instanceof Error ? e.message : typeof e === 'object' && e && 'message' in e ? String(e.message) : String(e)
 const UNAVAILABLE = '此版本的App不支持该功能'
 
 const isFail = (e: unknown): e is { errMsg: string } =>
@@ -48,7 +47,7 @@ async function use<T>(plugin: string, api: string, call: () => Promise<T>): Prom
     return await call()
   } catch (e) {
     if (isFail(e)) throw e
-    throw fail(`${api}:fail ${unimplemented(e) ? UNAVAILABLE : reason(e)}`)
+    throw fail(`${api}:fail ${unimplemented(e) ? UNAVAILABLE : errorText(e)}`)
   }
 }
 
@@ -73,7 +72,7 @@ export async function createNativeStorage(): Promise<KeyValueStorage> {
         if (value !== null) memory.set(key, value)
       }
     } catch (e) {
-      console.error('storage: cannot read preferences', reason(e))
+      console.error('storage: cannot read preferences', errorText(e))
     }
   }
   if (secure) {
@@ -82,7 +81,7 @@ export async function createNativeStorage(): Promise<KeyValueStorage> {
         const value = await SecureStorage.getItem(key)
         if (value !== null) memory.set(key, value)
       } catch (e) {
-        console.error('storage: cannot read the secure store', reason(e))
+        console.error('storage: cannot read the secure store', errorText(e))
       }
     }
   }
@@ -90,7 +89,7 @@ export async function createNativeStorage(): Promise<KeyValueStorage> {
   const write = (key: string, op: () => Promise<unknown>) => {
     queue = queue.then(op).then(
       () => undefined,
-      (e) => console.error(`storage: cannot write ${key}`, reason(e)),
+      (e) => console.error(`storage: cannot write ${key}`, errorText(e)),
     )
   }
   const store = (key: string, value: string | undefined) => {
@@ -141,7 +140,7 @@ export async function nativeHttp(req: HttpRequest): Promise<HttpResponse> {
     return { status: res.status, body }
   } catch (e) {
     if (isFail(e)) throw e
-    throw fail(`request:fail ${reason(e)}`)
+    throw fail(`request:fail ${errorText(e)}`)
   } finally {
     clearTimeout(timer)
   }
@@ -188,7 +187,7 @@ export async function createCapacitorPlatform(ui: Ui, settings = settingsFromEnv
         const p = await PushNotifications.requestPermissions()
         if (p.receive === 'granted') await PushNotifications.register()
       } catch (e) {
-        console.error('push: unavailable', reason(e))
+        console.error('push: unavailable', errorText(e))
       }
     })()
   }
@@ -243,7 +242,7 @@ export async function createCapacitorPlatform(ui: Ui, settings = settingsFromEnv
           const r = await BarcodeScanner.scan({ formats: [BarcodeFormat.QrCode] })
           code = r.barcodes[0]?.rawValue
         } catch (e) {
-          if (/cancel/i.test(reason(e))) throw new Error('cancel')
+          if (/cancel/i.test(errorText(e))) throw new Error('cancel')
           throw e
         }
         if (!code) throw new Error('cancel')
@@ -310,7 +309,7 @@ async function downloadPackage(
   try {
     path = (await Filesystem.getUri({ directory: Directory.Cache, path: PACKAGE_FILE })).uri
   } catch (e) {
-    throw fail(`downloadFile:fail ${reason(e)}`)
+    throw fail(`downloadFile:fail ${errorText(e)}`)
   }
   const drop = () => Filesystem.deleteFile({ directory: Directory.Cache, path: PACKAGE_FILE }).catch(() => undefined)
   let done = false
@@ -335,7 +334,7 @@ async function downloadPackage(
     if (isFail(e)) throw e
     const status = httpStatus(e)
     if (status) return { status, filePath: '' }
-    throw fail(`downloadFile:fail ${unimplemented(e) ? UNAVAILABLE : reason(e)}`)
+    throw fail(`downloadFile:fail ${unimplemented(e) ? UNAVAILABLE : errorText(e)}`)
   } finally {
     done = true
     clearTimeout(timer)
