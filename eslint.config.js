@@ -20,7 +20,31 @@ const DOM_GLOBALS = [
   'alert',
   'confirm',
 ]
+// The app runs in a WebView: nothing of Node's exists there, even where a bundler would paper over it.
+const NODE_GLOBALS = [
+  'process',
+  'Buffer',
+  'require',
+  'module',
+  'exports',
+  '__dirname',
+  '__filename',
+  'global',
+  'setImmediate',
+  'clearImmediate',
+]
+const NODE_BUILTINS = ['assert', 'buffer', 'child_process', 'crypto', 'events', 'fs', 'http', 'https', 'net', 'os']
+  .concat(['path', 'process', 'stream', 'timers', 'tls', 'url', 'util', 'worker_threads', 'zlib'])
+  .join('|')
+const nodeGlobals = NODE_GLOBALS.map((name) => ({ name, message: 'the app has no Node: use the platform adapter' }))
+// a rule set later for the same files replaces this one, so every import fence below repeats it
+const NO_NODE = { regex: `^(node:|(${NODE_BUILTINS})(/|$))`, message: 'the app has no Node: use the platform adapter' }
+const app = {
+  'no-restricted-globals': ['error', ...nodeGlobals],
+  'no-restricted-imports': ['error', { patterns: [NO_NODE] }],
+}
 const FENCED_PATTERNS = [
+  NO_NODE,
   { group: ['vant', 'vant/*'], message: 'widgets belong to the views' },
   { group: ['*.vue'], message: 'models import no view components' },
   { group: ['@capacitor/*'], message: 'the phone shell sits behind the platform adapter' },
@@ -32,6 +56,7 @@ const FENCED_PATTERNS = [
 const fenced = {
   'no-restricted-globals': [
     'error',
+    ...nodeGlobals,
     ...DOM_GLOBALS.map((name) => ({ name, message: 'reach the platform through the screen context' })),
   ],
   'no-restricted-imports': ['error', { patterns: FENCED_PATTERNS }],
@@ -73,14 +98,18 @@ export default tseslint.config(
       '@typescript-eslint/no-non-null-assertion': 'off',
     },
   },
+  { files: ['src/**/*.ts', 'src/**/*.vue', 'plugins/*/src/**/*.ts'], rules: app },
   { files: ['src/core/**/*.ts', 'src/pages/**/*.ts', 'src/domain/**/*.ts'], rules: fenced },
   // the phone adapter is the one place that knows the shell's plugins
   {
     files: ['src/**/*.ts', 'src/**/*.vue'],
     ignores: ['src/platform/capacitor.ts', 'src/core/**/*.ts', 'src/pages/**/*.ts', 'src/domain/**/*.ts'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [PLUGINS] }] },
+    rules: { 'no-restricted-imports': ['error', { patterns: [NO_NODE, PLUGINS] }] },
   },
-  { files: ['src/components/**'], rules: { 'no-restricted-imports': ['error', { patterns: [PLUGINS, NOT_PAGES] }] } },
+  {
+    files: ['src/components/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [NO_NODE, PLUGINS, NOT_PAGES] }] },
+  },
   {
     files: ['src/domain/**/*.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: [...FENCED_PATTERNS, NOT_PAGES] }] },
