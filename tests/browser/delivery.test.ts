@@ -1,16 +1,13 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { openPhone, shot, topScreen, waitForRoute, type Phone } from './harness'
+import { pullDown, swipeUp } from './gestures'
 import { dismissDialogs, signIn } from './session'
 
 const PASSWORD = '123456'
 const LIST = 'pages/Delivery/deliveryQuery'
 
 let phone: Phone | undefined
-afterEach(async () => {
-  await phone?.close()
-  phone = undefined
-})
 
 /** signs in and opens "送货单" from the catalogue */
 async function openList(account: string): Promise<Page> {
@@ -24,27 +21,6 @@ async function openList(account: string): Promise<Page> {
 }
 
 const cards = (page: Page) => topScreen(page).locator('[data-test=ticket]')
-
-/** a finger pushing the list up, as far as the screen allows */
-async function swipeUp(page: Page): Promise<void> {
-  const cdp = await page.context().newCDPSession(page)
-  const x = 195
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: 700 }] })
-  for (let y = 680; y >= 120; y -= 40)
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] })
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await cdp.detach()
-}
-
-async function pullDown(page: Page): Promise<void> {
-  const cdp = await page.context().newCDPSession(page)
-  const x = 195
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: 200 }] })
-  for (let y = 210; y <= 520; y += 15)
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] })
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await cdp.detach()
-}
 
 /** scrolls until the end footer shows; returns the tickets' guids in order */
 async function pageToEnd(page: Page): Promise<string[]> {

@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import { createRequire } from 'node:module'
 import path from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
-import { inject } from 'vitest'
+import { afterAll, afterEach, inject } from 'vitest'
 import { installChecker, MIN_TARGET, type CheckerApi, type Finding } from './screen-check'
 
 /** Every screen and state the browser tests reach, one PNG each. */
@@ -27,7 +27,7 @@ export interface Phone {
   page: Page
   /** page errors and console errors seen so far */
   errors: string[]
-  /** closes the browser; fails if the on-screen check found something not yet reported */
+  /** closes the phone's context; fails if the on-screen check found something not yet reported */
   close(): Promise<void>
 }
 
@@ -39,15 +39,21 @@ interface Watch {
 }
 const watches = new WeakMap<Page, Watch>()
 
-/**
- * A phone-sized touch browser on the app. Every request that leaves loopback is refused, so a test can
- * never reach the network. The scanner is scripted through the page's test hook, if a test sets one.
- */
-export async function openPhone(
-  route = '/',
-  opts: { geolocation?: { latitude: number; longitude: number }; args?: string[] } = {},
-): Promise<Phone> {
-  const browser = await chromium.launch({
+// One browser per test file, started by its first phone; each phone is a fresh context of it.
+let fileBrowser: Promise<Browser> | undefined
+// the phones a test opened are closed after it, whatever became of it
+const open = new Set<Phone>()
+afterEach(async () => {
+  const phones = [...open]
+  open.clear()
+  for (const p of phones) await p.close()
+})
+afterAll(async () => {
+  await (await fileBrowser?.catch(() => undefined))?.close()
+})
+
+function browserOfFile(): Promise<Browser> {
+  fileBrowser ??= chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
     args: [
@@ -57,10 +63,23 @@ export async function openPhone(
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
-      // extra switches of one test (a fake camera ...)
-      ...(opts.args ?? []),
+      // a camera for the scanner that asks no permission; what it "sees" is scripted per test
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
     ],
   })
+  return fileBrowser
+}
+
+/**
+ * A phone-sized touch browser on the app. Every request that leaves loopback is refused, so a test can
+ * never reach the network. The scanner is scripted through the page's test hook, if a test sets one.
+ */
+export async function openPhone(
+  route = '/',
+  opts: { geolocation?: { latitude: number; longitude: number } } = {},
+): Promise<Phone> {
+  const browser = await browserOfFile()
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
@@ -84,17 +103,20 @@ export async function openPhone(
     if (m.type() === 'error' && !m.text().startsWith('Failed to load resource')) errors.push(`console: ${m.text()}`)
   })
   await page.goto(baseUrl() + route)
-  return {
+  const phone: Phone = {
     browser,
     context,
     page,
     errors,
     close: async () => {
+      open.delete(phone)
       await takeOverlays(page).catch(() => undefined)
-      await browser.close()
+      await context.close()
       report(page)
     },
   }
+  open.add(phone)
+  return phone
 }
 
 /**

@@ -1,6 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { openPhone, shot, topScreen, waitForRoute, type Phone } from './harness'
+import { pullDown } from './gestures'
 import { dismissDialogs, signIn } from './session'
 
 const PASSWORD = '123456'
@@ -23,10 +24,6 @@ const CATALOGUES: [string, string, string[]][] = [
 ]
 
 let phone: Phone | undefined
-afterEach(async () => {
-  await phone?.close()
-  phone = undefined
-})
 
 async function entries(page: Page): Promise<string[]> {
   return topScreen(page).locator('.func-item .func-name').allInnerTexts()
@@ -36,17 +33,6 @@ async function home(account: string, opts: Parameters<typeof openPhone>[1] = {})
   phone = await openPhone('/', opts)
   await signIn(phone.page, account, PASSWORD)
   return phone.page
-}
-
-/** A finger dragging the page down from near its top. */
-async function pullDown(page: Page): Promise<void> {
-  const cdp = await page.context().newCDPSession(page)
-  const x = 195
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: 160 }] })
-  for (let y = 170; y <= 460; y += 15) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] })
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
 }
 
 describe('function catalogue per role', () => {
@@ -84,7 +70,7 @@ describe('first load after login', () => {
     await shot(page, 'home-first-load')
 
     const summary = page.waitForRequest((r) => r.url().endsWith('/QueryCarDriver'), { timeout: 10000 })
-    await pullDown(page)
+    await pullDown(page, 160)
     await summary
     expect(await dismissDialogs(page)).toEqual([])
     expect(await warning.innerText()).toBe('集团版：查询调度、报料前请先选择供砼公司')
@@ -98,10 +84,8 @@ describe('first load after login', () => {
 })
 
 describe('driver duty', () => {
-  const camera = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream']
-
   it('goes on duty with a scanned code and off duty again; a cancelled scan says so', async () => {
-    phone = await openPhone('/', { args: camera })
+    phone = await openPhone('/')
     const { page, context } = phone
     // the browser's decoder is stood in for; the camera and the scanner's own code run for real
     await context.addInitScript((code: string) => {

@@ -1,15 +1,11 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { control, openPhone, shot, topScreen, waitForRoute, type Phone } from './harness'
-import { dismissDialogs, signIn } from './session'
+import { dismissDialogs, fillLogin, signIn } from './session'
 
 const PASSWORD = '123456'
 
 let phone: Phone | undefined
-afterEach(async () => {
-  await phone?.close()
-  phone = undefined
-})
 
 /** page errors, leaving out the browser's own line for every error answer (the servers answer errors with 4xx) */
 function faults(p: Phone): string[] {
@@ -33,15 +29,6 @@ function passwordsSent(page: Page): string[] {
       seen.push(String((r.postDataJSON() as { Password?: string }).Password))
   })
   return seen
-}
-
-async function fill(page: Page, account: string, password: string): Promise<void> {
-  const acc = page.locator('[data-test=login-account] input')
-  await acc.tap()
-  await acc.fill(account)
-  const pw = page.locator('[data-test=login-password] input')
-  await pw.tap()
-  await pw.fill(password)
 }
 
 describe('login screen', () => {
@@ -79,7 +66,7 @@ describe('login screen', () => {
     phone = await openPhone('/pages/login/login')
     const { page } = phone
     await waitForRoute(page, 'pages/login/login')
-    await fill(page, 'cust001', 'wrong-password')
+    await fillLogin(page, 'cust001', 'wrong-password')
     await page.locator('[data-test=login-submit]').tap()
     const dlg = page.locator('.van-dialog:visible')
     await dlg.waitFor()
@@ -98,7 +85,7 @@ describe('login screen', () => {
     phone = await openPhone('/pages/login/login')
     const { page } = phone
     await waitForRoute(page, 'pages/login/login')
-    await fill(page, 'nobody-here', 'x')
+    await fillLogin(page, 'nobody-here', 'x')
     await page.locator('[data-test=login-submit]').tap()
     const dlg = page.locator('.van-dialog:visible')
     await dlg.waitFor()
@@ -111,7 +98,7 @@ describe('login screen', () => {
     const { page } = phone
     const logins = passwordsSent(page)
     await waitForRoute(page, 'pages/login/login')
-    await fill(page, 'cust001', PASSWORD)
+    await fillLogin(page, 'cust001', PASSWORD)
     await page.locator('[data-test=login-remember]').tap()
     await page.locator('[data-test=login-submit]').tap()
     await waitForRoute(page, 'pages/main/main')

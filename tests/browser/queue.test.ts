@@ -1,12 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { control, openPhone, shot, topScreen, waitForRoute, type Phone } from './harness'
 import { dismissDialogs, signIn } from './session'
 
 let phone: Phone | undefined
-afterEach(async () => {
-  await phone?.close()
-  phone = undefined
-})
 
 describe('vehicle queue', () => {
   it('follows the live channel: the peers move the queue and the screen changes without a reload', async () => {

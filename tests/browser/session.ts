@@ -1,15 +1,20 @@
 import type { Page } from 'playwright-core'
 import { waitForRoute } from './harness'
 
-/** Signs in through the login screen as a person would and waits for the home screen. */
-export async function signIn(page: Page, account: string, password: string): Promise<void> {
-  await waitForRoute(page, 'pages/login/login')
+/** Types an account and a password into the login screen, a tap on each field first. */
+export async function fillLogin(page: Page, account: string, password: string): Promise<void> {
   const acc = page.locator('[data-test=login-account] input')
   await acc.tap()
   await acc.fill(account)
   const pw = page.locator('[data-test=login-password] input')
   await pw.tap()
   await pw.fill(password)
+}
+
+/** Signs in through the login screen as a person would and waits for the home screen. */
+export async function signIn(page: Page, account: string, password: string): Promise<void> {
+  await waitForRoute(page, 'pages/login/login')
+  await fillLogin(page, account, password)
   await page.locator('[data-test=login-submit]').tap()
   await waitForRoute(page, 'pages/main/main')
 }

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { openPhone, shot, topScreen, waitForRoute, type Phone } from './harness'
 
@@ -7,10 +7,6 @@ import { openPhone, shot, topScreen, waitForRoute, type Phone } from './harness'
 // whatever the screens themselves show.
 
 let phone: Phone | undefined
-afterEach(async () => {
-  await phone?.close()
-  phone = undefined
-})
 
 const title = (page: Page) => page.locator('[data-test=nav-title]')
 const backButton = (page: Page) => page.locator('[data-test=nav-back]')
