@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { openPhone, shot, topScreen, waitForRoute, type Phone } from './harness'
-import { pullDown } from './gestures'
+import { pullDown } from './touch'
 import { dismissDialogs, signIn } from './session'
 
 const PASSWORD = '123456'

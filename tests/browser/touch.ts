@@ -39,3 +39,8 @@ export async function settle(page: Page): Promise<void> {
       }),
   )
 }
+
+/** A finger dragging the screen down from near its top, as for a refresh. */
+export function pullDown(page: Page, fromY = 200): Promise<void> {
+  return drag(page, { x: 195, y: fromY }, { x: 195, y: fromY + 320 }, 21)
+}
