@@ -64,7 +64,7 @@ const TABLE: [string, string, boolean, number?][] = [
   ['pages/Market/NotFullFeeList', '空载费列表', true],
   ['pages/Market/BuyNotFullFee', '购买空载费', false],
   ['pages/user/ValidateTel', '绑定/解绑手机号', false],
-  ['pages/Purchase/QueryDelivery', '采购送货单', false],
+  ['pages/Purchase/QueryDelivery', '采购送货单', false, 150],
   ['pages/Purchase/DeliveryInfo', '采购送货单明细', false],
   ['pages/Common/SearchSetting', '查询设置', false],
 ]

@@ -1,6 +1,7 @@
 import type { ScreenContext } from '../../core/context'
 import { PagedScreen } from '../../core/paged'
 import { openSearchSetting, type SearchResult } from '../../domain/searchSetting'
+import { isEdition } from '../../domain/ticket'
 import {
   emptySummary,
   rangeDates,
@@ -11,11 +12,6 @@ import {
   type TaskRow,
   type TaskSummary,
 } from '../../domain/task'
-
-/** `Config.BusinessVersion` tested for an exact value (a number, or its text from an older server) */
-function isEdition(v: unknown, value: 0 | 1): boolean {
-  return v === value || v === String(value)
-}
 
 export class TaskList {
   DateRange: TaskRange = 'today'
