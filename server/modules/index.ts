@@ -11,6 +11,8 @@ import { weigh } from './weigh'
 import { purchase } from './purchase'
 import { oncall } from './oncall'
 import { market } from './market'
+import { formula } from './formula'
+import { produce } from './produce'
 import { amap } from '../amap/service'
 
 export const MODULES: readonly ServerModule[] = [
@@ -25,5 +27,7 @@ export const MODULES: readonly ServerModule[] = [
   purchase,
   oncall,
   market,
+  formula,
+  produce,
   amap,
 ]

@@ -1,5 +1,5 @@
 import { ApiError } from '../../core/errors'
-import { addDays, dateText, dateTimeText } from '../../core/clock'
+import { RANGES, dateTimeText, rangeOf } from '../../core/clock'
 import { likePattern } from '../../core/input'
 import { PAGE_SIZE } from '../../settings'
 import { sessionUser } from '../../core/sessions'
@@ -85,30 +85,6 @@ function ticket(r: TicketRow) {
     ConfirmRemark: r.confirm_remark,
     Remark: r.remark,
     IsConfirmed: !!r.is_confirmed,
-  }
-}
-
-const RANGES = new Set(['today', 'yesterDay', 'tomorrow', 'thisMonth', 'lastMonth', 'all', 'user'])
-
-function rangeOf(range: string, now: Date, begin: string, end: string): [string, string] | null {
-  const today = dateText(now)
-  const monthStart = (offset: number) => dateText(new Date(now.getFullYear(), now.getMonth() + offset, 1))
-  const monthEnd = (offset: number) => dateText(new Date(now.getFullYear(), now.getMonth() + offset + 1, 0))
-  switch (range) {
-    case 'today':
-      return [today, today]
-    case 'yesterDay':
-      return [dateText(addDays(now, -1)), dateText(addDays(now, -1))]
-    case 'tomorrow':
-      return [dateText(addDays(now, 1)), dateText(addDays(now, 1))]
-    case 'thisMonth':
-      return [monthStart(0), monthEnd(0)]
-    case 'lastMonth':
-      return [monthStart(-1), monthEnd(-1)]
-    case 'user':
-      return begin || end ? [begin || '0000-01-01', end || '9999-12-31'] : null
-    default:
-      return null
   }
 }
 

@@ -1,6 +1,6 @@
 import type { Answer, DB, ModuleMethods } from '../../core/types'
 
-function board(db: DB, company: string): Answer {
+export function board(db: DB, company: string): Answer {
   const lines = db.prepare('SELECT code FROM product_line WHERE company = ? ORDER BY sort').all(company) as {
     code: string
   }[]

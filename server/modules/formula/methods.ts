@@ -1,0 +1,78 @@
+import { ApiError } from '../../core/errors'
+import { likePattern } from '../../core/input'
+import { sessionUser } from '../../core/sessions'
+import { PAGE_SIZE } from '../../settings'
+import type { CompanyCall, MethodSpec, ModuleMethods, UserRow } from '../../core/types'
+
+interface FormulaRow {
+  id: number
+  code: string
+  name: string
+  product_name: string
+  grade: string
+  collapse: string
+  total_weight: number
+}
+
+/** Mix designs are the plant's own knowledge: office staff only. */
+export function staffOnly(call: CompanyCall, what: string): UserRow {
+  const user = sessionUser(call)
+  if (!user.is_erp) throw new ApiError(`无权查看${what}`, 403)
+  return user
+}
+
+function formula(r: FormulaRow) {
+  return {
+    FormulaID: r.id,
+    FormulaCode: r.code,
+    FormulaName: r.name,
+    ProductName: r.product_name,
+    ConcreteGradeName: r.grade,
+    Collapse: r.collapse,
+    TotalWeight: r.total_weight,
+  }
+}
+
+const QueryFormulaList: MethodSpec<CompanyCall> = {
+  fields: ['PageIndex', 'KeyWord'],
+  handler: (call) => {
+    staffOnly(call, '配方')
+    const pageIndex = call.fields.int('PageIndex', { min: 1, max: 100000, fallback: 1 })
+    const keyword = call.fields.text('KeyWord', { max: 100 }).trim()
+    const where = ['company = ?']
+    const params: unknown[] = [call.company.code]
+    if (keyword) {
+      where.push("(code LIKE ? ESCAPE '\\' OR name LIKE ? ESCAPE '\\')")
+      params.push(likePattern(keyword), likePattern(keyword))
+    }
+    const cond = where.join(' AND ')
+    const { n } = call.db.prepare(`SELECT count(*) AS n FROM formula WHERE ${cond}`).get(...params) as { n: number }
+    const offset = (pageIndex - 1) * PAGE_SIZE
+    const rows = call.db
+      .prepare(`SELECT * FROM formula WHERE ${cond} ORDER BY code LIMIT ? OFFSET ?`)
+      .all(...params, PAGE_SIZE, offset) as FormulaRow[]
+    return { Error: 0, FormulaList: rows.map(formula), IsEnd: offset + rows.length >= n, PageIndex: pageIndex }
+  },
+}
+
+const QueryFormulaDetail: MethodSpec<CompanyCall> = {
+  fields: ['FormulaID'],
+  handler: (call) => {
+    staffOnly(call, '配方')
+    if (!call.fields.has('FormulaID')) throw new ApiError('参数 FormulaID 不能为空', 400)
+    const id = call.fields.int('FormulaID', { min: 1, max: Number.MAX_SAFE_INTEGER })
+    const row = call.db.prepare('SELECT * FROM formula WHERE company = ? AND id = ?').get(call.company.code, id) as
+      FormulaRow | undefined
+    if (!row) throw new ApiError('配方不存在', 404)
+    const materials = call.db
+      .prepare('SELECT materiel_name, quantity FROM formula_material WHERE formula_id = ? ORDER BY sort')
+      .all(id) as { materiel_name: string; quantity: number }[]
+    return {
+      Error: 0,
+      Formula: formula(row),
+      MaterielList: materials.map((m) => ({ MaterielName: m.materiel_name, Quantity: m.quantity })),
+    }
+  },
+}
+
+export const methods: ModuleMethods = { company: { QueryFormulaList, QueryFormulaDetail } }
