@@ -9,6 +9,10 @@ export interface Settings {
   MapAppKey: string
   MapServiceBase: string
   TileURL: string
+  /** per cent by which a batched weight may miss its target before the production detail marks it */
+  WeightTolerancePct: number
+  /** how often the dispatch board asks again while it is on screen, in milliseconds */
+  DispatchRefreshMs: number
 }
 
 type Env = Record<string, string | undefined>
@@ -26,6 +30,11 @@ function origin(): string {
   return loc?.origin && loc.origin.startsWith('http') ? loc.origin : 'http://127.0.0.1:5180'
 }
 
+function positive(text: string | undefined, fallback: number): number {
+  const n = Number(text)
+  return text && Number.isFinite(n) && n > 0 ? n : fallback
+}
+
 export function loadSettings(source: Env = env()): Settings {
   const base = origin()
   return {
@@ -35,5 +44,7 @@ export function loadSettings(source: Env = env()): Settings {
     MapAppKey: source.VITE_MAP_APP_KEY || 'mortava-demo-map-key',
     MapServiceBase: source.VITE_MAP_SERVICE_BASE || `${base}/amap`,
     TileURL: source.VITE_TILE_URL || '',
+    WeightTolerancePct: positive(source.VITE_WEIGHT_TOLERANCE_PCT, 2),
+    DispatchRefreshMs: positive(source.VITE_DISPATCH_REFRESH_S, 15) * 1000,
   }
 }

@@ -33,6 +33,8 @@ void choosePlatform().then((platform) => {
   const shell = createShell(platform, loadScreen)
   bindHistory(shell.stack)
   createApp(App, { stack: shell.stack }).mount('#app')
+  // the phone shell's web view reports pause and resume the same way
+  document.addEventListener('visibilitychange', () => shell.stack.setVisible(document.visibilityState !== 'hidden'))
 
   // a reload relaunches at the screen the address names; unknown routes fall back to the entry screen
   const url = initialUrl()

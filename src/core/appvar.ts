@@ -83,8 +83,11 @@ export class AppVar {
   UserData: UserData
   Config: Rec = {}
   RowColor = '#FFF8DC'
+  /** the deployment settings the screens read (tolerances, refresh intervals) */
+  readonly Settings: Settings
 
   constructor(settings: Settings) {
+    this.Settings = settings
     this.GlobeData = {
       Version: '2021.0308.0900',
       VersionCode: 191,

@@ -9,6 +9,8 @@ import { logError } from './log'
 export interface ScreenHooks {
   onLoad?(query: Query): unknown
   onShow?(): unknown
+  /** the screen stops being seen: another screen covers it, or the app goes to the background */
+  onHide?(): unknown
   onUnload?(): unknown
   onPullDownRefresh?(): unknown
   onReachBottom?(): unknown

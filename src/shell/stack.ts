@@ -42,6 +42,7 @@ export class ScreenStack {
   readonly entries: StackEntry[] = shallowReactive([])
   private readonly tabs = new Map<string, StackEntry>()
   private nextId = 1
+  private visible = true
   private chain: Promise<void> = Promise.resolve()
   /** every change of the top, for the address bar */
   onChange?: (top: StackEntry | undefined) => void
@@ -113,6 +114,8 @@ export class ScreenStack {
 
   private async push(route: string, query: Query): Promise<void> {
     const entry = await this.create(route, query)
+    const below = this.top
+    if (below && this.visible) this.call(below, 'onHide')
     this.entries.push(entry)
     this.call(entry, 'onLoad', query)
     this.call(entry, 'onShow')
@@ -178,11 +181,23 @@ export class ScreenStack {
       this.tabs.set(route, tab)
     }
     const old = this.entries.splice(0, this.entries.length)
+    const shown = old[old.length - 1]
+    // a tab root that stays alive is only hidden
+    if (shown && shown !== tab && isTabRoute(shown.route) && this.tabs.get(shown.route) === shown && this.visible)
+      this.call(shown, 'onHide')
     for (const e of old.reverse()) if (e !== tab) this.unload(e)
     this.entries.push(tab)
     if (fresh) this.call(tab, 'onLoad', query)
     this.call(tab, 'onShow')
     this.changed()
+  }
+
+  /** The app went to the background (false) or came back (true): the top screen is hidden or shown. */
+  setVisible(visible: boolean): void {
+    if (visible === this.visible) return
+    this.visible = visible
+    const top = this.top
+    if (top) this.call(top, visible ? 'onShow' : 'onHide')
   }
 
   // gestures of the top screen -------------------------------------------------------------------

@@ -3,7 +3,7 @@ import type { Nav, Query, ScreenContext } from '../../../src/core/context'
 import { ScreenStack, type Loader, type StackEntry } from '../../../src/shell/stack'
 
 /** A stack whose screens are tiny models that write their hooks into one log. */
-function build(opts: { failing?: string[]; throwing?: string[] } = {}) {
+function build(opts: { failing?: string[]; throwing?: string[]; hides?: boolean } = {}) {
   const log: string[] = []
   const navs = new Map<string, Nav>()
   const loader: Loader = async (route) => {
@@ -28,6 +28,12 @@ function build(opts: { failing?: string[]; throwing?: string[] } = {}) {
         log.push(`pull ${this.route}`)
       }
     }
+    if (opts.hides)
+      Object.assign(Model.prototype, {
+        onHide(this: { route: string }) {
+          log.push(`hide ${this.route}`)
+        },
+      })
     return { default: {}, Model }
   }
   const stack = new ScreenStack(
@@ -57,6 +63,31 @@ describe('screen stack', () => {
     await s.nav.back()
     expect(s.routes()).toEqual(['pages/main/main'])
     expect(s.take()).toEqual(['unload pages/Delivery/deliveryQuery', 'show pages/main/main'])
+  })
+
+  it('hides a covered screen and the top one while the app is in the background', async () => {
+    const s = build({ hides: true })
+    await s.nav.relaunch('/pages/main/main')
+    await s.nav.navigate('/pages/Dispatch/QueryDispatch')
+    await s.nav.navigate('/pages/user/about')
+    s.stack.setVisible(false)
+    s.stack.setVisible(false)
+    s.stack.setVisible(true)
+    await s.nav.back()
+    await s.nav.switchTab('/pages/user/user')
+    expect(s.take().filter((l) => !l.startsWith('load'))).toEqual([
+      'show pages/main/main',
+      'hide pages/main/main',
+      'show pages/Dispatch/QueryDispatch',
+      'hide pages/Dispatch/QueryDispatch',
+      'show pages/user/about',
+      'hide pages/user/about',
+      'show pages/user/about',
+      'unload pages/user/about',
+      'show pages/Dispatch/QueryDispatch',
+      'unload pages/Dispatch/QueryDispatch',
+      'show pages/user/user',
+    ])
   })
 
   it('redirect replaces the top screen only', async () => {

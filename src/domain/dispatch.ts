@@ -1,0 +1,68 @@
+// The dispatch board: production lines with the tasks they work on, and the subsidiaries of a group.
+import { isRecord, rowsOf } from '../core/helpers'
+import { numberOf, textOf } from './values'
+
+export interface DispatchTask {
+  ProjectName: string
+  LocationName: string
+  CarDisplay: string
+  StatusName: string
+  /** figures as sent */
+  Volume: string
+  DeliveryVolume: string
+  SupplyCarCount: string
+  SupplyVolume: string
+  /** supplied against produced, 0 ... 100; undefined when either is not a number or nothing is produced */
+  progress: number | undefined
+}
+
+export interface ProductionLine {
+  ProductLineCode: string
+  Working: DispatchTask[]
+}
+
+export function toTask(row: unknown): DispatchTask {
+  const r = isRecord(row) ? row : {}
+  const produced = numberOf(r.Volume)
+  const supplied = numberOf(r.SupplyVolume)
+  return {
+    ProjectName: textOf(r.ProjectName),
+    LocationName: textOf(r.LocationName),
+    CarDisplay: textOf(r.CarDisplay),
+    StatusName: textOf(r.StatusName),
+    Volume: textOf(r.Volume),
+    DeliveryVolume: textOf(r.DeliveryVolume),
+    SupplyCarCount: textOf(r.SupplyCarCount),
+    SupplyVolume: textOf(r.SupplyVolume),
+    progress:
+      produced !== undefined && supplied !== undefined && produced > 0
+        ? Math.max(0, Math.min(100, Math.round((supplied / produced) * 100)))
+        : undefined,
+  }
+}
+
+export function toLine(row: unknown): ProductionLine {
+  const r = isRecord(row) ? row : {}
+  return { ProductLineCode: textOf(r.ProductLineCode), Working: rowsOf(r.Working).map(toTask) }
+}
+
+/** the chosen subsidiary as the board keeps it */
+export interface UnitInfo {
+  UnitName: string
+  UnitGuid: string
+  UnitWebURL: string
+  UnitWebAPIKey: string
+}
+
+export const NO_UNIT: UnitInfo = { UnitName: '', UnitGuid: '', UnitWebURL: '', UnitWebAPIKey: '' }
+
+/** a row of QuerySalesUnits as UnitInfo */
+export function toUnit(row: unknown): UnitInfo {
+  const r = isRecord(row) ? row : {}
+  return {
+    UnitName: textOf(r.UnitName),
+    UnitGuid: textOf(r.UnitGuid),
+    UnitWebURL: textOf(r.UnitWebApiUrl),
+    UnitWebAPIKey: textOf(r.WebAPIKey),
+  }
+}

@@ -1,0 +1,36 @@
+// A mix design as the list and the detail show it.
+import { isRecord } from '../core/helpers'
+import { textOf } from './values'
+
+export const FORMULA_TEXTS = [
+  'FormulaID',
+  'FormulaCode',
+  'FormulaName',
+  'ProductName',
+  'ConcreteGradeName',
+  'Collapse',
+  'TotalWeight',
+] as const
+
+export type Formula = Record<(typeof FORMULA_TEXTS)[number], string>
+
+export function toFormula(row: unknown): Formula {
+  const r = isRecord(row) ? row : {}
+  const f = {} as Formula
+  for (const k of FORMULA_TEXTS) f[k] = textOf(r[k])
+  return f
+}
+
+export function formulaTitle(f: Formula): string {
+  return `${f.FormulaCode} (${f.FormulaName})`
+}
+
+export interface FormulaMaterial {
+  MaterielName: string
+  Quantity: string
+}
+
+export function toFormulaMaterial(row: unknown): FormulaMaterial {
+  const r = isRecord(row) ? row : {}
+  return { MaterielName: textOf(r.MaterielName), Quantity: textOf(r.Quantity) }
+}

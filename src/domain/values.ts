@@ -1,0 +1,28 @@
+// Server values as a screen shows them: a field of the wrong kind becomes empty, never an exception.
+
+/** a text as sent; numbers as their text; anything else empty */
+export function textOf(v: unknown): string {
+  if (typeof v === 'string') return v
+  if (typeof v === 'number') return Number.isFinite(v) ? String(v) : ''
+  if (typeof v === 'boolean') return String(v)
+  return ''
+}
+
+/** a number, or a numeric text; undefined for anything else */
+export function numberOf(v: unknown): number | undefined {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
+  return Number.isFinite(n) ? n : undefined
+}
+
+/** rounds away float noise for showing (0.1 + 0.2 shows 0.3) */
+export function roundTo(n: number, decimals: number): number {
+  const f = 10 ** decimals
+  return Math.round(n * f) / f
+}
+
+/** a figure with its sign: +1.5, -0.25, 0 */
+export function signed(n: number, decimals: number): string {
+  const r = roundTo(n, decimals)
+  if (r === 0) return '0'
+  return (r > 0 ? '+' : '-') + String(Math.abs(r))
+}
