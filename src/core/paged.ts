@@ -37,6 +37,8 @@ export interface PagedOptions<R, A> {
   chunks?: Chunk<R>[]
   /** applied to each row and chunk before it is stored (markRaw in a Vue host) */
   raw?: <T extends object>(value: T) => T
+  /** reach-bottom asks for the next page even after the end was reported; each answer sets the end flag */
+  askPastEnd?: boolean
 }
 
 export class PagedList<R extends object, A = unknown> {
@@ -80,7 +82,7 @@ export class PagedList<R extends object, A = unknown> {
 
   /** Reach-bottom: the next page, unless the end is known or that page is already on its way. */
   more(): Promise<A | undefined> {
-    if (this.IsEnd) return Promise.resolve(undefined)
+    if (this.IsEnd && !this.opts.askPastEnd) return Promise.resolve(undefined)
     // rows of an older query (its page 1 failed or is pending) must not be continued by the new one
     if (this.rowsGeneration !== this.generation) return this.first()
     if (this.moreInFlight) return Promise.resolve(undefined)
@@ -136,7 +138,8 @@ export class PagedList<R extends object, A = unknown> {
       this.rows.push(...fresh)
     }
     this.appliedPage = page
-    if (isEnd) this.IsEnd = true
+    if (this.opts.askPastEnd) this.IsEnd = isEnd
+    else if (isEnd) this.IsEnd = true
     return result.data
   }
 }
