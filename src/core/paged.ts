@@ -157,6 +157,8 @@ export interface PagedScreenOptions<R, S> {
   failMsg: string
   /** figures read beside the rows: the initial value, and a reader that gives undefined to keep the last */
   summary?: { initial: S; read(answer: Rec): S | undefined }
+  /** reach-bottom asks for the page after the last one too (a list that grows while it is read) */
+  askPastEnd?: boolean
 }
 
 /**
@@ -181,6 +183,7 @@ export class PagedScreen<R extends object, S = undefined> {
       rows: markRaw([] as R[]),
       chunks: shallowReactive([] as Chunk<R>[]),
       raw: markRaw,
+      askPastEnd: opts.askPastEnd,
     })
   }
 

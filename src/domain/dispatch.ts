@@ -1,6 +1,7 @@
 // The dispatch board: production lines with the tasks they work on, and the subsidiaries of a group.
 import { isRecord, rowsOf } from '../core/helpers'
-import { numberOf, textOf } from './values'
+import { text } from '../core/decode'
+import { numberOf } from './values'
 
 export interface DispatchTask {
   ProjectName: string
@@ -26,14 +27,14 @@ export function toTask(row: unknown): DispatchTask {
   const produced = numberOf(r.Volume)
   const supplied = numberOf(r.SupplyVolume)
   return {
-    ProjectName: textOf(r.ProjectName),
-    LocationName: textOf(r.LocationName),
-    CarDisplay: textOf(r.CarDisplay),
-    StatusName: textOf(r.StatusName),
-    Volume: textOf(r.Volume),
-    DeliveryVolume: textOf(r.DeliveryVolume),
-    SupplyCarCount: textOf(r.SupplyCarCount),
-    SupplyVolume: textOf(r.SupplyVolume),
+    ProjectName: text(r.ProjectName),
+    LocationName: text(r.LocationName),
+    CarDisplay: text(r.CarDisplay),
+    StatusName: text(r.StatusName),
+    Volume: text(r.Volume),
+    DeliveryVolume: text(r.DeliveryVolume),
+    SupplyCarCount: text(r.SupplyCarCount),
+    SupplyVolume: text(r.SupplyVolume),
     progress:
       produced !== undefined && supplied !== undefined && produced > 0
         ? Math.max(0, Math.min(100, Math.round((supplied / produced) * 100)))
@@ -43,7 +44,7 @@ export function toTask(row: unknown): DispatchTask {
 
 export function toLine(row: unknown): ProductionLine {
   const r = isRecord(row) ? row : {}
-  return { ProductLineCode: textOf(r.ProductLineCode), Working: rowsOf(r.Working).map(toTask) }
+  return { ProductLineCode: text(r.ProductLineCode), Working: rowsOf(r.Working).map(toTask) }
 }
 
 /** the chosen subsidiary as the board keeps it */
@@ -60,9 +61,9 @@ export const NO_UNIT: UnitInfo = { UnitName: '', UnitGuid: '', UnitWebURL: '', U
 export function toUnit(row: unknown): UnitInfo {
   const r = isRecord(row) ? row : {}
   return {
-    UnitName: textOf(r.UnitName),
-    UnitGuid: textOf(r.UnitGuid),
-    UnitWebURL: textOf(r.UnitWebApiUrl),
-    UnitWebAPIKey: textOf(r.WebAPIKey),
+    UnitName: text(r.UnitName),
+    UnitGuid: text(r.UnitGuid),
+    UnitWebURL: text(r.UnitWebApiUrl),
+    UnitWebAPIKey: text(r.WebAPIKey),
   }
 }

@@ -1,6 +1,6 @@
 // A mix design as the list and the detail show it.
 import { isRecord } from '../core/helpers'
-import { textOf } from './values'
+import { text } from '../core/decode'
 
 export const FORMULA_TEXTS = [
   'FormulaID',
@@ -17,7 +17,7 @@ export type Formula = Record<(typeof FORMULA_TEXTS)[number], string>
 export function toFormula(row: unknown): Formula {
   const r = isRecord(row) ? row : {}
   const f = {} as Formula
-  for (const k of FORMULA_TEXTS) f[k] = textOf(r[k])
+  for (const k of FORMULA_TEXTS) f[k] = text(r[k])
   return f
 }
 
@@ -32,5 +32,5 @@ export interface FormulaMaterial {
 
 export function toFormulaMaterial(row: unknown): FormulaMaterial {
   const r = isRecord(row) ? row : {}
-  return { MaterielName: textOf(r.MaterielName), Quantity: textOf(r.Quantity) }
+  return { MaterielName: text(r.MaterielName), Quantity: text(r.Quantity) }
 }

@@ -1,7 +1,8 @@
 // Production records: a load as the list and the detail show it, and its material rows with the deviation
 // of each real weight from its target.
 import { isRecord } from '../core/helpers'
-import { numberOf, roundTo, signed, textOf } from './values'
+import { text } from '../core/decode'
+import { numberOf, roundTo, signed } from './values'
 
 export const PRODUCE_TEXTS = [
   'ProduceGuid',
@@ -30,7 +31,7 @@ export type ProduceRecord = Record<(typeof PRODUCE_TEXTS)[number], string>
 export function toProduceRecord(row: unknown): ProduceRecord {
   const r = isRecord(row) ? row : {}
   const rec = {} as ProduceRecord
-  for (const f of PRODUCE_TEXTS) rec[f] = textOf(r[f])
+  for (const f of PRODUCE_TEXTS) rec[f] = text(r[f])
   return rec
 }
 
@@ -69,10 +70,10 @@ export function toMaterialRow(row: unknown, tolerancePct: number): MaterialRow {
   const target = numberOf(r.TargetQuantityTotal)
   const real = numberOf(r.RealQuantityTotal)
   const m: MaterialRow = {
-    BatchID: textOf(r.BatchID),
-    MaterielName: textOf(r.MaterielName),
-    TargetQuantityTotal: textOf(r.TargetQuantityTotal),
-    RealQuantityTotal: textOf(r.RealQuantityTotal),
+    BatchID: text(r.BatchID),
+    MaterielName: text(r.MaterielName),
+    TargetQuantityTotal: text(r.TargetQuantityTotal),
+    RealQuantityTotal: text(r.RealQuantityTotal),
     striped: batch !== undefined && Number.isInteger(batch) && batch % 2 === 0,
     deviation: '',
     deviationPct: '',

@@ -1,12 +1,5 @@
-// Server values as a screen shows them: a field of the wrong kind becomes empty, never an exception.
-
-/** a text as sent; numbers as their text; anything else empty */
-export function textOf(v: unknown): string {
-  if (typeof v === 'string') return v
-  if (typeof v === 'number') return Number.isFinite(v) ? String(v) : ''
-  if (typeof v === 'boolean') return String(v)
-  return ''
-}
+// Figures a screen computes with: a value that is not a number stays apart from 0, so nothing is
+// computed from it.
 
 /** a number, or a numeric text; undefined for anything else */
 export function numberOf(v: unknown): number | undefined {

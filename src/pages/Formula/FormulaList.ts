@@ -1,26 +1,20 @@
-import { markRaw, shallowReactive } from 'vue'
-import type { Rec } from '../../core/appvar'
 import type { ScreenContext } from '../../core/context'
-import { rowsOf } from '../../core/helpers'
-import { PagedList, type Chunk } from '../../core/paged'
+import { PagedScreen } from '../../core/paged'
 import { toFormula, type Formula } from '../../domain/formula'
 
 export class FormulaList {
   KeyWord = ''
   RowColor: string
-  readonly list: PagedList<Formula, Rec>
+  readonly list: PagedScreen<Formula>
 
   constructor(private readonly ctx: ScreenContext) {
     this.RowColor = ctx.app.RowColor
-    this.list = new PagedList<Formula, Rec>({
-      fetch: (page) =>
-        this.ctx.globe.Request('QueryFormulaList', { PageIndex: page, KeyWord: this.KeyWord }, 'f:查询配方失败'),
-      read: (answer) => ({ rows: rowsOf(answer.FormulaList).map(toFormula), isEnd: answer.IsEnd === true }),
-      clock: ctx.clock,
-      stopIndicator: () => ctx.stopPullDownRefresh(),
-      rows: markRaw([] as Formula[]),
-      chunks: shallowReactive([] as Chunk<Formula>[]),
-      raw: markRaw,
+    this.list = new PagedScreen(ctx, {
+      method: 'QueryFormulaList',
+      request: () => ({ KeyWord: this.KeyWord }),
+      rowsField: 'FormulaList',
+      row: toFormula,
+      failMsg: 'f:查询配方失败',
     })
   }
 

@@ -1,11 +1,10 @@
-import { markRaw, shallowReactive } from 'vue'
 import type { Rec } from '../../core/appvar'
 import type { Query, ScreenContext } from '../../core/context'
-import { isRecord, rowsOf } from '../../core/helpers'
+import { num } from '../../core/decode'
+import { isRecord } from '../../core/helpers'
 import { log } from '../../core/log'
-import { PagedList, type Chunk } from '../../core/paged'
+import { PagedScreen } from '../../core/paged'
 import { toProduceRecord, type ProduceRecord } from '../../domain/produce'
-import { numberOf } from '../../domain/values'
 import { DATE_RANGES, parseParam } from '../Delivery/deliveryQuery'
 import { isEdition } from '../Delivery/ticket'
 
@@ -16,9 +15,11 @@ export interface ProduceSummary {
   Quantity: number
 }
 
-function summaryOf(v: unknown): ProduceSummary | undefined {
+/** the figures of the range; an answer without them keeps the last ones */
+function summaryOf(answer: Rec): ProduceSummary | undefined {
+  const v = answer.ProduceSummary
   if (!isRecord(v)) return undefined
-  return { OrderCount: numberOf(v.OrderCount) ?? 0, Quantity: numberOf(v.Quantity) ?? 0 }
+  return { OrderCount: num(v.OrderCount), Quantity: num(v.Quantity) }
 }
 
 /** a serial number "0" means none: it is never sent */
@@ -33,25 +34,27 @@ export function withoutZeroSerial(rec: Rec): Rec {
 export class QueryProduceRecord {
   KeyWord = ''
   DateRange = 'today'
-  ProduceSummary: ProduceSummary = { OrderCount: 0, Quantity: 0 }
   RowColor: string
   /** the conditions record the list was opened with, while it is the current query */
   OpeningQuery: Rec | undefined = undefined
-  readonly list: PagedList<ProduceRecord, Rec>
+  readonly list: PagedScreen<ProduceRecord, ProduceSummary>
 
   constructor(private readonly ctx: ScreenContext) {
     this.RowColor = ctx.app.RowColor
-    this.list = new PagedList<ProduceRecord, Rec>({
-      fetch: (page) => this.ctx.globe.Request('QueryProduceRecord', this.requestFor(page), 'd:查询生产记录失败'),
-      read: (answer) => ({ rows: rowsOf(answer.ProduceList).map(toProduceRecord), isEnd: answer.IsEnd === true }),
-      clock: ctx.clock,
-      stopIndicator: () => ctx.stopPullDownRefresh(),
-      rows: markRaw([] as ProduceRecord[]),
-      chunks: shallowReactive([] as Chunk<ProduceRecord>[]),
-      raw: markRaw,
+    this.list = new PagedScreen(ctx, {
+      method: 'QueryProduceRecord',
+      request: () => this.request(),
+      rowsField: 'ProduceList',
+      row: toProduceRecord,
+      failMsg: 'd:查询生产记录失败',
+      summary: { initial: { OrderCount: 0, Quantity: 0 }, read: summaryOf },
       // the plant keeps producing: the page after the last one is asked again
       askPastEnd: true,
     })
+  }
+
+  get ProduceSummary(): ProduceSummary {
+    return this.list.summary
   }
 
   get ProduceArray(): readonly ProduceRecord[] {
@@ -73,9 +76,10 @@ export class QueryProduceRecord {
     return this.DateRange !== 'all'
   }
 
-  requestFor(page: number): Rec {
-    if (this.OpeningQuery) return { ...this.OpeningQuery, PageIndex: page }
-    return { PageIndex: page, KeyWord: this.KeyWord, DateRange: this.DateRange }
+  /** the fields of a page request: the opening record as it came, or the screen's own fields */
+  private request(): Rec {
+    if (this.OpeningQuery) return { ...this.OpeningQuery }
+    return { KeyWord: this.KeyWord, DateRange: this.DateRange }
   }
 
   onLoad(query: Query): Promise<void> {
@@ -85,15 +89,15 @@ export class QueryProduceRecord {
       if (param.BeginDate != null && String(param.BeginDate) !== '') this.DateRange = 'user'
       this.OpeningQuery = withoutZeroSerial(param)
     }
-    return this.load(this.list.reload())
+    return this.list.reload().then(() => undefined)
   }
 
-  onPullDownRefresh(): Promise<void> {
-    return this.load(this.list.refresh())
+  onPullDownRefresh(): Promise<unknown> {
+    return this.list.refresh()
   }
 
-  onReachBottom(): Promise<void> {
-    return this.load(this.list.more())
+  onReachBottom(): Promise<unknown> {
+    return this.list.more()
   }
 
   KeyWordInput(text: string): void {
@@ -103,7 +107,7 @@ export class QueryProduceRecord {
   /** "搜索": a new query from the screen's own fields */
   Search(): Promise<void> {
     this.OpeningQuery = undefined
-    return this.load(this.list.reload())
+    return this.list.reload().then(() => undefined)
   }
 
   SetDateRange(value: string): Promise<void> {
@@ -119,12 +123,5 @@ export class QueryProduceRecord {
   /** a row: its detail, with the whole row as the parameter */
   ItemClick(row: ProduceRecord): Promise<void> {
     return this.ctx.nav.navigate(`ProduceRecordDetail?Param=${encodeURIComponent(JSON.stringify(row))}`)
-  }
-
-  private async load(pending: Promise<Rec | undefined>): Promise<void> {
-    const answer = await pending
-    if (!answer) return
-    const s = summaryOf(answer.ProduceSummary)
-    if (s) this.ProduceSummary = s
   }
 }
