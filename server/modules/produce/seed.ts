@@ -102,8 +102,8 @@ export function seedProduce(db: DB, ctx: SeedContext): void {
       const batches = Math.ceil(task / BATCH_M3) - (producing ? 1 : 0)
       const batched = producing ? batches * BATCH_M3 : task - (rand() < 0.08 ? 0.5 : 0)
       const guid = guidFrom(rand)
-      const off =
-        rand() < 0.25 ? { batch: 1 + Math.floor(rand() * batches), row: Math.floor(rand() * mix.length) } : null
+      // one load in four has a weight off, wherever the other numbers fall
+      const off = i % 4 === 1 ? { batch: 1 + Math.floor(rand() * batches), row: Math.floor(rand() * mix.length) } : null
       let realTotal = 0
       for (let b = 1; b <= batches; b++) {
         const volume = b === batches && !producing ? batched - (batches - 1) * BATCH_M3 : BATCH_M3
