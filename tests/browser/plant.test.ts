@@ -193,7 +193,7 @@ describe('formulas', () => {
     await rows.first().tap()
     await waitForRoute(page, 'pages/Formula/FormulaDetail')
     const detail = topScreen(page)
-    await expect(detail.locator('[data-test=formula-head]').innerText()).resolves.toContain(title)
+    await expect.poll(() => detail.locator('[data-test=formula-head]').innerText()).toContain(title)
     await expect
       .poll(() => detail.locator('[data-test=formula-material]').allInnerTexts())
       .toContainEqual(expect.stringContaining('UEA 膨胀剂'))
