@@ -120,7 +120,7 @@ describe('production records', () => {
     await expect.poll(() => list.locator('[data-test=produce]').count()).toBe(1)
     expect(await list.locator('[data-test=produce-ranges]').count()).toBe(0)
     await expect(list.locator('[data-test=summary-count]').innerText()).resolves.toBe('1')
-    await expect(list.locator('[data-test=produce]').innerText()).resolves.toContain(serial)
+    expect(await list.locator('[data-test=produce]').textContent()).toContain(serial)
     await shot(page, 'produce-by-serial')
     await page.goBack()
     await waitForRoute(page, 'pages/main/main')
