@@ -1,4 +1,5 @@
-// The list benchmark's page: the real delivery list and vehicle queue screens (models and views) on a fake
+// The list benchmark's page: the real delivery, production and formula lists and the vehicle queue screens
+// (models and views) on a fake
 // context whose server answers are generated in the page. bench/list.mjs drives window.__listBench.
 import { createApp, h, nextTick, reactive } from 'vue'
 import { loadSettings } from '../src/config'
@@ -9,6 +10,10 @@ import { CarQueueQuery } from '../src/pages/CarQueue/CarQueueQuery'
 import CarQueueView from '../src/pages/CarQueue/CarQueueQuery.vue'
 import { DeliveryQuery } from '../src/pages/Delivery/deliveryQuery'
 import DeliveryQueryView from '../src/pages/Delivery/deliveryQuery.vue'
+import { FormulaList } from '../src/pages/Formula/FormulaList'
+import FormulaListView from '../src/pages/Formula/FormulaList.vue'
+import { QueryProduceRecord } from '../src/pages/ProduceRecord/QueryProduceRecord'
+import QueryProduceRecordView from '../src/pages/ProduceRecord/QueryProduceRecord.vue'
 import { createEvents } from '../src/shell/events'
 
 type Rec = Record<string, unknown>
@@ -165,6 +170,82 @@ async function runList(pages: number) {
   }
 }
 
+/** a production record row of the plant's own vocabulary */
+function produce(i: number): Rec {
+  return {
+    ProduceGuid: `p-${i}`,
+    ProduceDate: `2026-11-${String(1 + (i % 28)).padStart(2, '0')} ${String(6 + (i % 14)).padStart(2, '0')}:${String((i * 13) % 60).padStart(2, '0')}`,
+    ProduceRecordID: 260000 + i,
+    StatusName: i % 9 === 0 ? '生产中' : '已完成',
+    ProductLineCode: `${1 + (i % 2)}#`,
+    ProjectName: projects[i % projects.length],
+    LocationName: parts[(i * 3) % parts.length],
+    ConcreteGradeName: grades[(i * 7) % grades.length],
+    ConcreteKindName: '泵送混凝土',
+    FormulaCode: `BS-${grades[(i * 7) % grades.length]}`,
+    FormulaName: `${grades[(i * 7) % grades.length]}泵送`,
+    CarInsideNumber: String(20 + (i % 30)),
+    CarNumber: `浙A·D${1000 + ((i * 37) % 9000)}`,
+    NormalBatchQuantity: 8,
+    ProduceQuantity: 8,
+  }
+}
+
+function formula(i: number): Rec {
+  return {
+    FormulaID: i + 1,
+    FormulaCode: `BS-C${30 + (i % 5) * 5}-${i}`,
+    FormulaName: `C${30 + (i % 5) * 5}泵送`,
+    ProductName: '泵送混凝土',
+    ConcreteGradeName: `C${30 + (i % 5) * 5}`,
+    Collapse: '180±20',
+    TotalWeight: 2380 + (i % 7),
+  }
+}
+
+/** The production or formula list paged to the end on the same terms as the delivery list. */
+async function runOther(kind: 'produce' | 'formula', pages: number) {
+  window.scrollTo(0, 0)
+  const host = document.getElementById('other')!
+  host.textContent = ''
+  const isProduce = kind === 'produce'
+  const ctx = context(
+    isProduce ? 'pages/ProduceRecord/QueryProduceRecord' : 'pages/Formula/FormulaList',
+    (_m, body) => {
+      const p = Number(body.PageIndex)
+      const list = Array.from({ length: PER_PAGE }, (_, i) => (isProduce ? produce : formula)((p - 1) * PER_PAGE + i))
+      return isProduce
+        ? { ProduceList: list, IsEnd: p >= pages, ProduceSummary: { OrderCount: pages * PER_PAGE, Quantity: 8000 } }
+        : { FormulaList: list, IsEnd: p >= pages }
+    },
+  )
+  const model = (
+    isProduce ? reactive(new QueryProduceRecord(ctx)) : reactive(new FormulaList(ctx))
+  ) as QueryProduceRecord & FormulaList
+  const app = createApp({
+    render: () => h((isProduce ? QueryProduceRecordView : FormulaListView) as never, { model }),
+  })
+  app.mount(host)
+  await afterFrame()
+  const appends: { page: number; patchMs: number; frameMs: number; busyMs: number }[] = []
+  for (let p = 1; p <= pages; p++) {
+    const t0 = performance.now()
+    await (p === 1 ? model.onLoad({}) : model.onReachBottom())
+    await nextTick()
+    const t1 = performance.now()
+    window.scrollTo(0, document.documentElement.scrollHeight)
+    const t2 = performance.now()
+    const render = await afterFrame()
+    appends.push({ page: p, patchMs: t1 - t0, frameMs: performance.now() - t0, busyMs: t2 - t0 + render })
+  }
+  return {
+    rows: model.list.rows.length,
+    rendered: host.querySelectorAll(isProduce ? '[data-test=produce]' : '[data-test=formula]').length,
+    isEnd: model.list.IsEnd,
+    appends,
+  }
+}
+
 async function runQueue(pictures: number, trucks: number) {
   document.body.classList.add('queue')
   window.scrollTo(0, 0)
@@ -196,7 +277,7 @@ async function runQueue(pictures: number, trucks: number) {
 
 declare global {
   interface Window {
-    __listBench?: { ready: true; runList: typeof runList; runQueue: typeof runQueue }
+    __listBench?: { ready: true; runList: typeof runList; runQueue: typeof runQueue; runOther: typeof runOther }
   }
 }
-window.__listBench = { ready: true, runList, runQueue }
+window.__listBench = { ready: true, runList, runQueue, runOther }

@@ -1,6 +1,7 @@
 #!/usr/bin/env node
 // List benchmark: the real delivery list pages to 1,000 tickets (50 appends of 20) and the real vehicle
-// queue takes 100 live pictures of 200 trucks, in headless Chromium, unthrottled and under 4x CPU
+// queue takes 100 live pictures of 200 trucks, in headless Chromium; the production and formula lists page
+// to 1,000 rows on the same terms (each on a fresh page, with its own heap figure), unthrottled and under 4x CPU
 // throttling, beside the floor's list probe (plain-element cards, same ticket texts, same throttling).
 // Prints the median append time of the first and the last five pages, the time per queue picture,
 // the heap after GC at 1,000 tickets, and the ratios against the floor. Always exits 0: it reports.
@@ -192,6 +193,24 @@ async function runMortava(browser, site, rate) {
   }
 }
 
+const OTHER_LISTS = [
+  ['produce', 'production list'],
+  ['formula', 'formula list'],
+]
+
+async function runOtherList(browser, site, kind, rate) {
+  const { context, page, cdp, errors } = await newPage(browser, site.origin, rate)
+  try {
+    await page.goto(site.origin + site.page, { waitUntil: 'load' })
+    await page.waitForFunction(() => window.__listBench?.ready === true)
+    const res = await page.evaluate(([k, pages]) => window.__listBench.runOther(k, pages), [kind, PAGES])
+    const end = await heapAfterGc(cdp)
+    return { rate, kind, ...res, heap: end.heap, nodes: end.nodes, errors }
+  } finally {
+    await context.close()
+  }
+}
+
 async function runFloor(browser, site, kind, rate) {
   const { context, page, cdp, errors } = await newPage(browser, site.origin, rate)
   try {
@@ -312,6 +331,38 @@ function report(results) {
       ])
     }
   }
+  lines.push('## Other paged lists (mortava only)', '')
+  lines.push(
+    '| list | CPU | append ms first 5 | last 5 | last / first | main-thread work median | heap MiB | rows drawn |',
+    '|---|---|---|---|---|---|---|---|',
+  )
+  for (const [kind, name] of OTHER_LISTS) {
+    for (const rate of RATES) {
+      const runs = results.other.filter((r) => r.kind === kind && r.rate === rate)
+      if (!runs.length) continue
+      const a = appendStats(runs.map((r) => r.appends))
+      const b = busyStats(runs.map((r) => r.appends))
+      const heap = median(runs.map((r) => MiB(r.heap)))
+      lines.push(
+        `| ${name} | ${rate}x | ${f(a.first)} | ${f(a.last)} | ${f(a.last / a.first, 2)} | ${f(b.all)} | ${f(heap, 2)} | ${runs[0].rendered} of ${runs[0].rows}${runs[0].isEnd ? ', end' : ''} |`,
+      )
+      if (rate === 4) {
+        goals.push([
+          `${name}: last pages ≤ 1.2× the first (4x)`,
+          `${f(a.last / a.first, 2)}×`,
+          a.last / a.first <= GOALS.lastOverFirst,
+        ])
+        goals.push([`${name}: heap at 1,000 rows < 10 MiB`, `${f(heap, 2)} MiB`, heap < GOALS.heapMiB])
+      }
+      if (rate === 1)
+        goals.push([
+          `${name}: page append fits one frame (unthrottled, median)`,
+          `${f(b.all)} ms`,
+          b.all <= GOALS.frameMs,
+        ])
+    }
+  }
+  lines.push('')
   lines.push('## Goals', '', '| goal | measured | |', '|---|---|---|')
   for (const [name, v, ok] of goals) lines.push(`| ${name} | ${v} | ${ok ? 'met' : 'MISSED'} |`)
   const sample = results.mortava[0]
@@ -320,7 +371,7 @@ function report(results) {
       '',
       `Check: ${sample.list.cards} tickets loaded (${sample.list.rendered} cards drawn, end reached: ${sample.list.isEnd}); queue shows ${sample.queue.chips} team chips and ${sample.queue.waiting} waiting rows.`,
     )
-  const errors = [...new Set([...results.mortava, ...results.floor].flatMap((r) => r.errors))]
+  const errors = [...new Set([...results.mortava, ...results.floor, ...results.other].flatMap((r) => r.errors))]
   lines.push('', errors.length ? `Page errors: ${errors.slice(0, 10).join(' | ')}` : 'Page errors: none.')
   return lines.join('\n')
 }
@@ -343,7 +394,7 @@ async function main() {
       '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost',
     ],
   })
-  const results = { mortava: [], floor: [] }
+  const results = { mortava: [], floor: [], other: [] }
   try {
     for (let i = 0; i < RUNS; i++) {
       for (const rate of RATES) {
@@ -352,6 +403,8 @@ async function main() {
           async () => results.mortava.push(await runMortava(browser, site, rate)),
           async () => results.floor.push(await runFloor(browser, floorSite, 'plain', rate)),
         ]
+        for (const [kind] of OTHER_LISTS)
+          steps.push(async () => results.other.push(await runOtherList(browser, site, kind, rate)))
         if (VANT && i === 0)
           steps.push(async () => results.floor.push(await runFloor(browser, floorSite, 'vant', rate)))
         for (const step of i % 2 ? steps.reverse() : steps) await step()
