@@ -3,7 +3,7 @@ import type { ScreenContext } from '../../core/context'
 import type { OtherCompany, Result } from '../../core/globe'
 import { rowsOf } from '../../core/helpers'
 import { NO_UNIT, toLine, toUnit, type ProductionLine, type UnitInfo } from '../../domain/dispatch'
-import { isEdition } from '../Delivery/ticket'
+import { isEdition } from '../../domain/ticket'
 
 function clockText(ms: number): string {
   const d = new Date(ms)

@@ -6,7 +6,7 @@ import { log } from '../../core/log'
 import { PagedScreen } from '../../core/paged'
 import { toProduceRecord, type ProduceRecord } from '../../domain/produce'
 import { DATE_RANGES, parseParam } from '../Delivery/deliveryQuery'
-import { isEdition } from '../Delivery/ticket'
+import { isEdition } from '../../domain/ticket'
 
 export { DATE_RANGES }
 
