@@ -219,9 +219,11 @@ async function runOther(kind: 'produce' | 'formula', pages: number) {
         : { FormulaList: list, IsEnd: p >= pages }
     },
   )
-  const model = (
-    isProduce ? reactive(new QueryProduceRecord(ctx)) : reactive(new FormulaList(ctx))
-  ) as QueryProduceRecord & FormulaList
+  const model = (isProduce ? reactive(new QueryProduceRecord(ctx)) : reactive(new FormulaList(ctx))) as {
+    onLoad(q: Record<string, string>): Promise<unknown>
+    onReachBottom(): Promise<unknown>
+    list: { rows: readonly unknown[]; IsEnd: boolean }
+  }
   const app = createApp({
     render: () => h((isProduce ? QueryProduceRecordView : FormulaListView) as never, { model }),
   })
