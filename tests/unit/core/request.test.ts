@@ -295,15 +295,22 @@ describe('Request on an expired session (ErrorCode 4008)', () => {
     expect(t.ui.calls).toEqual([])
   })
 
-  /** Like the peers: one live session per device, a login replaces it; the first answer is held back. */
+  /** a promise the test opens when it wants */
+  function gate() {
+    let open!: () => void
+    const shut = new Promise<void>((r) => (open = r))
+    return { shut, open }
+  }
+
+  /** Like the peers: one live session per device, a login replaces it. Logins wait for `login.open()`. */
   function oneSessionPerDevice(t: ReturnType<typeof loggedIn>, opts: { loginFails?: boolean } = {}) {
-    const server = { key: 'sk-live', logins: 0 }
+    const server = { key: 'sk-live', logins: 0, login: gate() }
     const answer = (who: string) => (req: { headers: Record<string, string> }) =>
       req.headers.SessionKey === server.key ? { Error: 0, Who: who } : expired
     t.platform.methods.QueryA = answer('A')
     t.platform.methods.QueryB = answer('B')
     t.platform.methods.UserLogin = async () => {
-      await new Promise((r) => setTimeout(r, 5))
+      await server.login.shut
       if (opts.loginFails) return { Error: '密码错误' }
       server.key = `sk-new-${++server.logins}`
       return { Error: 0, SessionKey: server.key }
@@ -319,18 +326,29 @@ describe('Request on an expired session (ErrorCode 4008)', () => {
     async (_when, late) => {
       const t = loggedIn()
       const server = oneSessionPerDevice(t)
+      // B's first request left with the old key; held, its 4008 arrives after A's renewal is done
+      const bArrives = gate()
       if (late) {
-        // B's request left with the old key, and its 4008 arrives after A's renewal is done
-        const held = t.platform.methods.QueryB
+        const answerB = t.platform.methods.QueryB
+        let first = true
         t.platform.methods.QueryB = async (req) => {
-          await new Promise((r) => setTimeout(r, 15))
-          return held(req)
+          if (first) {
+            first = false
+            await bArrives.shut
+          }
+          return answerB(req)
         }
       }
       const a = track(t.globe.Request('QueryA', {}))
       const b = track(t.globe.Request('QueryB', {}))
-      await new Promise((r) => setTimeout(r, 30))
       await flush()
+      server.login.open()
+      await flush()
+      if (late) {
+        expect([a.calls, b.calls]).toEqual([1, 0])
+        bArrives.open()
+        await flush()
+      }
       expect([a.calls, b.calls]).toEqual([1, 1])
       expect(a.value).toEqual({ ok: true, data: { Error: 0, Who: 'A' } })
       expect(b.value).toEqual({ ok: true, data: { Error: 0, Who: 'B' } })
@@ -345,10 +363,11 @@ describe('Request on an expired session (ErrorCode 4008)', () => {
 
   it('fails every call waiting on a refused renewal once, with one login asked', async () => {
     const t = loggedIn()
-    oneSessionPerDevice(t, { loginFails: true })
+    const server = oneSessionPerDevice(t, { loginFails: true })
     const a = track(t.globe.Request('QueryA', {}))
     const b = track(t.globe.Request('QueryB', {}))
-    await new Promise((r) => setTimeout(r, 20))
+    await flush()
+    server.login.open()
     await flush()
     expect([a.calls, b.calls]).toEqual([1, 1])
     expect(a.value).toEqual({ ok: false, error: '重新登录失败：密码错误' })
