@@ -2,9 +2,13 @@ import { ApiError } from './errors'
 
 type Body = Record<string, unknown>
 
-function bad(name: string, what: string): ApiError {
-  return new ApiError(`参数 ${name} ${what}`, 400)
+/** A refusal the phone shows as it stands: a field a person fills in is named by its caption. */
+function bad(name: string, what: string, caption?: string): ApiError {
+  return new ApiError(caption ? `${caption}${what}` : `参数 ${name} ${what}`, 400)
 }
+
+/** `caption`: the field's name on the phone's screen, for the refusal's text */
+type Named = { caption?: string }
 
 /** Typed access to the fields of a request body; mistyped fields are refused with a clear text. */
 export class Fields {
@@ -15,29 +19,32 @@ export class Fields {
     return v !== undefined && v !== null && v !== ''
   }
 
-  text(name: string, opts: { required?: boolean; max?: number } = {}): string {
+  text(name: string, opts: { required?: boolean; max?: number } & Named = {}): string {
     const v = this.body[name]
     if (v === undefined || v === null || v === '') {
-      if (opts.required) throw bad(name, '不能为空')
+      if (opts.required) throw bad(name, '不能为空', opts.caption)
       return ''
     }
     if (typeof v === 'number' && Number.isFinite(v)) return String(v)
-    if (typeof v !== 'string') throw bad(name, '必须是文本')
-    if (v.length > (opts.max ?? 500)) throw bad(name, '过长')
+    if (typeof v !== 'string') throw bad(name, '必须是文本', opts.caption)
+    if (v.length > (opts.max ?? 500)) throw bad(name, '过长', opts.caption)
     return v
   }
 
   /** A number, or a numeric text (number boxes may hand over "0"). */
-  number(name: string, opts: { required?: boolean; min?: number; max?: number; fallback?: number } = {}): number {
+  number(
+    name: string,
+    opts: { required?: boolean; min?: number; max?: number; fallback?: number } & Named = {},
+  ): number {
     const v = this.body[name]
     if (v === undefined || v === null || v === '') {
-      if (opts.required) throw bad(name, '不能为空')
+      if (opts.required) throw bad(name, '不能为空', opts.caption)
       return opts.fallback ?? 0
     }
     const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
-    if (!Number.isFinite(n)) throw bad(name, '必须是数字')
-    if (opts.min !== undefined && n < opts.min) throw bad(name, `不能小于 ${opts.min}`)
-    if (opts.max !== undefined && n > opts.max) throw bad(name, `不能大于 ${opts.max}`)
+    if (!Number.isFinite(n)) throw bad(name, '必须是数字', opts.caption)
+    if (opts.min !== undefined && n < opts.min) throw bad(name, `不能小于 ${opts.min}`, opts.caption)
+    if (opts.max !== undefined && n > opts.max) throw bad(name, `不能大于 ${opts.max}`, opts.caption)
     return n
   }
 

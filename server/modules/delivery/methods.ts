@@ -211,9 +211,9 @@ export const methods: ModuleMethods = {
         const user = sessionUser(call)
         const f = call.fields
         const guid = f.text('DeliveryGuid', { required: true, max: 64 })
-        const quantity = f.number('ConfirmQuantity', { required: true, min: 0, max: 99999 })
-        const fee = f.number('OtherFee', { min: 0, max: 99999 })
-        const remark = f.text('ConfirmDesc', { max: 200 })
+        const quantity = f.number('ConfirmQuantity', { required: true, min: 0, max: 99999, caption: '签收方量' })
+        const fee = f.number('OtherFee', { min: 0, max: 99999, caption: '附加费' })
+        const remark = f.text('ConfirmDesc', { max: 200, caption: '备注' })
         const row = call.db.prepare(`${SELECT} WHERE d.company = ? AND d.guid = ?`).get(call.company.code, guid) as
           TicketRow | undefined
         if (!row) throw new ApiError('送货单不存在', 404)

@@ -18,8 +18,9 @@ export class DeliveryConfirm {
 
   constructor(private readonly ctx: ScreenContext) {}
 
+  /** a locked ticket, or none loaded (a missing id, not found, a failed query): nothing can be sent */
   get Locked(): boolean {
-    return this.DeliveryData.IsConfirmed
+    return this.DeliveryData.IsConfirmed || !this.DeliveryData.DeliveryGuid
   }
   /** the card draws the same lines as on the list */
   get BusinessVersion(): unknown {
@@ -64,6 +65,11 @@ export class DeliveryConfirm {
 
   async ConfirmClick(): Promise<void> {
     if (this.Locked || this.busy) return
+    // an emptied number box: the volume signed for is the one thing a confirmation must carry
+    if (String(this.ReceiveQuantity ?? '').trim() === '') {
+      this.ctx.ui.toast('请输入签收方量')
+      return
+    }
     const ok = await this.ctx.ui.modal({ title: '提示', content: '确实要确认该送货单吗', showCancel: true })
     if (!ok) return
     this.busy = true

@@ -77,12 +77,30 @@ describe('delivery confirmation', () => {
     expect(b.ctx.platform.sent('DeliveryConfirm')).toEqual([])
   })
 
-  it('failures: a failed load leaves empty fields, a failed confirm stays on the screen', async () => {
+  it('a failed load leaves empty fields and nothing to send: there is no ticket', async () => {
     const { ctx, s } = confirmScreen(null)
     const m = await openScreen(DeliveryConfirm, s, { Param: 'g1' })
     expect(ctx.ui.modals.map((d) => `${d.title}：${d.content}`)).toEqual(['查询送货单失败：无此单'])
-    expect([m.ReceiveQuantity, m.ConfirmFee, m.Remark, m.Locked]).toEqual(['0', '0', '', false])
+    expect([m.ReceiveQuantity, m.ConfirmFee, m.Remark, m.Locked]).toEqual(['0', '0', '', true])
     ctx.ui.clear()
+    await m.ConfirmClick()
+    expect(ctx.ui.modals).toEqual([])
+    expect(ctx.platform.sent('DeliveryConfirm')).toEqual([])
+  })
+
+  it.each([[''], ['  ']])('an emptied volume (%j) is refused on the phone with a plain text', async (v) => {
+    const { ctx, s } = confirmScreen({ DeliveryGuid: 'g1', ReceiveQuantity: 8 })
+    const m = await openScreen(DeliveryConfirm, s, { Param: 'g1' })
+    m.SetReceiveQuantity(v)
+    await m.ConfirmClick()
+    expect(ctx.ui.toasts).toEqual(['请输入签收方量'])
+    expect(ctx.ui.modals).toEqual([])
+    expect(ctx.platform.sent('DeliveryConfirm')).toEqual([])
+  })
+
+  it('a failed confirm stays on the screen', async () => {
+    const { ctx, s } = confirmScreen({ DeliveryGuid: 'g1' })
+    const m = await openScreen(DeliveryConfirm, s, { Param: 'g1' })
     ctx.platform.methods.DeliveryConfirm = () => ({ Error: '已结算' })
     await m.ConfirmClick()
     expect(ctx.ui.modals.map((d) => [d.title, d.content])).toEqual([

@@ -29,6 +29,13 @@ describe('confirmation screen', () => {
     expect(ctx.platform.sent('QueryDelivery')).toEqual([])
     expect(ctx.ui.modals.map((d) => d.content)).toEqual(['没有找到该送货单'])
     expect(m.DeliveryData.DeliveryGuid).toBe('')
+    // and nothing on the screen can send a confirmation without a ticket
+    expect(m.Locked).toBe(true)
+    await m.ConfirmClick()
+    expect(ctx.platform.sent('DeliveryConfirm')).toEqual([])
+    const w = mount(ConfirmView, { props: { model: m } })
+    expect(w.find('[data-test=confirm-submit]').attributes('disabled')).toBeDefined()
+    expect(w.findAll('input, textarea').every((el) => el.attributes('disabled') !== undefined)).toBe(true)
   })
 
   it.each([

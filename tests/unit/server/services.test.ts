@@ -106,6 +106,18 @@ describe('bad input', () => {
       '参数 KeyWord 必须是文本',
     )
     expect((await peer.company('station', 'DeliveryConfirm', {}, key)).Error).toBe('参数 DeliveryGuid 不能为空')
+    // what a driver fills in is named as on his screen
+    const guid = (
+      (await peer.company('station', 'QueryDelivery', { DateRange: 'all' }, key)) as {
+        DeliveryList: { DeliveryGuid: string }[]
+      }
+    ).DeliveryList[0].DeliveryGuid
+    for (const [body, text] of [
+      [{ ConfirmQuantity: '' }, '签收方量不能为空'],
+      [{ ConfirmQuantity: 'x' }, '签收方量必须是数字'],
+      [{ ConfirmQuantity: 1, OtherFee: 100000 }, '附加费不能大于 99999'],
+    ] as const)
+      expect((await peer.company('station', 'DeliveryConfirm', { DeliveryGuid: guid, ...body }, key)).Error).toBe(text)
     // a keyword is matched as text, not as a pattern
     const all = await peer.company('station', 'QueryDelivery', { DateRange: 'all', KeyWord: '%' }, key)
     expect(all).toMatchObject({ Error: 0, DeliveryList: [], IsEnd: true })
