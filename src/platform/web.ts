@@ -135,8 +135,12 @@ function openMapNavigation(t: MapTarget): Promise<void> {
   const url =
     `https://uri.amap.com/marker?position=${t.longitude},${t.latitude}` +
     `&name=${encodeURIComponent(t.name)}&coordinate=gaode&callnative=1`
-  const w = globalThis.open?.(url, '_blank', 'noopener')
-  return w === null ? Promise.reject(fail('openLocation:fail blocked')) : Promise.resolve()
+  // opened without "noopener", which makes every open answer null: only a blocked one does so here, and
+  // the map page is cut from this one at once instead
+  const w = globalThis.open?.(url, '_blank')
+  if (w === null) return Promise.reject(fail('openLocation:fail blocked'))
+  if (w) w.opener = null
+  return Promise.resolve()
 }
 
 async function download(url: string, timeoutMs: number): Promise<DownloadResult> {

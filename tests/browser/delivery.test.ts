@@ -144,4 +144,33 @@ describe('delivery ticket list', () => {
     await shot(page, 'delivery-confirmed')
     expect(phone!.errors).toEqual([])
   })
+
+  it("a group customer opens a ticket's map: the map page opens and nothing says it failed; no driver confirmation", async () => {
+    const page = await openList('gcust001')
+    await topScreen(page).locator('[data-test=range-all]').tap()
+    const card = cards(page).first()
+    await card.waitFor()
+    await card.locator('.ticket__body').tap()
+    await card.locator('[data-test=ticket-map]').waitFor()
+    // the group edition has nothing to confirm on the phone
+    expect(await card.locator('.ticket__actions button').allInnerTexts()).toEqual(['定位/导航'])
+    await shot(page, 'delivery-group-actions')
+    // the map page opens in a tab of its own; its request leaves loopback and is refused
+    const popup = page.context().waitForEvent('page')
+    const mapRequest = page.context().waitForEvent('request', (r) => r.url().includes('/marker?position='))
+    const located = page.waitForResponse((r) => r.url().includes('QueryDeliveryLocation'))
+    await card.locator('[data-test=ticket-map]').tap()
+    await located
+    await popup
+    await mapRequest
+    // a failure would be told at once, in the same turn as the open
+    await page.waitForTimeout(500)
+    const toasts = await page.evaluate(() =>
+      (window as unknown as { __screenCheck: { overlays: { kind: string; text: string }[] } }).__screenCheck.overlays
+        .filter((o) => o.kind === 'toast')
+        .map((o) => o.text),
+    )
+    expect(toasts).not.toContain('无法打开地图导航')
+    expect(phone!.errors).toEqual([])
+  })
 })

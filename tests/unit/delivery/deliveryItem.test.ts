@@ -61,4 +61,10 @@ describe('ticket card', () => {
     expect(taps.map((t) => t.Action)).toEqual([0, 3, 0])
     expect(taps[1]).toMatchObject({ DeliveryGuid: 'g1', Quantity: 8, Remark: '' })
   })
+
+  it('the group edition offers no driver confirmation: the list would do nothing with it', async () => {
+    const w = mount(DeliveryItem, { props: { row: toTicket({ DeliveryGuid: 'g1' }), businessVersion: 1 } })
+    await w.find('.ticket__body').trigger('click')
+    expect(w.findAll('.ticket__actions button').map((b) => b.text())).toEqual(['定位/导航'])
+  })
 })
