@@ -40,4 +40,57 @@ describe('vehicle queue', () => {
     await shot(page, 'queue-after')
     expect(phone.errors).toEqual([])
   })
+
+  it("reads at a glance: buttons under the waiting header, each team's count on its name's line, the own truck marked", async () => {
+    phone = await openPhone('/')
+    const page = phone.page
+    await signIn(page, 'driver01', '123456')
+    await dismissDialogs(page)
+    await topScreen(page).locator('[data-test=func-101]').tap()
+    await waitForRoute(page, 'pages/CarQueue/CarQueueQuery')
+    const screen = topScreen(page)
+    await screen.locator('[data-test=queue-team]').first().waitFor()
+
+    const title = (await screen.locator('[data-test=queue-wait-total]').boundingBox())!
+    const cancel = (await screen.locator('[data-test=queue-cancel]').boundingBox())!
+    expect(cancel.y).toBeGreaterThanOrEqual(title.y + title.height)
+
+    // a zero-size box at the end of a text sits on its baseline
+    const baselines = await screen.locator('[data-test=queue-team] .team__head').evaluateAll((heads) =>
+      heads.map((h) =>
+        [...h.children].map((part) => {
+          const probe = document.createElement('span')
+          probe.style.cssText = 'display:inline-block;width:0;height:0'
+          part.append(probe)
+          const y = probe.getBoundingClientRect().top
+          probe.remove()
+          return Math.round(y)
+        }),
+      ),
+    )
+    expect(baselines.length).toBeGreaterThan(1)
+    for (const [name, count] of baselines) expect(Math.abs(name - count)).toBeLessThanOrEqual(1)
+
+    // the own truck's chip keeps its team colour and the own colour, and has a frame and weight no other has
+    const looks = await screen.locator('[data-test=queue-chip]').evaluateAll((chips) =>
+      chips.map((c) => {
+        const st = getComputedStyle(c)
+        return {
+          mine: c.classList.contains('chip--mine'),
+          bg: st.backgroundImage,
+          frame: st.boxShadow,
+          weight: st.fontWeight,
+        }
+      }),
+    )
+    const mine = looks.filter((l) => l.mine)
+    const others = looks.filter((l) => !l.mine)
+    expect(mine).toHaveLength(1)
+    expect(mine[0].bg).toContain('rgb(255, 255, 0)')
+    expect(mine[0].frame).not.toBe('none')
+    expect(Number(mine[0].weight)).toBeGreaterThanOrEqual(700)
+    for (const o of others) expect([o.frame, o.weight]).not.toEqual([mine[0].frame, mine[0].weight])
+    await shot(page, 'queue-at-a-glance')
+    expect(phone.errors).toEqual([])
+  })
 })
