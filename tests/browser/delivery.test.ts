@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openPhone, shot, topScreen, waitForRoute, type Phone } from './harness'
+import { openPhone, pickDate, shot, topScreen, waitForRoute, type Phone } from './harness'
 import { pullDown, swipeUp } from './touch'
 import { dismissDialogs, signIn } from './session'
 
@@ -18,6 +18,12 @@ async function openList(account: string): Promise<Page> {
   await topScreen(page).locator('[data-test=func-201]').tap()
   await waitForRoute(page, LIST)
   return page
+}
+
+/** the same day a year earlier (28 February for the 29th) */
+function yearBefore(date: string): string {
+  const [y, m, d] = date.trim().split('-')
+  return `${Number(y) - 1}-${m}-${m === '02' && d === '29' ? '28' : d}`
 }
 
 const cards = (page: Page) => topScreen(page).locator('[data-test=ticket]')
@@ -69,7 +75,12 @@ describe('delivery ticket list', () => {
     await topScreen(page).locator('[data-test=delivery-advanced]').tap()
     await waitForRoute(page, 'pages/Delivery/DeliveryConditionSet')
     const screen = topScreen(page)
-    await screen.locator('[data-test=cond-BeginDate]').fill('2020-01-01')
+    // dates read as the app writes them, whatever the phone's locale, and are chosen on the wheels
+    await expect.poll(() => screen.locator('[data-test=cond-EndDate]').innerText()).toMatch(/^\d{4}-\d{2}-\d{2}$/)
+    // a year back reaches every ticket the peers hold
+    const begin = yearBefore(await screen.locator('[data-test=cond-BeginDate]').innerText())
+    await pickDate(page, screen.locator('[data-test=cond-BeginDate]'), begin)
+    expect(await screen.locator('[data-test=cond-BeginDate]').innerText()).toBe(begin)
     await shot(page, 'delivery-conditions')
     await screen.locator('[data-test=cond-submit]').tap()
     await waitForRoute(page, LIST)
@@ -87,7 +98,7 @@ describe('delivery ticket list', () => {
     expect(project).not.toBe('')
     await list.locator('[data-test=delivery-advanced]').tap()
     await waitForRoute(page, 'pages/Delivery/DeliveryConditionSet')
-    await topScreen(page).locator('[data-test=cond-BeginDate]').fill('2020-01-01')
+    await pickDate(page, topScreen(page).locator('[data-test=cond-BeginDate]'), begin)
     const field = topScreen(page).locator('[data-test=cond-ProjectName] input')
     await field.tap()
     await field.fill(project)

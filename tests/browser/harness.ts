@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import { createRequire } from 'node:module'
 import path from 'node:path'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
 import { afterAll, afterEach, inject } from 'vitest'
 import { installChecker, MIN_TARGET, type CheckerApi, type Finding } from './screen-check'
 
@@ -202,4 +202,45 @@ export function topScreen(page: Page) {
 export async function waitForRoute(page: Page, route: string): Promise<void> {
   await page.locator(`main.screens > .page[data-route="${route}"]:visible`).waitFor({ timeout: 15000 })
   await checkScreen(page)
+}
+
+/**
+ * Chooses a date (yyyy-MM-dd) with the date field's wheel picker as a finger would: taps the field, then
+ * in each wheel taps the shown option nearest the wanted one until that one shows and is tapped, then
+ * "确认".
+ */
+export async function pickDate(page: Page, field: Locator, date: string): Promise<void> {
+  await field.tap()
+  const picker = page.locator('.van-popup:visible .van-picker')
+  await picker.waitFor()
+  const wanted = date.split('-').map(Number)
+  const columns = picker.locator('.van-picker-column')
+  for (let c = 0; c < wanted.length; c++) {
+    const column = columns.nth(c)
+    for (let step = 0; ; step++) {
+      if (step > 60) throw new Error(`pickDate: ${wanted[c]} not reached in wheel ${c + 1}`)
+      // the option to tap: the wanted one when it shows, else the shown one nearest it
+      const next = await column.evaluate(async (el, want) => {
+        await Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished.catch(() => undefined)))
+        const box = el.getBoundingClientRect()
+        const items = [...el.querySelectorAll<HTMLElement>('.van-picker-column__item')]
+        const values = items.map((it) => Number(it.innerText.trim()))
+        const target = values.indexOf(want)
+        if (target < 0) return { index: -1, done: false }
+        const selected = items.findIndex((it) => it.className.includes('--selected'))
+        if (selected === target) return { index: target, done: true }
+        const shown = items
+          .map((it, i) => ({ i, r: it.getBoundingClientRect() }))
+          .filter(({ r }) => r.top >= box.top - 1 && r.bottom <= box.bottom + 1)
+          .map(({ i }) => i)
+        const nearest = shown.reduce((a, b) => (Math.abs(b - target) < Math.abs(a - target) ? b : a), shown[0])
+        return { index: nearest, done: false }
+      }, wanted[c])
+      if (next.index < 0) throw new Error(`pickDate: no ${wanted[c]} in wheel ${c + 1}`)
+      if (next.done) break
+      await column.locator('.van-picker-column__item').nth(next.index).tap()
+    }
+  }
+  await picker.locator('.van-picker__confirm').tap()
+  await picker.waitFor({ state: 'hidden' })
 }
