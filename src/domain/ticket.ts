@@ -86,6 +86,8 @@ export interface TicketCard {
   car: string
   /** the driver and the lines below */
   tail: string
+  /** "司机确认" is offered: the group edition confirms nothing on the phone */
+  confirmable: boolean
 }
 
 export function ticketCard(r: Ticket, businessVersion: unknown): TicketCard {
@@ -101,6 +103,7 @@ export function ticketCard(r: Ticket, businessVersion: unknown): TicketCard {
     receive: inStation ? (isConfirmed(r) ? String(r.ReceiveQuantity) : '未确认') : undefined,
     car: oneLine(r.CarInfo),
     tail: `司机：${oneLine(r.Driver)}${confirmed}\n备注：${oneLine(r.Remark)}`,
+    confirmable: !group,
   }
 }
 
