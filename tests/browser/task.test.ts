@@ -97,4 +97,35 @@ describe('work orders', () => {
     await expect.poll(() => topScreen(page).locator('[data-test=task-summary]').count()).toBe(1)
     await shot(page, 'task-list-settings')
   })
+
+  it('group edition: counts above the tags, the subsidiary on each order, and an order does not open', async () => {
+    const page = await openList('gerp001')
+    await expect.poll(() => orders(page).count()).toBeGreaterThan(0)
+    const columns = topScreen(page).locator('[data-test=task-columns]')
+    await expect
+      .poll(() => columns.innerText())
+      .toMatch(/\d+单\s*\d+(\.\d+)?方\s*今天\s*\d+单\s*\d+(\.\d+)?方\s*明天\s*全部/)
+    expect(await topScreen(page).locator('[data-test=task-search], [data-test=task-summary]').count()).toBe(0)
+    const first = await orders(page).first().innerText()
+    expect(first).toMatch(/^华砼建材/)
+    expect(first).not.toContain('要求：')
+    expect(first).not.toContain('已供：')
+    await shot(page, 'task-list-group')
+    await orders(page).first().tap()
+    await page.waitForTimeout(300)
+    await waitForRoute(page, LIST)
+  })
+})
+
+describe('item picker', () => {
+  it('opened without a hand-off shows an empty list under the title "选择"', async () => {
+    phone = await openPhone('/')
+    const page = phone.page
+    await signIn(page, 'erp001', '123456')
+    await dismissDialogs(page)
+    await page.goto(new URL('/pages/Common/SelectItem', page.url()).href)
+    await waitForRoute(page, 'pages/Common/SelectItem')
+    await expect.poll(() => page.locator('[data-test=nav-title]').innerText()).toBe('选择')
+    expect(await topScreen(page).locator('[data-test=select-empty]').innerText()).toBe('没有可选的项目')
+  })
 })
