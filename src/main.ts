@@ -7,6 +7,7 @@ import { loadScreen } from './shell/loader'
 import { createWebPlatform } from './platform/web'
 import { createWebUi } from './platform/web-ui'
 import { findPage } from './shell/registry'
+import { imageUrl } from './shell/images'
 import type { PlaceStart, Platform } from './platform/types'
 import { loadSettings } from './config'
 
@@ -17,7 +18,7 @@ function inNativeShell(): boolean {
 }
 
 async function choosePlatform(): Promise<Platform> {
-  const ui = createWebUi()
+  const ui = createWebUi(imageUrl)
   if (inNativeShell()) return (await import('./platform/capacitor')).createCapacitorPlatform(ui)
   // the camera scanner loads when a driver first scans, not with the first screen
   const scan = () => import('./platform/web-scan').then((m) => m.createWebScanner()())

@@ -1,6 +1,7 @@
 // The concrete market's shared rules: goods and their price tables, the order record, its amount in fen,
 // its text, and what a payment hand-off carries. Plain TypeScript: screens and components both use it.
 import type { Rec } from '../core/appvar'
+import { num, text } from '../core/decode'
 import { isRecord } from '../core/helpers'
 
 export const CONCRETE = '混凝土'
@@ -35,12 +36,6 @@ export interface GoodsInfo {
   ServiceTel: string
   /** the area names of SalesArea */
   areas: string[]
-}
-
-const text = (v: unknown): string => (v === undefined || v === null ? '' : typeof v === 'string' ? v : String(v))
-const num = (v: unknown): number => {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
-  return Number.isFinite(n) ? n : 0
 }
 
 // ---------- money ----------

@@ -92,6 +92,8 @@ export interface ToastOptions {
   duration?: number
   /** keeps taps off the screen while the toast shows */
   mask?: boolean
+  /** a picture of the app's own (static/img/...) shown instead of the icon */
+  image?: string
 }
 
 /** Dialogs, toasts and the like: drawn by the shell's widget set on the web. */

@@ -40,7 +40,8 @@ function markToasts(): void {
   }
 }
 
-export function createWebUi(): Ui {
+/** `resolveImage` turns an app picture's path into a loadable address. */
+export function createWebUi(resolveImage: (path: string) => string = (p) => p): Ui {
   // dialogs show one after another: a second one must not replace the first and strand its caller
   let dialogs: Promise<unknown> = Promise.resolve()
   let loadingShown = false
@@ -50,7 +51,9 @@ export function createWebUi(): Ui {
       loadingShown = false
       void toastModule().then(([m]) => {
         const duration = opts.duration ?? 1500
-        if (opts.icon === 'success') m.showSuccessToast({ message: text, duration, forbidClick: !!opts.mask })
+        if (opts.image)
+          m.showToast({ message: text, duration, forbidClick: !!opts.mask, icon: resolveImage(opts.image) })
+        else if (opts.icon === 'success') m.showSuccessToast({ message: text, duration, forbidClick: !!opts.mask })
         else m.showToast({ message: text, duration, forbidClick: !!opts.mask })
         void nextTick(markToasts)
       })

@@ -1,0 +1,623 @@
+import type { Rec } from '../../core/appvar'
+import type { Query, ScreenContext } from '../../core/context'
+import { num, rows, text } from '../../core/decode'
+import { IsLocation, isRecord } from '../../core/helpers'
+import { log } from '../../core/log'
+import {
+  CONCRETE,
+  NO_TYPE,
+  allows,
+  applyParsed,
+  fenText,
+  gradesOf,
+  hasKind,
+  kindsOf,
+  money,
+  newOrder,
+  orderText,
+  parsePriceJson,
+  priceOrder,
+  productTypes,
+  quantityText,
+  startAgain,
+  submitProblem,
+  toGoods,
+  toOrder,
+  toggleKind,
+  type BuyOrder,
+  type GoodsInfo,
+  type PayParam,
+  type PriceTable,
+} from '../../domain/market'
+
+export const DEFAULT_UNLOAD_MODES = [
+  '直卸',
+  '叉车卸',
+  '吊车卸',
+  '反斗车卸',
+  '钩机卸',
+  '工程车卸',
+  '灰斗卸',
+  '拉斗车卸',
+  '拖拉机卸',
+  '塔吊卸',
+]
+
+/** The app's own map picker screen; until it is built the phone's place chooser serves. */
+export const APP_MAP_PICKER = false
+
+export type Panel = '' | 'grade' | 'kind' | 'unload' | 'other' | 'customer' | 'project'
+
+export interface BarButton {
+  key: string
+  caption: string
+  icon: string
+  enabled: boolean
+}
+
+// a parse answer may name these, but only the server changes them
+const STATE_FIELDS = new Set([
+  'ConcreteGoodsGuid',
+  'SalesOrderGuid',
+  'Status',
+  'PaySuccess',
+  'PayMode',
+  'Actions',
+  'UnitPrice',
+  'Amount',
+  'CreditFee',
+  'RefundAmount',
+  'ApplyRefund',
+  'PriceGuid',
+  'SalesmanName',
+])
+
+const MAX_NUMBER = 999999
+
+/** The form's free-text fields and when each stops taking input. */
+const TEXT_FIELDS = {
+  CustomerName: 'pay',
+  ProjectName: 'pay',
+  ConstructCompany: 'none',
+  ProjectAddress: 'none',
+  LocationName: 'submit',
+  UnloadMode: 'none',
+  Collapse: 'pay',
+  OtherRequire: 'none',
+  RequirementDesc: 'submit',
+  ProjectLinkman: 'submit',
+  ProjectTel: 'submit',
+  Remark: 'submit',
+} as const
+
+export type TextField = keyof typeof TEXT_FIELDS
+
+/** The buy screen: one goods record with its terms, and the order being made, shown or started again. */
+export class BuyGoods {
+  BuyOrder: BuyOrder
+  GoodsInfo: GoodsInfo | undefined = undefined
+  ProductTypes: string[] = []
+  GradeList: string[] = []
+  KindList: string[] = []
+  UnloadModes: string[] = [...DEFAULT_UNLOAD_MODES]
+  OtherRequires: string[] = []
+  CustomerNames: string[] = []
+  ProjectNames: string[] = []
+  panel: Panel = ''
+  /** a submit, a payment hand-off or an order action is on its way */
+  busy = false
+  private table: PriceTable | undefined = undefined
+  private shownOnce = false
+
+  constructor(private readonly ctx: ScreenContext) {
+    this.BuyOrder = newOrder(this.today())
+  }
+
+  private today(): string {
+    return this.ctx.globe.GetDate(0, new Date(this.ctx.clock.now()))
+  }
+
+  // ---------- what the view shows ----------
+
+  get paid(): boolean {
+    return num(this.BuyOrder.PaySuccess) !== 0
+  }
+  get submitted(): boolean {
+    return num(this.BuyOrder.Status) !== 0
+  }
+  /** rows that set the price stay as submitted: what is shown is what is charged */
+  get priceLocked(): boolean {
+    return this.submitted || this.paid
+  }
+  /** the required date can be chosen from today on */
+  get dateMin(): string {
+    return this.today()
+  }
+  get goodsQuantity(): string {
+    return this.GoodsInfo ? quantityText(this.GoodsInfo.Quantity) : ''
+  }
+  get deposit(): number {
+    return num(this.BuyOrder.Status) === 0 ? (this.GoodsInfo?.CreditFee ?? 0) : num(this.BuyOrder.CreditFee)
+  }
+  get totalLine(): string {
+    const o = this.BuyOrder
+    return `${money(o.UnitPrice)}元/方 * ${text(o.Quantity)} +${money(this.deposit)}=${money(o.Amount)} 元`
+  }
+  get refundText(): string | undefined {
+    return num(this.BuyOrder.RefundAmount) > 0 ? `${money(this.BuyOrder.RefundAmount)}元` : undefined
+  }
+  get applyRefundText(): string | undefined {
+    const a = this.BuyOrder.ApplyRefund
+    return a === undefined || a === null || a === '' ? undefined : `${money(a)}元`
+  }
+  /** the main button's caption, or undefined when there is none */
+  get mainButton(): string | undefined {
+    if (this.paid) return undefined
+    const status = num(this.BuyOrder.Status)
+    if (status === 0) return num(this.BuyOrder.PayMode) !== 0 ? '已支付完成' : '提交订单'
+    if (status === 1) return '支付'
+    return undefined
+  }
+  get bar(): BarButton[][] {
+    const o = this.BuyOrder
+    const paid = num(o.PaySuccess) === 1
+    return [
+      [
+        {
+          key: 'finish',
+          caption: '完成',
+          icon: '/static/img/selected.png',
+          enabled: paid && allows(o.Actions, '[finish]'),
+        },
+        { key: 'cancel', caption: '取消', icon: '/static/img/close.png', enabled: allows(o.Actions, '[cancel]') },
+        { key: 'deliveries', caption: '送货明细', icon: '/static/img/doc1.png', enabled: true },
+        { key: 'again', caption: '再次购买', icon: '/static/img/money3.png', enabled: true },
+        { key: 'call', caption: '客服电话', icon: '/static/img/tel3.png', enabled: true },
+      ],
+      [
+        { key: 'refund', caption: '退款', icon: '/static/img/money4.png', enabled: allows(o.Actions, '[refund]') },
+        { key: 'append', caption: '附加费', icon: '/static/img/creditcard_bg.png', enabled: paid },
+        { key: 'notfull', caption: '空载费', icon: '/static/img/honor_kjsk.png', enabled: paid },
+        { key: 'copy', caption: '复制文本', icon: '/static/img/copy2.png', enabled: true },
+        { key: 'paste', caption: '粘贴文本', icon: '/static/img/Paste64.png', enabled: true },
+      ],
+    ]
+  }
+  isKindChosen(kind: string): boolean {
+    return hasKind(this.BuyOrder.ConcreteKind, kind)
+  }
+  fen(value: number): string {
+    return fenText(value)
+  }
+
+  // ---------- opening ----------
+
+  async onLoad(query: Query): Promise<void> {
+    const q = query ?? {}
+    const goodsGuid = text(q.ConcreteGoodsGuid)
+    const orderGuid = text(q.SalesOrderGuid)
+    const copyGuid = text(q.CopySalesOrderGuid)
+    this.BuyOrder.RequirementDate = this.today()
+    const work: Promise<unknown>[] = [this.loadCommData('UnloadMode'), this.loadCommData('OtherRequire')]
+    if (goodsGuid) work.push(this.loadGoods(goodsGuid))
+    if (copyGuid) work.push(this.loadOrder(copyGuid, true))
+    else if (orderGuid) work.push(this.loadOrder(orderGuid, false))
+    await Promise.all(work)
+  }
+
+  onShow(): Promise<void> | undefined {
+    // back from payment or an order's sub-screen: the server may have moved the order on
+    const first = !this.shownOnce
+    this.shownOnce = true
+    const guid = text(this.BuyOrder.SalesOrderGuid)
+    if (first || !guid) return undefined
+    return this.loadOrder(guid, false)
+  }
+
+  private async loadCommData(type: 'UnloadMode' | 'OtherRequire'): Promise<void> {
+    const fail = type === 'UnloadMode' ? 'd:获取卸料方式失败' : 'd:获取其他要求失败'
+    const r = await this.ctx.globe.Request('QueryCommData', { DataType: type }, fail)
+    if (!r.ok) return
+    const list = text(r.data[type])
+      .split(',')
+      .filter((s) => s !== '')
+    if (type === 'UnloadMode') this.UnloadModes = list
+    else this.OtherRequires = list
+  }
+
+  private async loadGoods(guid: string): Promise<void> {
+    const r = await this.ctx.globe.Request('QueryGoods', { ConcreteGoodsGuid: guid }, 'd:查询失败')
+    if (!r.ok) return
+    const first = rows(r.data.Data)[0]
+    if (!first) {
+      this.ctx.ui.toast('未能查询到商品信息', { icon: 'none' })
+      return
+    }
+    this.GoodsInfo = toGoods(first)
+    this.table = parsePriceJson(this.GoodsInfo.PriceJson)
+    this.ProductTypes = productTypes(this.table)
+    if (this.ProductTypes.includes(CONCRETE)) this.BuyOrder.ProductTypeName = CONCRETE
+    else if (this.ProductTypes.length && this.BuyOrder.ProductTypeName === NO_TYPE)
+      this.BuyOrder.ProductTypeName = this.ProductTypes[0]
+    // an order that arrived first, or was started again, is priced with these goods
+    if (!this.submitted) this.CalAmount()
+  }
+
+  /** Loads an order; `again` makes it a new order with the same contents. */
+  async loadOrder(guid: string, again: boolean): Promise<void> {
+    const r = await this.ctx.globe.Request('QuerySalesOrder', { SalesOrderGuid: guid }, 'd:查询失败')
+    if (!r.ok) return
+    const first = rows(r.data.Data)[0]
+    if (!first) return
+    this.BuyOrder = toOrder(first, this.today())
+    if (again) this.StartAgain()
+    else this.CalAmount()
+  }
+
+  /** Keeps the form, clears the state: a new order with the same contents. */
+  StartAgain(): void {
+    startAgain(this.BuyOrder, this.today())
+    if (this.GoodsInfo && !this.ProductTypes.includes(this.BuyOrder.ProductTypeName)) {
+      this.BuyOrder.ProductTypeName = this.ProductTypes[0] ?? NO_TYPE
+      this.BuyOrder.ConcreteGrade = ''
+      this.BuyOrder.ConcreteKind = ''
+    }
+    this.CalAmount()
+  }
+
+  // ---------- the amount ----------
+
+  /** Unit price and amount from the goods' table; a submitted order keeps the server's figures. */
+  CalAmount(): void {
+    if (this.submitted) return
+    const p = priceOrder(this.BuyOrder, this.GoodsInfo, this.table)
+    if (!p) return
+    this.BuyOrder.UnitPrice = p.unitFen / 100
+    this.BuyOrder.Amount = p.amountFen / 100
+  }
+
+  // ---------- form fields ----------
+
+  /** Whether a text field is read-only now: some lock once submitted, some once paid. */
+  locked(field: TextField): boolean {
+    return TEXT_FIELDS[field] === 'submit' ? this.submitted || this.paid : TEXT_FIELDS[field] === 'pay' && this.paid
+  }
+
+  SetText(field: TextField, value: string): void {
+    if (!Object.hasOwn(TEXT_FIELDS, field) || this.locked(field)) return
+    this.BuyOrder[field] = String(value ?? '')
+  }
+
+  SetQuantity(value: unknown): void {
+    if (this.priceLocked) return
+    const n = Math.min(Math.max(num(value), 0), MAX_NUMBER)
+    this.BuyOrder.Quantity = Math.round(n * 100) / 100
+    this.CalAmount()
+  }
+
+  SetCarInterval(value: unknown): void {
+    if (this.submitted) return
+    this.BuyOrder.CarInterval = Math.min(Math.max(Math.floor(num(value)), 0), MAX_NUMBER)
+  }
+
+  SetDate(value: string): void {
+    if (this.paid || !/^\d{4}-\d{2}-\d{2}$/.test(value) || value < this.today()) return
+    this.BuyOrder.RequirementDate = value
+  }
+
+  SetTime(value: string): void {
+    if (this.paid || this.submitted || !/^\d{2}:\d{2}$/.test(value)) return
+    this.BuyOrder.RequirementTime = value
+  }
+
+  async ChooseRequirementDesc(): Promise<void> {
+    if (this.paid) return
+    const items = ['等电话', '送到工地']
+    const i = await this.ctx.ui.actionSheet(items)
+    if (i !== undefined && items[i]) this.BuyOrder.RequirementDesc = items[i]
+  }
+
+  async ChooseProductType(): Promise<void> {
+    if (this.priceLocked || !this.ProductTypes.length) return
+    const i = await this.ctx.ui.actionSheet(this.ProductTypes)
+    const type = i === undefined ? undefined : this.ProductTypes[i]
+    if (!type) return
+    if (type !== this.BuyOrder.ProductTypeName) {
+      this.BuyOrder.ConcreteKind = ''
+      this.BuyOrder.ConcreteGrade = ''
+    }
+    this.BuyOrder.ProductTypeName = type
+    this.CalAmount()
+  }
+
+  // ---------- choice panels ----------
+
+  OpenPanel(panel: Panel): void {
+    if (panel === 'grade') {
+      if (this.priceLocked) return
+      this.GradeList = gradesOf(this.table, this.BuyOrder.ProductTypeName)
+    } else if (panel === 'kind') {
+      if (this.priceLocked) return
+      this.KindList = kindsOf(this.table, this.BuyOrder.ProductTypeName)
+    }
+    this.panel = panel
+  }
+
+  ClosePanel(): void {
+    this.panel = ''
+  }
+
+  SelectGrade(grade: string): void {
+    this.BuyOrder.ConcreteGrade = grade
+    this.panel = ''
+    this.CalAmount()
+  }
+
+  ToggleKind(kind: string): void {
+    this.BuyOrder.ConcreteKind = toggleKind(this.BuyOrder.ConcreteKind, kind)
+    this.CalAmount()
+  }
+
+  SelectUnload(mode: string): void {
+    this.BuyOrder.UnloadMode = mode
+    this.panel = ''
+  }
+
+  SelectOther(value: string): void {
+    this.BuyOrder.OtherRequire = value
+    this.panel = ''
+  }
+
+  SelectCustomer(name: string): void {
+    this.BuyOrder.CustomerName = name
+    this.panel = ''
+  }
+
+  SelectProject(name: string): void {
+    this.BuyOrder.ProjectName = name
+    this.panel = ''
+  }
+
+  async SearchCustomer(): Promise<void> {
+    if (this.paid) return
+    const r = await this.ctx.globe.Request(
+      'QueryCustomer',
+      { CustomerName: this.BuyOrder.CustomerName },
+      'd:查询客户失败',
+    )
+    if (!r.ok) return
+    const names = rows(r.data.Data).map((x) => text(x.CustomerName))
+    if (!names.length) return this.ctx.ui.toast('未找到客户', { icon: 'success' })
+    this.CustomerNames = names
+    this.panel = 'customer'
+  }
+
+  async SearchProject(): Promise<void> {
+    if (this.paid) return
+    const r = await this.ctx.globe.Request('QueryProject', { ProjectName: this.BuyOrder.ProjectName }, 'd:查询工程失败')
+    if (!r.ok) return
+    const names = rows(r.data.Data).map((x) => text(x.ProjectName))
+    if (!names.length) return this.ctx.ui.toast('未找到工程', { icon: 'success' })
+    this.ProjectNames = names
+    this.panel = 'project'
+  }
+
+  // ---------- the site ----------
+
+  private takePlace(address: unknown, latitude: unknown, longitude: unknown): void {
+    if (this.paid) return
+    if (!Number.isFinite(Number(latitude)) || !Number.isFinite(Number(longitude))) return
+    this.BuyOrder.ProjectAddress = text(address)
+    this.BuyOrder.Latitude = Number(latitude)
+    this.BuyOrder.Longitude = Number(longitude)
+  }
+
+  async ChooseSite(): Promise<void> {
+    const o = this.BuyOrder
+    if (APP_MAP_PICKER && this.ctx.app.Config.UseMswMap) {
+      const q = `Longitude=${encodeURIComponent(text(o.Longitude))}&Latitude=${encodeURIComponent(text(o.Latitude))}&Address=${encodeURIComponent(o.ProjectAddress)}`
+      await this.ctx.nav.navigate(`/pages/Map/ChooseLocation?${q}`)
+      this.ctx.events.off('SelectedLocation')
+      this.ctx.events.once('SelectedLocation', (p) => {
+        if (isRecord(p)) this.takePlace(p.Address, p.Latitude, p.Longitude)
+      })
+      return
+    }
+    try {
+      const place = await this.ctx.platform.chooseLocation({
+        latitude: IsLocation(o.Latitude) ? Number(o.Latitude) : undefined,
+        longitude: IsLocation(o.Longitude) ? Number(o.Longitude) : undefined,
+      })
+      this.takePlace(place.address || place.name, place.latitude, place.longitude)
+    } catch (e) {
+      // a cancelled chooser changes nothing
+      log('BuyGoods', 'place chooser closed', JSON.stringify(e))
+    }
+  }
+
+  // ---------- submit and pay ----------
+
+  private openPayment(param: PayParam): Promise<void> {
+    this.ctx.app.GlobeData.Param = { ...param }
+    return this.ctx.nav.navigate('PayOrder')
+  }
+
+  MainClick(): Promise<void> {
+    return num(this.BuyOrder.Status) === 1 ? this.PayClick() : this.SubmitOrder()
+  }
+
+  async SubmitOrder(): Promise<void> {
+    if (this.busy) return
+    this.busy = true
+    try {
+      this.CalAmount()
+      const problem = submitProblem(this.BuyOrder)
+      if (problem) return this.ctx.ui.toast(problem, { icon: 'success' })
+      if (!(await this.ctx.ui.modal({ title: '提示', content: '确实要提交订单吗？', showCancel: true }))) return
+      const o = this.BuyOrder
+      o.SalesmanName = this.ctx.app.UserData.UserName
+      o.ConcreteGoodsGuid = this.GoodsInfo?.ConcreteGoodsGuid ?? ''
+      this.ctx.ui.showLoading('正在提交订单...')
+      const r = await this.ctx.globe.Request('SumitConcreteOrder', { ...o }, 'd:提交订单失败')
+      this.ctx.ui.hideLoading()
+      if (!r.ok) return
+      const guid = text(r.data.SalesOrderGuid)
+      o.SalesOrderGuid = guid
+      o.Status = num(r.data.Status)
+      // the server's price is the one charged and the one shown
+      o.Amount = num(r.data.Amount)
+      await this.openPayment({
+        BusinessType: 'salesorder',
+        OrderGuid: guid,
+        Amount: r.data.Amount,
+        ItemName: '购买砼',
+        ItemDescription: '',
+      })
+    } finally {
+      this.busy = false
+    }
+  }
+
+  async PayClick(): Promise<void> {
+    if (this.busy) return
+    this.busy = true
+    try {
+      const guid = text(this.BuyOrder.SalesOrderGuid)
+      const r = await this.ctx.globe.Request(
+        'SumitConcreteOrder',
+        { SalesOrderGuid: guid, GetAmount: true },
+        'd:获取订单金额失败',
+      )
+      if (!r.ok) return
+      await this.openPayment({
+        BusinessType: 'salesorder',
+        OrderGuid: guid,
+        Amount: r.data.Amount,
+        ItemName: '砼订单',
+        ItemDescription: '购买混凝土/砂浆',
+      })
+    } finally {
+      this.busy = false
+    }
+  }
+
+  // ---------- the action bar ----------
+
+  BarTap(key: string): Promise<void> | void {
+    const b = this.bar.flat().find((x) => x.key === key)
+    if (!b?.enabled) return
+    switch (key) {
+      case 'finish':
+        return this.SetStatus('complete')
+      case 'cancel':
+        return this.SetStatus('cancel')
+      case 'deliveries':
+        return this.Deliveries()
+      case 'again':
+        return this.BuyAgain()
+      case 'call':
+        return this.Call()
+      case 'refund':
+        return this.OpenOrderScreen('SalesRefundList')
+      case 'append':
+        return this.OpenOrderScreen('AppendFeeList')
+      case 'notfull':
+        return this.OpenOrderScreen('NotFullFeeList')
+      case 'copy':
+        return this.CopyText()
+      case 'paste':
+        return this.PasteText()
+    }
+  }
+
+  async SetStatus(status: 'complete' | 'cancel'): Promise<void> {
+    if (this.busy) return
+    const finish = status === 'complete'
+    this.busy = true
+    try {
+      const question = finish ? '确实要完成该订单吗？' : '确实要取消订单吗？'
+      if (!(await this.ctx.ui.modal({ title: '提示', content: question, showCancel: true }))) return
+      const guid = text(this.BuyOrder.SalesOrderGuid)
+      const r = await this.ctx.globe.Request(
+        'SalesOrderAction',
+        { Action: 'SetStatus', Status: status, SalesOrderGuid: guid },
+        finish ? 'd:完成订单失败' : 'd:取消订单失败',
+      )
+      if (!r.ok) return
+      if (finish) this.ctx.ui.toast('订单已完成', { icon: 'success', duration: 2000 })
+      else this.ctx.ui.toast('订单已取消', { icon: 'success' })
+      await this.loadOrder(guid, false)
+    } finally {
+      this.busy = false
+    }
+  }
+
+  Deliveries(): Promise<void> {
+    const param = { SalesOrderGuid: text(this.BuyOrder.SalesOrderGuid), DateRange: 'user', ShowSearch: 0 }
+    return this.ctx.nav.navigate(`/pages/Delivery/deliveryQuery?Param=${encodeURIComponent(JSON.stringify(param))}`)
+  }
+
+  async BuyAgain(): Promise<void> {
+    const i = await this.ctx.ui.actionSheet(['再次购买本产品', '购买其他产品...'])
+    if (i === 0) this.StartAgain()
+    else if (i === 1) {
+      this.ctx.app.GlobeData.Param = {
+        URL: `../Market/QueryGoods?CopySalesOrderGuid=${text(this.BuyOrder.SalesOrderGuid)}`,
+      }
+      await this.ctx.nav.back(9999)
+    }
+  }
+
+  async Call(): Promise<void> {
+    const o = this.BuyOrder
+    const source: Rec = o.ConcreteGoodsGuid !== '' ? o : ((this.GoodsInfo ?? {}) as unknown as Rec)
+    const numbers = [text(source.DispatchTel), text(source.ServiceTel)]
+    const i = await this.ctx.ui.actionSheet(['调度电话', '客服电话'])
+    const phone = i === undefined ? '' : numbers[i]
+    if (!phone) return
+    await this.ctx.platform.dial(phone).catch((e: unknown) => log('BuyGoods', 'dial failed', JSON.stringify(e)))
+  }
+
+  /** The refund and fee screens read the order from the hand-off record. */
+  OpenOrderScreen(route: 'SalesRefundList' | 'AppendFeeList' | 'NotFullFeeList'): Promise<void> {
+    this.ctx.app.GlobeData.Param = { SalesOrderGuid: text(this.BuyOrder.SalesOrderGuid) }
+    return this.ctx.nav.navigate(route)
+  }
+
+  async CopyText(): Promise<void> {
+    try {
+      await this.ctx.platform.setClipboard(orderText(this.BuyOrder))
+    } catch (e) {
+      log('BuyGoods', 'clipboard write failed', JSON.stringify(e))
+      this.ctx.ui.toast('无法写入剪贴板')
+      return
+    }
+    this.ctx.ui.toast('已复制到剪贴板', { icon: 'success' })
+  }
+
+  async PasteText(): Promise<void> {
+    if (this.paid) return this.ctx.ui.toast('订单已支付，不能修改', { icon: 'success' })
+    if (this.submitted) return this.ctx.ui.toast('订单已提交，不能修改', { icon: 'success' })
+    let clip: string
+    try {
+      clip = await this.ctx.platform.getClipboard()
+    } catch (e) {
+      log('BuyGoods', 'clipboard read failed', JSON.stringify(e))
+      return this.ctx.ui.toast('无法读取剪贴板，请允许应用读取剪贴板')
+    }
+    if (typeof clip !== 'string' || clip === '') return this.ctx.ui.toast('剪贴板为空', { icon: 'success' })
+    const r = await this.ctx.globe.Request(
+      'ParseTaskText',
+      { TaskText: clip, ConcreteGoodsGuid: this.GoodsInfo?.ConcreteGoodsGuid ?? '' },
+      'd:解析报料文字失败',
+    )
+    if (!r.ok) return
+    // the order may have been paid or submitted while the text was parsed
+    if (this.priceLocked) return
+    const answer: Rec = {}
+    for (const [k, v] of Object.entries(r.data)) if (!STATE_FIELDS.has(k)) answer[k] = v
+    applyParsed(this.BuyOrder, answer)
+    if (num(this.BuyOrder.Quantity) < 0 || num(this.BuyOrder.Quantity) > MAX_NUMBER) this.BuyOrder.Quantity = 0
+    this.CalAmount()
+  }
+}

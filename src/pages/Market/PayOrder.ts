@@ -1,0 +1,162 @@
+import type { Rec } from '../../core/appvar'
+import type { ScreenContext } from '../../core/context'
+import { flag, num, rows, text } from '../../core/decode'
+import { isRecord } from '../../core/helpers'
+import { log } from '../../core/log'
+import { money, payKindOf, payNote, prevPages, type BusinessType, type PayKind } from '../../domain/market'
+
+export const MODE_ACCOUNT = '1'
+export const MODE_WECHAT = '11'
+
+/** Whether the server has the debt as paid: true, false, or undefined when it could not be asked. */
+type PaidCheck = (ctx: ScreenContext, guid: string) => Promise<boolean | undefined>
+
+/** How each kind's paid state is read back from the server; a kind without one trusts the wallet. */
+export const PAID_CHECKS: Partial<Record<BusinessType, PaidCheck>> = {
+  salesorder: async (ctx, guid) => {
+    const r = await ctx.globe.Request('QuerySalesOrder', { SalesOrderGuid: guid })
+    if (!r.ok) return undefined
+    const order = rows(r.data.Data)[0]
+    return order ? num(order.PaySuccess) === 1 : undefined
+  },
+}
+
+const UNKNOWN = '没有收到支付结果，可能是网络中断。请稍后在订单中查看是否已支付；已支付的款项不会被重复扣款。'
+
+/** Pays what the caller handed over in GlobeData.Param: an order, an append fee or an empty-load fee. */
+export class PayOrder {
+  BusinessType = ''
+  OrderGuid = ''
+  Amount: unknown = 0
+  ItemName = ''
+  ItemDescription = ''
+  PrevPages: unknown = undefined
+  /** "" until a method is chosen */
+  PayMode = ''
+  /** off while a payment request is on its way */
+  canPay = true
+  /** why the hand-off cannot be paid; nothing is sent then */
+  problem = ''
+  private kind: PayKind | undefined = undefined
+
+  constructor(private readonly ctx: ScreenContext) {}
+
+  get wechatAllowed(): boolean {
+    return flag(this.ctx.app.Config.AllowWechatPay)
+  }
+  get amountText(): string {
+    return money(this.Amount)
+  }
+  get payDisabled(): boolean {
+    return !this.canPay || this.problem !== ''
+  }
+
+  onLoad(): void {
+    const p: Rec = isRecord(this.ctx.app.GlobeData.Param) ? this.ctx.app.GlobeData.Param : {}
+    this.BusinessType = text(p.BusinessType)
+    this.OrderGuid = text(p.OrderGuid).trim()
+    this.Amount = p.Amount
+    this.ItemName = text(p.ItemName)
+    this.ItemDescription = text(p.ItemDescription)
+    this.PrevPages = p.PrevPages
+    this.kind = payKindOf(this.BusinessType)
+    if (!this.kind) this.problem = '无法支付：不支持的支付类型'
+    else if (!this.OrderGuid) this.problem = '无法支付：缺少要支付的单号'
+    if (this.kind) this.ctx.setTitle(this.kind.title)
+    if (this.problem) void this.ctx.ui.modal({ title: '提示', content: this.problem, showCancel: false })
+  }
+
+  SelectMode(value: string): void {
+    if (value === MODE_ACCOUNT || (value === MODE_WECHAT && this.wechatAllowed)) this.PayMode = value
+  }
+
+  private request(): Rec {
+    const k = this.kind!
+    const rec: Rec = { BusinessType: this.BusinessType, [k.guidField]: this.OrderGuid }
+    if (k.sendsItem) {
+      rec.ItemName = this.ItemName
+      rec.ItemDescription = this.ItemDescription
+    }
+    rec.PayMode = this.PayMode
+    rec.Platform = this.ctx.app.GlobeData.Platform
+    return rec
+  }
+
+  async Pay(): Promise<void> {
+    if (!this.canPay) return
+    if (this.problem || !this.kind) {
+      if (this.problem) void this.ctx.ui.modal({ title: '提示', content: this.problem, showCancel: false })
+      return
+    }
+    if (!this.PayMode) {
+      this.ctx.ui.toast('请选择支付方式', { icon: 'none', duration: 2000, image: '../../static/img/Warning96.png' })
+      return
+    }
+    this.canPay = false
+    try {
+      if (!(await this.ctx.ui.modal({ title: '提示', content: '确实要支付吗？', showCancel: true }))) return
+      const mode = this.PayMode
+      this.ctx.ui.showLoading('支付中...')
+      // no failure text here: a lost answer is not a refusal and is told apart below
+      const r = await this.ctx.globe.Request(this.kind.method, this.request())
+      this.ctx.ui.hideLoading()
+      if (!r.ok) {
+        if (isRecord(r.error)) this.ctx.globe.ShowRequestFailure('d:支付订单失败', r.error.Error)
+        else await this.answerLost(mode)
+        return
+      }
+      const note = payNote(r.data.Error2)
+      if (Number(mode) === 1) await this.paidFromAccount(note)
+      else if (Number(mode) === 11) await this.payByWechat(r.data.PayJson)
+    } finally {
+      this.canPay = true
+    }
+  }
+
+  /** The request went out and no answer came: ask the server what happened before saying anything. */
+  private async answerLost(mode: string): Promise<void> {
+    const check = PAID_CHECKS[this.BusinessType as BusinessType]
+    const paid = check ? await check(this.ctx, this.OrderGuid) : undefined
+    if (paid === true && Number(mode) === 1) return this.paidFromAccount('')
+    if (paid === true) return this.wechatPaid()
+    const content = paid === false ? '没有收到支付结果，该款项尚未支付，请重试。' : UNKNOWN
+    await this.ctx.ui.modal({ title: '提示', content, showCancel: false })
+  }
+
+  private async paidFromAccount(note: string): Promise<void> {
+    await this.ctx.ui.modal({ title: '提示', content: `使用虚拟账户支付成功${note}`, showCancel: false })
+    if (this.BusinessType === 'salesorder') await this.ctx.nav.back(999)
+    else if (this.BusinessType === 'appendfee') {
+      this.ctx.events.emit('RefreshAppendFee')
+      await this.ctx.nav.back(1)
+    } else if (this.BusinessType === 'notfullfee') {
+      this.ctx.events.emit('RefreshNotFullFee')
+      await this.ctx.nav.back(prevPages(this.PrevPages))
+    }
+  }
+
+  private wechatPaid(): Promise<void> {
+    void this.ctx.ui.modal({ title: '', content: '微信支付成功', showCancel: false })
+    return this.ctx.nav.back(999)
+  }
+
+  private async payByWechat(payJson: unknown): Promise<void> {
+    try {
+      await this.ctx.platform.wechatPay(payJson)
+    } catch (e) {
+      const report = isRecord(e) ? e : { errMsg: String(e) }
+      await this.ctx.ui.modal({ title: '', content: `微信支付失败：${JSON.stringify(report)}`, showCancel: false })
+      return
+    }
+    // the wallet's word is not the books': the order counts as paid once the server says so
+    const check = PAID_CHECKS[this.BusinessType as BusinessType]
+    const paid = check ? await check(this.ctx, this.OrderGuid) : true
+    if (paid) return this.wechatPaid()
+    log('PayOrder', 'wallet reported success, server has the debt unpaid', this.OrderGuid)
+    await this.ctx.ui.modal({
+      title: '提示',
+      content: '微信支付结果确认中，订单暂未显示为已支付。请稍后在订单中查看，请勿重复支付。',
+      showCancel: false,
+    })
+  }
+}

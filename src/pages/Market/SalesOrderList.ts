@@ -1,0 +1,91 @@
+import type { ScreenContext } from '../../core/context'
+import { flag, num, text } from '../../core/decode'
+import { PagedScreen } from '../../core/paged'
+import { money } from '../../domain/market'
+
+export interface OrderRow {
+  SalesOrderGuid: string
+  ConcreteGoodsGuid: string
+  SalesOrderCode: string
+  HasAppend: boolean
+  HasRefund: boolean
+  StatusName: string
+  CustomerName: string
+  ProjectName: string
+  ProjectAddress: string
+  LocationName: string
+  /** date, time and condition as one line */
+  requirement: string
+  /** "方量金额：" after its label */
+  amountLine: string
+  /** unpaid: the amount line is red */
+  unpaid: boolean
+  Remark: string
+}
+
+export function toOrderRow(r: Record<string, unknown>): OrderRow {
+  return {
+    SalesOrderGuid: text(r.SalesOrderGuid),
+    ConcreteGoodsGuid: text(r.ConcreteGoodsGuid),
+    SalesOrderCode: text(r.SalesOrderCode),
+    HasAppend: flag(r.HasAppend),
+    HasRefund: flag(r.HasRefund),
+    StatusName: text(r.StatusName),
+    CustomerName: text(r.CustomerName),
+    ProjectName: text(r.ProjectName),
+    ProjectAddress: text(r.ProjectAddress),
+    LocationName: text(r.LocationName),
+    requirement: `${text(r.RequirementDate)} ${text(r.RequirementTime)} ${text(r.RequirementDesc)}`,
+    amountLine: `${money(r.UnitPrice)}元/方 * ${text(r.Quantity)}方+${money(r.CreditFee)}=${money(r.Amount)}  （${text(r.PayModeName)})`,
+    unpaid: num(r.PayMode) === 0,
+    Remark: text(r.Remark),
+  }
+}
+
+/** The customer's sales orders, newest first as the server gives them, with a keyword search. */
+export class SalesOrderList {
+  KeyWord = ''
+  readonly RowColor: string
+  readonly list: PagedScreen<OrderRow>
+
+  constructor(private readonly ctx: ScreenContext) {
+    this.RowColor = ctx.app.RowColor
+    this.list = new PagedScreen(ctx, {
+      method: 'QuerySalesOrder',
+      request: () => ({ KeyWord: this.KeyWord }),
+      rowsField: 'Data',
+      row: toOrderRow,
+      failMsg: 'd:查询失败',
+    })
+  }
+
+  onLoad(): Promise<unknown> {
+    return this.list.reload()
+  }
+
+  onPullDownRefresh(): Promise<unknown> {
+    return this.list.refresh()
+  }
+
+  onReachBottom(): Promise<unknown> {
+    return this.list.more()
+  }
+
+  KeyWordInput(value: string): void {
+    this.KeyWord = String(value ?? '')
+  }
+
+  Search(): Promise<unknown> {
+    return this.list.reload()
+  }
+
+  stripe(index: number): string | undefined {
+    return index % 2 === 1 ? this.RowColor : undefined
+  }
+
+  OpenOrder(o: OrderRow): Promise<void> {
+    return this.ctx.nav.navigate(
+      `BuyGoods?ConcreteGoodsGuid=${encodeURIComponent(o.ConcreteGoodsGuid)}&SalesOrderGuid=${encodeURIComponent(o.SalesOrderGuid)}`,
+    )
+  }
+}
