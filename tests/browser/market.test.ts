@@ -1,0 +1,232 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
+import { baseUrl, control, openPhone, shot, topScreen, waitForRoute, type Phone } from './harness'
+import { dismissDialogs, signIn } from './session'
+
+const PASSWORD = '123456'
+const GOODS = 'pages/Market/QueryGoods'
+const BUY = 'pages/Market/BuyGoods'
+const PAY = 'pages/Market/PayOrder'
+const ORDERS = 'pages/Market/SalesOrderList'
+
+let phone: Phone | undefined
+afterEach(async (t) => {
+  if (phone && t.task.result?.state === 'fail') await shot(phone.page, `market-fail-${t.task.name.slice(0, 20)}`)
+  if (phone) expect(phone.errors).toEqual([])
+  await phone?.close()
+  phone = undefined
+})
+
+async function home(account = 'cust001'): Promise<Page> {
+  phone = await openPhone('/')
+  await phone.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseUrl() })
+  await signIn(phone.page, account, PASSWORD)
+  await dismissDialogs(phone.page)
+  return phone.page
+}
+
+const top = (page: Page, sel: string): Locator => topScreen(page).locator(sel)
+
+/** taps the dialog's confirm button and waits for it to go */
+async function confirmDialog(page: Page, text?: string): Promise<string> {
+  const dlg = page.locator('.van-dialog:visible').last()
+  await dlg.waitFor()
+  const shown = (await dlg.innerText()).trim()
+  if (text) expect(shown).toContain(text)
+  // a tap during the dialog's opening animation can be lost: tap until it goes or shows the next text
+  for (let i = 0; i < 5; i++) {
+    await dlg
+      .locator('.van-dialog__confirm')
+      .tap({ timeout: 3000 })
+      .catch(() => undefined)
+    const moved = await page
+      .waitForFunction(
+        (before) => {
+          const el = [...document.querySelectorAll<HTMLElement>('.van-dialog')].find(
+            (d) => d.getClientRects().length > 0 && getComputedStyle(d).visibility !== 'hidden',
+          )
+          return !el || el.innerText.trim() !== before
+        },
+        shown,
+        { timeout: 2000 },
+      )
+      .then(() => true)
+      .catch(() => false)
+    if (moved) break
+  }
+  return shown
+}
+
+async function balance(user = 'cust001'): Promise<{ Balance: number; LastTrans: { Amount: number } }> {
+  return (await control('/__test/market/account', { UserID: user })) as {
+    Balance: number
+    LastTrans: { Amount: number }
+  }
+}
+
+async function openGoods(page: Page, name: string): Promise<void> {
+  await top(page, '[data-test=func-401]').tap()
+  await waitForRoute(page, GOODS)
+  await top(page, '[data-test=goods-row]').filter({ hasText: name }).first().tap()
+  await waitForRoute(page, BUY)
+  await expect.poll(() => top(page, '[data-test=goods]').innerText()).toContain(name)
+}
+
+/** a form field by its data-test name: a text area itself, or the input inside an mInput */
+const field = (page: Page, name: string): Locator =>
+  top(page, `textarea[data-test=${name}], [data-test=${name}] input`).first()
+
+async function type(page: Page, name: string, value: string): Promise<void> {
+  const f = field(page, name)
+  await f.tap()
+  await f.fill(value)
+}
+
+async function chip(page: Page, text: string): Promise<void> {
+  await page.locator('[data-test=panel]:visible').getByText(text, { exact: true }).tap()
+}
+
+/** opens "砼订单" from home and taps the order with the text */
+async function openOrder(page: Page, text: string): Promise<void> {
+  await top(page, '[data-test=func-402]').tap()
+  await waitForRoute(page, ORDERS)
+  await top(page, '[data-test=order-row]').filter({ hasText: text }).first().tap()
+  await waitForRoute(page, BUY)
+  await expect.poll(() => field(page, 'f-project').inputValue()).not.toBe('')
+}
+
+describe('concrete market', () => {
+  it('a customer buys concrete, pays from the virtual account, and the balance falls by exactly the amount', async () => {
+    const page = await home()
+    const before = await balance()
+    await openGoods(page, '城北站现货')
+    await shot(page, 'market-buy-new')
+    await top(page, '[data-test=f-grade]').tap()
+    await chip(page, 'C30')
+    await top(page, '[data-test=f-kind]').tap()
+    await chip(page, '抗渗P6')
+    await chip(page, '早强')
+    await shot(page, 'market-buy-kinds')
+    await page.locator('[data-test=panel-close]:visible').tap()
+    await top(page, '[data-test=choose-unload]').tap()
+    await chip(page, '泵送')
+    const qty = top(page, '[data-test=f-quantity] input')
+    await qty.tap()
+    await qty.fill('3')
+    await top(page, '[data-test=total]').tap()
+    await type(page, 'f-project', '滨江江南星城三期')
+    await type(page, 'f-linkman', '黄工')
+    await type(page, 'f-tel', '13906710021')
+    // the site through the place chooser
+    await top(page, '[data-test=choose-site]').tap()
+    const chooser = page.locator('[data-test=place-chooser]')
+    await chooser.locator('input').fill('江南星城')
+    await chooser.getByRole('button', { name: '搜索' }).tap()
+    await chooser.locator('[data-test=place-row]').first().tap()
+    await expect.poll(() => field(page, 'f-address').inputValue()).toContain('江南大道')
+    // C30 430 + 抗渗P6 15 + 早强 10, × 3 m³, + 500 deposit
+    await expect
+      .poll(() => top(page, '[data-test=total]').innerText())
+      .toBe('￥合计：455.00元/方 * 3 +500.00=1865.00 元')
+    await shot(page, 'market-buy-filled')
+    await top(page, '[data-test=main-button]').tap()
+    await confirmDialog(page, '确实要提交订单吗？')
+    await waitForRoute(page, PAY)
+    await expect.poll(() => top(page, '[data-test=pay-amount]').innerText()).toBe('￥1865.00')
+    await top(page, '[data-test=mode-account]').tap()
+    await shot(page, 'market-pay')
+    await top(page, '[data-test=pay-submit]').tap()
+    await confirmDialog(page, '确实要支付吗？')
+    expect(await confirmDialog(page)).toContain('使用虚拟账户支付成功')
+    await waitForRoute(page, 'pages/main/main')
+    const after = await balance()
+    expect(Math.round((before.Balance - after.Balance) * 100)).toBe(186500)
+    expect(after.LastTrans.Amount).toBe(-1865)
+
+    // the order list shows the new order paid, and the badges of the older ones
+    await top(page, '[data-test=func-402]').tap()
+    await waitForRoute(page, ORDERS)
+    const first = top(page, '[data-test=order-row]').first()
+    await expect.poll(() => first.innerText()).toContain('已支付')
+    expect(await first.innerText()).toContain('455.00元/方 * 3方+500.00=1865.00')
+    const both = top(page, '[data-test=order-row]').filter({ has: page.locator('[data-test=badge-refund]') })
+    expect(await both.locator('.badge').allInnerTexts()).toEqual(['附', '退'])
+    const unpaid = top(page, '[data-test=order-row]').filter({ hasText: '待支付' }).first()
+    expect(await unpaid.locator('[data-test=order-amount]').evaluate((e) => getComputedStyle(e).color)).toBe(
+      'rgb(217, 0, 27)',
+    )
+    await shot(page, 'market-orders')
+  })
+
+  it('pays a submitted order by WeChat: a refusal is shown and the order stays unpaid, then it is paid', async () => {
+    const page = await home()
+    await openOrder(page, '待支付')
+    await shot(page, 'market-buy-submitted')
+    await top(page, '[data-test=main-button]').tap()
+    await waitForRoute(page, PAY)
+    await control('/__test/market/wxpay', { mode: 'fail' })
+    await top(page, '[data-test=mode-wechat]').tap()
+    await top(page, '[data-test=pay-submit]').tap()
+    await confirmDialog(page, '确实要支付吗？')
+    expect(await confirmDialog(page)).toContain('微信支付失败：{"errMsg":"requestPayment:fail 银行卡余额不足"}')
+    await control('/__test/market/wxpay', { mode: 'success' })
+    await top(page, '[data-test=pay-submit]').tap()
+    await confirmDialog(page, '确实要支付吗？')
+    expect(await confirmDialog(page)).toContain('微信支付成功')
+    await waitForRoute(page, 'pages/main/main')
+    await top(page, '[data-test=func-402]').tap()
+    await waitForRoute(page, ORDERS)
+    await expect.poll(() => top(page, '[data-test=order-row]').filter({ hasText: '待支付' }).count()).toBe(0)
+    expect(await top(page, '[data-test=order-row]').filter({ hasText: '微信支付' }).count()).toBe(1)
+  })
+
+  it('copies an order and pastes it into a new one', async () => {
+    const page = await home()
+    await openOrder(page, '地下室顶板')
+    await top(page, '[data-test=bar-copy]').tap()
+    await expect.poll(() => page.locator('.van-toast:visible').innerText()).toContain('已复制到剪贴板')
+    const copied = await page.evaluate(() => navigator.clipboard.readText())
+    expect(copied.split('\r\n')[0]).toBe('工程名称：奥体中心配套商业综合体')
+    await page.goBack()
+    await page.goBack()
+    await waitForRoute(page, 'pages/main/main')
+    await openGoods(page, '城北站现货')
+    await top(page, '[data-test=bar-paste]').tap()
+    await expect.poll(() => field(page, 'f-project').inputValue()).toBe('奥体中心配套商业综合体')
+    expect(await field(page, 'f-location').inputValue()).toBe('地下室顶板')
+    expect(await top(page, '[data-test=f-grade]').innerText()).toContain('C30')
+    // C30 430 + 泵送 5, × 86.5 m³, + 500
+    await expect
+      .poll(() => top(page, '[data-test=total]').innerText())
+      .toBe('￥合计：435.00元/方 * 86.5 +500.00=38127.50 元')
+    await shot(page, 'market-pasted')
+  })
+
+  it('finishes a paid order, buys it again, submits it and cancels it through the bar', async () => {
+    const page = await home()
+    await openOrder(page, '2#楼 三层梁板')
+    const finish = top(page, '[data-test=bar-finish]')
+    expect(await finish.getAttribute('aria-disabled')).toBe('false')
+    await finish.tap()
+    await confirmDialog(page, '确实要完成该订单吗？')
+    await expect.poll(() => finish.getAttribute('aria-disabled')).toBe('true')
+    await shot(page, 'market-finished')
+    // again, as a new order on the same screen
+    await top(page, '[data-test=bar-again]').tap()
+    await page.locator('[data-test=action-sheet]').getByText('再次购买本产品').tap()
+    await expect.poll(() => top(page, '[data-test=main-button]').innerText()).toBe('提交订单')
+    await top(page, '[data-test=main-button]').tap()
+    await confirmDialog(page, '确实要提交订单吗？')
+    await waitForRoute(page, PAY)
+    await page.goBack()
+    await waitForRoute(page, BUY)
+    await expect.poll(() => top(page, '[data-test=main-button]').innerText()).toBe('支付')
+    const cancel = top(page, '[data-test=bar-cancel]')
+    await expect.poll(() => cancel.getAttribute('aria-disabled')).toBe('false')
+    await cancel.tap()
+    await confirmDialog(page, '确实要取消订单吗？')
+    await expect.poll(() => top(page, '[data-test=main-button]').count()).toBe(0)
+    expect(await cancel.getAttribute('aria-disabled')).toBe('true')
+    await shot(page, 'market-cancelled')
+  })
+})
