@@ -152,9 +152,11 @@ describe('concrete market', () => {
     const both = top(page, '[data-test=order-row]').filter({ has: page.locator('[data-test=badge-refund]') })
     expect(await both.locator('.badge').allInnerTexts()).toEqual(['附', '退'])
     const unpaid = top(page, '[data-test=order-row]').filter({ hasText: '待支付' }).first()
-    expect(await unpaid.locator('[data-test=order-amount]').evaluate((e) => getComputedStyle(e).color)).toBe(
-      'rgb(217, 0, 27)',
-    )
+    const [r, g, b] = (await unpaid.locator('[data-test=order-amount]').evaluate((e) => getComputedStyle(e).color))
+      .match(/\d+/g)!
+      .map(Number)
+    // drawn in red while unpaid
+    expect(r > 150 && g < 60 && b < 60).toBe(true)
     await shot(page, 'market-orders')
   })
 

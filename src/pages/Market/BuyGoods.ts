@@ -48,6 +48,16 @@ export const APP_MAP_PICKER = false
 
 export type Panel = '' | 'grade' | 'kind' | 'unload' | 'other' | 'customer' | 'project'
 
+const PANEL_TITLES: Record<Panel, string> = {
+  '': '',
+  grade: '选择砼等级',
+  kind: '选择砼种类',
+  unload: '选择卸料方式',
+  other: '选择其他要求',
+  customer: '选择客户',
+  project: '选择工程',
+}
+
 export interface BarButton {
   key: string
   caption: string
@@ -183,6 +193,10 @@ export class BuyGoods {
       ],
     ]
   }
+  /** the open panel's name, for a screen reader */
+  get panelTitle(): string {
+    return PANEL_TITLES[this.panel]
+  }
   isKindChosen(kind: string): boolean {
     return hasKind(this.BuyOrder.ConcreteKind, kind)
   }
@@ -289,14 +303,15 @@ export class BuyGoods {
   }
 
   SetQuantity(value: unknown): void {
-    if (this.priceLocked) return
+    // a field being cleared to type anew keeps the last volume
+    if (this.priceLocked || value === '') return
     const n = Math.min(Math.max(num(value), 0), MAX_NUMBER)
     this.BuyOrder.Quantity = Math.round(n * 100) / 100
     this.CalAmount()
   }
 
   SetCarInterval(value: unknown): void {
-    if (this.submitted) return
+    if (this.submitted || value === '') return
     this.BuyOrder.CarInterval = Math.min(Math.max(Math.floor(num(value)), 0), MAX_NUMBER)
   }
 
