@@ -13,6 +13,7 @@ import { oncall } from './oncall'
 import { market } from './market'
 import { formula } from './formula'
 import { produce } from './produce'
+import { profile } from './profile'
 import { amap } from '../amap/service'
 
 export const MODULES: readonly ServerModule[] = [
@@ -29,5 +30,6 @@ export const MODULES: readonly ServerModule[] = [
   market,
   formula,
   produce,
+  profile,
   amap,
 ]
