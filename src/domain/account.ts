@@ -1,0 +1,231 @@
+// The account area's shared rules: registration checks and roles, the user centre's rows, message
+// records, the virtual account statement's texts and plot points, the agreement page's address.
+import { FormatNumber, IsNull, isRecord } from '../core/helpers'
+
+type Rec = Record<string, unknown>
+
+function str(v: unknown): string {
+  return v === undefined || v === null || typeof v === 'object' ? '' : String(v)
+}
+
+/** a number, a numeric text, or undefined for anything else (absent, blank, not finite) */
+function maybeNum(v: unknown): number | undefined {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
+  return Number.isFinite(n) ? n : undefined
+}
+
+// ---------- registration ----------
+
+export const ROLE_ARRAY = [
+  { label: 'ERP用户', value: 1 },
+  { label: '司机', value: 11 },
+  { label: '客户', value: 21 },
+  { label: '销售员', value: 31 },
+  { label: '材料车司机', value: 101 },
+] as const
+
+export interface RegistrationForm {
+  UserID: string
+  UserName: string
+  password: string
+  password2: string
+  ReSelCompany: boolean
+  /** a company was picked from a search */
+  companyChosen: boolean
+  RoleIndex: number
+}
+
+/** The first local check that fails, as its toast; undefined when the form may be sent. Texts are judged as typed. */
+export function registrationProblem(f: RegistrationForm): string | undefined {
+  if (f.UserID.length < 6) return '账号最短为 6 个字符'
+  const lower = f.UserID.toLowerCase()
+  if (lower.includes('admin') || lower.includes('管理')) return '账号含有非法字符'
+  if (!f.ReSelCompany) {
+    if (f.UserName.length < 2) return '用户名最短为 2 个字符'
+    if (f.password.length < 4) return '密码最短为 4 个字符'
+    if (f.password !== f.password2) return '两次输入密码不一致'
+  }
+  if (!f.companyChosen) return '请选择要加入的公司'
+  if (f.RoleIndex < 0 || f.RoleIndex >= ROLE_ARRAY.length) return '请选择角色'
+  return undefined
+}
+
+/** The confirmation's text: the parts run together, as the dialog shows them. */
+export function registrationSummary(account: string, name: string, company: string): string {
+  return `　　账号：${account}　　姓名：${name}公司名称：${company}`
+}
+
+// ---------- user centre ----------
+
+export interface UserFunc {
+  funcID: number
+  funcName: string
+  detail: string
+  icon: string
+}
+
+const USER_FUNCS: readonly UserFunc[] = [
+  { funcID: 1, funcName: '账号', detail: '', icon: 'userHL.png' },
+  { funcID: 2, funcName: '手机号码', detail: '', icon: 'tel.png' },
+  { funcID: 3, funcName: '所属公司与角色', detail: '', icon: 'user2.png' },
+  { funcID: 6, funcName: '微信登录', detail: '关联当前用户与微信', icon: 'weixin.png' },
+  { funcID: 7, funcName: '我的位置', detail: '获取我的位置', icon: 'location2.png' },
+  { funcID: 9, funcName: '重新选择公司', detail: '', icon: 'exchange.png' },
+  { funcID: 8, funcName: '关于', detail: '', icon: 'appmain.png' },
+  { funcID: 20, funcName: '退出登录', detail: '', icon: 'amap_man.png' },
+]
+
+export function createUserFuncs(): UserFunc[] {
+  return USER_FUNCS.map((f) => ({ ...f }))
+}
+
+export interface ShownUser {
+  UserID: string
+  UserName: string
+  TelNumber: unknown
+  CompanyName: string
+  IsCustomer: boolean
+  IsDriver: boolean
+  IsErpSystem: boolean
+  NickName: unknown
+}
+
+/** Writes the user into the rows (row 6 keeps its text while no WeChat nickname is known). */
+export function showUser(rows: UserFunc[], u: ShownUser, businessVersion: unknown): void {
+  const row = (id: number) => rows.find((r) => r.funcID === id)
+  const account = row(1)
+  if (account) {
+    account.funcName = `账户(${Number(businessVersion) === 1 ? '集团版' : '站内版'})`
+    account.detail = `${str(u.UserID)}   ${str(u.UserName)}  -->点击修改`
+  }
+  const tel = row(2)
+  if (tel) tel.detail = str(u.TelNumber)
+  const company = row(3)
+  if (company) {
+    const roles = (u.IsCustomer ? '客户' : '') + (u.IsDriver ? '司机' : '') + (u.IsErpSystem ? 'ERP用户' : '')
+    company.detail = `${str(u.CompanyName)}  ${roles}`
+  }
+  const wx = row(6)
+  if (wx && !IsNull(u.NickName)) wx.detail = `已关联：${str(u.NickName)}`
+}
+
+/** The user agreement: the cloud address up to its first "/api/", then the page. */
+export function agreementUrl(cloudUrl: string): string {
+  const s = str(cloudUrl)
+  const i = s.indexOf('/api/')
+  return (i < 0 ? s : s.slice(0, i)) + '/AppUserAgreement.htm'
+}
+
+// ---------- messages ----------
+
+export interface Message {
+  NotifyTitle: string
+  NotifyContext: string
+  NotifyDate: string
+  RowIndex: number | undefined
+}
+
+export function toMessage(raw: Rec): Message {
+  return {
+    NotifyTitle: str(raw.NotifyTitle),
+    NotifyContext: str(raw.NotifyContext),
+    NotifyDate: str(raw.NotifyDate),
+    RowIndex: maybeNum(raw.RowIndex),
+  }
+}
+
+/** The message a display screen was opened with; undefined when the parameter is no JSON record. */
+export function parseMessageParam(param: unknown): Message | undefined {
+  if (typeof param !== 'string' || param === '') return undefined
+  // the shell has decoded the query once; a text that is still encoded is decoded once more
+  const attempts = [param]
+  try {
+    const once = decodeURIComponent(param)
+    if (once !== param) attempts.push(once)
+  } catch {
+    /* not encoded again */
+  }
+  for (const t of attempts) {
+    try {
+      const v: unknown = JSON.parse(t)
+      if (isRecord(v)) return toMessage(v)
+    } catch {
+      /* next */
+    }
+  }
+  return undefined
+}
+
+// ---------- virtual account statement ----------
+
+export interface AccountInfo {
+  AccountName: string
+  Amount: number
+  BankAccountNo: string
+}
+
+export const EMPTY_ACCOUNT: AccountInfo = { AccountName: '', Amount: 0, BankAccountNo: '' }
+
+export function toAccountInfo(raw: Rec): AccountInfo {
+  return {
+    AccountName: str(raw.AccountName),
+    Amount: maybeNum(raw.Amount) ?? 0,
+    BankAccountNo: str(raw.BankAccountNo),
+  }
+}
+
+export interface Transaction {
+  Remark: string
+  Amount: number
+  TransDate: string
+  /** the balance after it; undefined when the server left it out */
+  AfterAmount: number | undefined
+}
+
+export function toTransaction(raw: Rec): Transaction {
+  return {
+    Remark: str(raw.Remark),
+    Amount: maybeNum(raw.Amount) ?? 0,
+    TransDate: str(raw.TransDate),
+    AfterAmount: maybeNum(raw.AfterAmount),
+  }
+}
+
+export function balanceText(amount: number): string {
+  return '￥' + FormatNumber(amount, true, 2, false)
+}
+
+export function transAmountText(t: Transaction): string {
+  return FormatNumber(t.Amount, true, 2, true)
+}
+
+/** money in (and zero) is drawn red */
+export function isIncome(t: Transaction): boolean {
+  return t.Amount >= 0
+}
+
+export function afterAmountText(t: Transaction): string {
+  return '余额：' + (t.AfterAmount === undefined ? '—' : FormatNumber(t.AfterAmount, true, 2, false))
+}
+
+export interface BalancePoints {
+  /** position from the oldest loaded transaction (0) to the newest */
+  x: number[]
+  /** the balance after each; null leaves a gap */
+  y: (number | null)[]
+  /** the date under each point */
+  labels: string[]
+}
+
+/** The loaded transactions as points oldest-left, newest-right, whichever way the server lists them. */
+export function balancePoints(rows: readonly Transaction[]): BalancePoints {
+  const first = rows[0]?.TransDate ?? ''
+  const last = rows[rows.length - 1]?.TransDate ?? ''
+  // statements come newest first; dates written yyyy-MM-dd HH:mm compare as text
+  const oldestFirst = first > last ? [...rows].reverse() : [...rows]
+  return {
+    x: oldestFirst.map((_, i) => i),
+    y: oldestFirst.map((t) => (t.AfterAmount === undefined ? null : t.AfterAmount)),
+    labels: oldestFirst.map((t) => t.TransDate),
+  }
+}

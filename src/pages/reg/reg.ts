@@ -1,0 +1,128 @@
+import type { Query, ScreenContext } from '../../core/context'
+import { isRecord } from '../../core/helpers'
+import { ROLE_ARRAY, registrationProblem, registrationSummary } from '../../domain/account'
+
+export interface CompanyChoice {
+  label: string
+}
+
+export class RegScreen {
+  UserID = ''
+  UserName = ''
+  password = ''
+  password2 = ''
+  JoinDesc = ''
+  SelCompanyName = ''
+  CompanyArray: CompanyChoice[] = []
+  CompanyIndex = -1
+  RoleIndex = -1
+  RoleDisplay = ''
+  ReSelCompany = false
+  ButtonText = '注册'
+  /** an application is on its way: a second tap sends nothing */
+  busy = false
+
+  constructor(private readonly ctx: ScreenContext) {}
+
+  onLoad(query: Query = {}): void {
+    if (query.ReSelCompany !== '1') return
+    this.UserID = String(this.ctx.app.UserData.UserID ?? '')
+    this.ReSelCompany = true
+    this.ctx.setTitle('重新选择公司')
+    this.ButtonText = '确定'
+  }
+
+  get roleLabels(): string[] {
+    return ROLE_ARRAY.map((r) => r.label)
+  }
+
+  get chosenCompany(): string {
+    return this.CompanyArray[this.CompanyIndex]?.label ?? ''
+  }
+
+  Input(field: 'UserID' | 'UserName' | 'password' | 'password2' | 'JoinDesc' | 'SelCompanyName', value: string): void {
+    if (field === 'UserID' && this.ReSelCompany) return
+    // the chosen company stays the one picked: only the field's text follows the typing
+    this[field] = String(value ?? '')
+  }
+
+  async SearchCompany(): Promise<void> {
+    const r = await this.ctx.globe.RequestCloud('QueryCompany', { KeyWord: this.SelCompanyName }, 'd:搜索公司失败')
+    if (!r.ok) return
+    const list: CompanyChoice[] = (Array.isArray(r.data.CustomerList) ? r.data.CustomerList : [])
+      .filter(isRecord)
+      .map((c) => ({ label: String(c.CustomerName ?? '') }))
+      .filter((c) => c.label !== '')
+    if (!list.length) {
+      this.ctx.ui.toast('没有找到相符的公司，请换个关键字')
+      return
+    }
+    const index = await this.ctx.ui.actionSheet(list.map((c) => c.label))
+    if (index === undefined || index < 0 || index >= list.length) return
+    this.CompanyArray = list
+    this.CompanyIndex = index
+    this.SelCompanyName = list[index].label
+  }
+
+  async ChooseRole(): Promise<void> {
+    const index = await this.ctx.ui.actionSheet(this.roleLabels)
+    if (index === undefined || index < 0 || index >= ROLE_ARRAY.length) return
+    this.RoleIndex = index
+    this.RoleDisplay = ROLE_ARRAY[index].label
+  }
+
+  async Register(): Promise<void> {
+    if (this.busy) return
+    const problem = registrationProblem({
+      UserID: this.UserID,
+      UserName: this.UserName,
+      password: this.password,
+      password2: this.password2,
+      ReSelCompany: this.ReSelCompany,
+      companyChosen: this.CompanyArray.length > 0 && this.CompanyIndex >= 0,
+      RoleIndex: this.RoleIndex,
+    })
+    if (problem) {
+      this.ctx.ui.toast(problem)
+      return
+    }
+    const { ui, globe, app } = this.ctx
+    const company = this.chosenCompany
+    const role = ROLE_ARRAY[this.RoleIndex]
+    const yes = await ui.modal({
+      title: this.ReSelCompany ? '重选公司确认' : '注册确认',
+      content: registrationSummary(this.UserID, this.UserName, company),
+      showCancel: true,
+    })
+    if (!yes) return
+    this.busy = true
+    ui.showLoading('注册中...')
+    const r = await globe.RequestCloud(
+      'UserRegistry',
+      {
+        UserID: this.UserID,
+        UserName: this.UserName,
+        Password: globe.GetMD5(this.password),
+        JoinDesc: this.JoinDesc,
+        Platform: app.GlobeData.Platform,
+        ReSelCompany: this.ReSelCompany,
+        CompanyName: company,
+        RoleID: role.value,
+        RoleName: role.label,
+      },
+      'd:注册失败',
+    )
+    ui.hideLoading()
+    if (!r.ok) {
+      this.busy = false
+      return
+    }
+    const desc = r.data.Desc
+    await ui.modal({
+      title: '提示',
+      content: typeof desc === 'string' && desc !== '' ? desc : '注册成功',
+      showCancel: false,
+    })
+    await this.ctx.nav.relaunch(`/pages/login/login?UserID=${encodeURIComponent(this.UserID)}`)
+  }
+}

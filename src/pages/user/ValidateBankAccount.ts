@@ -1,0 +1,79 @@
+import type { ScreenContext } from '../../core/context'
+
+export const NOTICES = [
+  '注意：1、请先进行银行转账，金额建议在100元内任意，且不要是整数，比如0.36、3.25等，转账后请在6小时内完成验证。',
+  '2、验证成功该金额会自动充值到虚拟账户。若卡号被他人关联，请致电客服。',
+  '3、恶意验证的，客服有权解绑且扣除验证的交易金额。',
+  '4、有疑问请致电客服。',
+]
+
+/** bounds of the amount box: a small transfer, to the fen */
+export const AMOUNT_MAX = 100
+export const AMOUNT_STEP = 0.01
+
+export class ValidateBankAccountScreen {
+  AccountNo = ''
+  AccountName = ''
+  MobileNumber = ''
+  SmsCode = ''
+  Amount = 0
+  busy = false
+
+  constructor(private readonly ctx: ScreenContext) {}
+
+  Input(field: 'AccountNo' | 'AccountName' | 'MobileNumber' | 'SmsCode', value: string): void {
+    this[field] = String(value ?? '')
+  }
+
+  SetAmount(value: number | string): void {
+    const n = Number(value)
+    this.Amount = Number.isFinite(n) ? n : 0
+  }
+
+  /** "获取本机手机号": the number bound to the account, the one the phone is known by here */
+  UseOwnNumber(): void {
+    const tel = this.ctx.app.UserData.TelNumber
+    if (tel === undefined || tel === null || String(tel) === '') {
+      this.ctx.ui.toast('账号未绑定手机号，请手动输入')
+      return
+    }
+    this.MobileNumber = String(tel)
+  }
+
+  async SendCode(): Promise<void> {
+    if (this.MobileNumber.length !== 11) {
+      this.ctx.ui.toast('请输入正确的手机号')
+      return
+    }
+    const r = await this.ctx.globe.Request(
+      'SendSmsValidateCode',
+      { BusinessType: 'ValidateBankAccountNo', TelNumber: this.MobileNumber, AccountNo: this.AccountNo, Amount: this.Amount },
+      'd:发送失败',
+    )
+    if (r.ok) this.ctx.ui.toast('发送成功')
+  }
+
+  async Validate(): Promise<void> {
+    if (this.busy) return
+    if (this.SmsCode === '') {
+      this.ctx.ui.toast('请输入验证码')
+      return
+    }
+    this.busy = true
+    const r = await this.ctx.globe.Request(
+      'ValidateBankAccount',
+      {
+        TelNumber: this.MobileNumber,
+        AccountNo: this.AccountNo,
+        AccountName: this.AccountName,
+        Amount: this.Amount,
+        ValidateCode: this.SmsCode,
+      },
+      'd:验证失败',
+    )
+    this.busy = false
+    if (!r.ok) return
+    await this.ctx.ui.modal({ title: '提示', content: '验证成功', showCancel: false })
+    await this.ctx.nav.back()
+  }
+}

@@ -1,0 +1,49 @@
+import type { ScreenContext } from '../../core/context'
+
+export class ChangePasswordScreen {
+  OldPassword = ''
+  NewPassword = ''
+  NewPassword2 = ''
+  busy = false
+
+  constructor(private readonly ctx: ScreenContext) {}
+
+  Input(field: 'OldPassword' | 'NewPassword' | 'NewPassword2', value: string): void {
+    this[field] = String(value ?? '')
+  }
+
+  async ChangePassword(): Promise<void> {
+    const { ui, globe, app, platform, nav } = this.ctx
+    if (this.busy) return
+    if (this.OldPassword === '') {
+      ui.toast('请输入原密码')
+      return
+    }
+    if (this.NewPassword.length < 4) {
+      ui.toast('新密码长度至少4位')
+      return
+    }
+    if (this.NewPassword !== this.NewPassword2) {
+      ui.toast('两次输入的密码不一致')
+      return
+    }
+    if (!(await ui.modal({ title: '提示', content: '确实要修改密码吗？', showCancel: true }))) return
+    const digest = globe.GetMD5(this.NewPassword)
+    this.busy = true
+    const r = await globe.Request(
+      'ChangeUserPassword',
+      { OldPassword: globe.GetMD5(this.OldPassword), NewPassword: digest },
+      'f:修改密码失败',
+      'd:密码修改成功',
+    )
+    this.busy = false
+    if (!r.ok) return
+    // the old digest must not stay behind for the next automatic login; the new one is kept only where
+    // the user asked to remember it
+    const s = platform.storage
+    if (s.get('RememberPassword') === 'true') s.set('Password', digest)
+    else s.remove('Password')
+    if (app.UserData.PasswordMD) app.UserData.PasswordMD = digest
+    await nav.back()
+  }
+}

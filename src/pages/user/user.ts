@@ -1,0 +1,204 @@
+import type { Rec } from '../../core/appvar'
+import type { ScreenContext } from '../../core/context'
+import { PULL_DOWN_STOP_MS } from '../../core/paged'
+import { isRecord } from '../../core/helpers'
+import { locate } from '../../core/position'
+import { log } from '../../core/log'
+import { createUserFuncs, showUser, type UserFunc } from '../../domain/account'
+
+export const WECHAT_UNAVAILABLE = '当前环境不支持微信，请在手机App中关联'
+
+function report(e: unknown): string {
+  if (e instanceof Error) return JSON.stringify({ errMsg: e.message })
+  try {
+    return JSON.stringify(e) ?? String(e)
+  } catch {
+    return String(e)
+  }
+}
+
+export class UserScreen {
+  funcArray: UserFunc[] = createUserFuncs()
+  /** the rename prompt: shown while true, with its caption */
+  PromptVisible = false
+  PromptCaption = ''
+  /** the phone offers WeChat sign-in (never in a plain browser) */
+  WechatAvailable = false
+
+  constructor(private readonly ctx: ScreenContext) {}
+
+  onLoad(): void {
+    this.ShowUser()
+    this.ctx.platform.oauthProviders().then(
+      (names) => {
+        this.WechatAvailable = Array.isArray(names) && names.includes('weixin')
+        this.ShowUser()
+      },
+      (e: unknown) => log('user', 'no sign-in providers', String(e)),
+    )
+  }
+
+  onShow(): void {
+    this.ShowUser()
+  }
+
+  onPullDownRefresh(): Promise<void> {
+    this.ctx.clock.setTimeout(() => this.ctx.stopPullDownRefresh(), PULL_DOWN_STOP_MS)
+    return this.Refresh()
+  }
+
+  ShowUser(): void {
+    const u = this.ctx.app.UserData
+    showUser(this.funcArray, u, this.ctx.app.Config.BusinessVersion)
+    const wx = this.funcArray.find((r) => r.funcID === 6)
+    if (wx && !this.WechatAvailable && !u.NickName) wx.detail = '浏览器中无法使用微信登录'
+  }
+
+  /** CheckUser without a login: the cloud's record of the user, shown again */
+  async Refresh(): Promise<void> {
+    const { app, globe, login } = this.ctx
+    const g = app.GlobeData
+    const u = app.UserData
+    const r = await globe.RequestCloud(
+      'CheckUser',
+      {
+        UserID: u.UserID,
+        Platform: g.Platform,
+        AppVersion: g.Version,
+        AppVersionCode: g.VersionCode,
+        DeviceUUID: g.DeviceUUID,
+        IsLogin: false,
+      },
+      'f:获取用户信息失败',
+      'f:用户信息已刷新',
+    )
+    if (!r.ok) return
+    // the cloud knows the name and the company; the rest stays as the company login gave it
+    const a: Rec = r.data
+    if (typeof a.UserName === 'string' && a.UserName !== '') {
+      u.UserName = a.UserName
+      login.UserName = a.UserName
+    }
+    if (typeof a.CompanyName === 'string' && a.CompanyName !== '') u.CompanyName = a.CompanyName
+    if (typeof a.NickName === 'string' && a.NickName !== '') u.NickName = a.NickName
+    this.ShowUser()
+  }
+
+  async itemClick(e: { ItemID: number | string } | undefined): Promise<void> {
+    switch (Number(e?.ItemID)) {
+      case 1:
+        return this.AccountActions()
+      case 2:
+        await this.ctx.nav.navigate('ValidateTel')
+        return
+      case 6:
+        return this.LinkWechat()
+      case 7:
+        return this.ShowPosition()
+      case 9:
+        await this.ctx.nav.navigate('/pages/reg/reg?ReSelCompany=1')
+        return
+      case 8:
+        await this.ctx.nav.navigate('about')
+        return
+      case 20:
+        return this.Logout()
+      default:
+        return
+    }
+  }
+
+  private async AccountActions(): Promise<void> {
+    const choice = await this.ctx.ui.actionSheet(['修改用户名', '修改密码'])
+    if (choice === 0) {
+      this.PromptCaption = '请输入新用户名:'
+      this.PromptVisible = true
+    } else if (choice === 1 && this.ctx.app.UserData.SessionKey) {
+      await this.ctx.nav.navigate('changePassword')
+    }
+  }
+
+  PromptCancel(): void {
+    this.PromptVisible = false
+  }
+
+  async RenameConfirm(text: string): Promise<void> {
+    this.PromptVisible = false
+    const { ui, globe, app } = this.ctx
+    ui.showLoading('正在重命名，请稍候...')
+    const r = await globe.RequestCloud(
+      'UserAction',
+      {
+        ActionName: 'ModifyUserName',
+        NewUserName: String(text ?? ''),
+        UserID: app.UserData.UserID,
+        DeviceUUID: app.GlobeData.DeviceUUID,
+      },
+      'd:重命名失败',
+    )
+    ui.hideLoading()
+    if (!r.ok) return
+    await this.Refresh()
+    ui.toast('重命名成功', { icon: 'success' })
+  }
+
+  private async LinkWechat(): Promise<void> {
+    const { ui, globe, platform, app } = this.ctx
+    if (!this.WechatAvailable) {
+      ui.toast(WECHAT_UNAVAILABLE)
+      return
+    }
+    let openId = ''
+    let nick = ''
+    try {
+      const who = await platform.wechatLogin()
+      openId = isRecord(who) && typeof who.openid === 'string' ? who.openid : ''
+      nick = isRecord(who) && typeof who.nickName === 'string' ? who.nickName : ''
+    } catch (e) {
+      globe.ShowFailMsg(e, '授权登录失败', true)
+      return
+    }
+    if (!openId) {
+      globe.ShowFailMsg({ errMsg: '未取得微信身份' }, '获取用户失败', true)
+      return
+    }
+    const yes = await ui.modal({ title: '提示', content: `确实要关联到微信 ${nick} 吗？`, showCancel: true })
+    if (!yes) return
+    ui.showLoading('正在关联微信...')
+    await globe.RequestCloud(
+      'LinkWeXinUser',
+      { OpenID: openId, UserID: app.UserData.UserID, Platform: app.GlobeData.Platform, SessionKey: app.UserData.SessionKey },
+      'd:关联微信失败',
+      `d:已关联微信用户：${nick}`,
+    )
+    ui.hideLoading()
+  }
+
+  private async ShowPosition(): Promise<void> {
+    const { ui, platform, app } = this.ctx
+    try {
+      const p = await locate(platform, app.GlobeData.GPSFormat)
+      await ui.modal({ title: '位置', content: `经度：${p.longitude}，纬度：${p.latitude}`, showCancel: false })
+    } catch (e) {
+      await ui.modal({ title: '', content: `获取定位失败：${report(e)}`, showCancel: false })
+    }
+  }
+
+  /**
+   * Logout: the credentials are dropped before anything is sent, so whatever the server answers (an
+   * expired session included) no login can follow with the emptied account or a stale digest.
+   */
+  async Logout(): Promise<void> {
+    const { app, globe, login, nav } = this.ctx
+    const u = app.UserData
+    login.logout()
+    globe.live.close()
+    u.PasswordMD = ''
+    u.WxPassword = undefined
+    const pending = globe.Request('UserLogout', {}, undefined, undefined, true)
+    // the request carries the key; nothing after it may use it
+    u.SessionKey = ''
+    await pending
+    await nav.relaunch('/pages/login/login')
+  }
+}
