@@ -1,12 +1,7 @@
 // The account area's shared rules: registration checks and roles, the user centre's rows, message
 // records, the virtual account statement's texts and plot points, the agreement page's address.
+import { text as str, type Rec } from '../core/decode'
 import { FormatNumber, IsNull, isRecord } from '../core/helpers'
-
-type Rec = Record<string, unknown>
-
-function str(v: unknown): string {
-  return v === undefined || v === null || typeof v === 'object' ? '' : String(v)
-}
 
 /** a number, a numeric text, or undefined for anything else (absent, blank, not finite) */
 function maybeNum(v: unknown): number | undefined {

@@ -47,7 +47,12 @@ export class ValidateBankAccountScreen {
     }
     const r = await this.ctx.globe.Request(
       'SendSmsValidateCode',
-      { BusinessType: 'ValidateBankAccountNo', TelNumber: this.MobileNumber, AccountNo: this.AccountNo, Amount: this.Amount },
+      {
+        BusinessType: 'ValidateBankAccountNo',
+        TelNumber: this.MobileNumber,
+        AccountNo: this.AccountNo,
+        Amount: this.Amount,
+      },
       'd:发送失败',
     )
     if (r.ok) this.ctx.ui.toast('发送成功')

@@ -167,7 +167,12 @@ export class UserScreen {
     ui.showLoading('正在关联微信...')
     await globe.RequestCloud(
       'LinkWeXinUser',
-      { OpenID: openId, UserID: app.UserData.UserID, Platform: app.GlobeData.Platform, SessionKey: app.UserData.SessionKey },
+      {
+        OpenID: openId,
+        UserID: app.UserData.UserID,
+        Platform: app.GlobeData.Platform,
+        SessionKey: app.UserData.SessionKey,
+      },
       'd:关联微信失败',
       `d:已关联微信用户：${nick}`,
     )
