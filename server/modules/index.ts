@@ -14,6 +14,7 @@ import { market } from './market'
 import { formula } from './formula'
 import { produce } from './produce'
 import { profile } from './profile'
+import { wallet } from './wallet'
 import { amap } from '../amap/service'
 
 export const MODULES: readonly ServerModule[] = [
@@ -31,5 +32,6 @@ export const MODULES: readonly ServerModule[] = [
   formula,
   produce,
   profile,
+  wallet,
   amap,
 ]

@@ -64,7 +64,7 @@ export function useSmsCode(db: DB, req: SmsRequest, typed: string, now: number):
     { id: number; code_hash: string; expires: number; attempts: number; subject: string } | undefined
   if (!row) throw new ApiError('请先获取验证码', 400)
   if (row.expires <= now) throw new ApiError('验证码已过期，请重新获取', 400)
-  if (row.code_hash !== sha256(typed) || row.subject !== (req.subject ?? '')) {
+  if (row.code_hash !== sha256(typed)) {
     const tries = row.attempts + 1
     db.prepare('UPDATE sms_code SET attempts = ?, used = ? WHERE id = ?').run(
       tries,
@@ -75,4 +75,5 @@ export function useSmsCode(db: DB, req: SmsRequest, typed: string, now: number):
     throw new ApiError('验证码错误', 400)
   }
   db.prepare('UPDATE sms_code SET used = 1 WHERE id = ?').run(row.id)
+  if (row.subject !== (req.subject ?? '')) throw new ApiError('内容与获取验证码时不一致，请重新获取验证码', 400)
 }

@@ -22,8 +22,8 @@ export class UserScreen {
   /** the rename prompt: shown while true, with its caption */
   PromptVisible = false
   PromptCaption = ''
-  /** the phone offers WeChat sign-in (never in a plain browser) */
-  WechatAvailable = false
+  /** the phone offers WeChat sign-in (never in a plain browser); undefined until it has said */
+  WechatAvailable: boolean | undefined = undefined
 
   constructor(private readonly ctx: ScreenContext) {}
 
@@ -51,7 +51,7 @@ export class UserScreen {
     const u = this.ctx.app.UserData
     showUser(this.funcArray, u, this.ctx.app.Config.BusinessVersion)
     const wx = this.funcArray.find((r) => r.funcID === 6)
-    if (wx && !this.WechatAvailable && !u.NickName) wx.detail = '浏览器中无法使用微信登录'
+    if (wx && this.WechatAvailable === false && !u.NickName) wx.detail = '浏览器中无法使用微信登录'
   }
 
   /** CheckUser without a login: the cloud's record of the user, shown again */

@@ -1,0 +1,51 @@
+import type { ScreenContext } from '../../core/context'
+import { rows } from '../../core/decode'
+import { PagedScreen } from '../../core/paged'
+import { toMessage, type Message } from '../../domain/account'
+
+export class MessageList {
+  /** the cloud's announcements, replaced as a whole on each load; always above the company's messages */
+  CloudMsgList: Message[] = []
+  readonly list: PagedScreen<Message>
+
+  constructor(private readonly ctx: ScreenContext) {
+    this.list = new PagedScreen(ctx, {
+      method: 'QueryMessage',
+      request: () => ({}),
+      rowsField: 'MessageList',
+      row: toMessage,
+      failMsg: '查询消息失败',
+    })
+  }
+
+  get MsgList(): readonly Message[] {
+    return this.list.rows
+  }
+  get PageIndex(): number {
+    return this.list.PageIndex
+  }
+  get IsEnd(): boolean {
+    return this.list.IsEnd
+  }
+
+  onLoad(): Promise<unknown> {
+    return Promise.all([this.LoadCloud(), this.list.reload()])
+  }
+
+  onPullDownRefresh(): Promise<unknown> {
+    return Promise.all([this.LoadCloud(), this.list.refresh()])
+  }
+
+  onReachBottom(): Promise<unknown> {
+    return this.list.more()
+  }
+
+  async LoadCloud(): Promise<void> {
+    const r = await this.ctx.globe.RequestCloud('QueryMessage', {}, '查询云消息失败')
+    if (r.ok) this.CloudMsgList = rows(r.data.MessageList, toMessage)
+  }
+
+  Open(msg: Message): Promise<void> {
+    return this.ctx.nav.navigate(`messageDisplay?Param=${encodeURIComponent(JSON.stringify(msg))}`)
+  }
+}
