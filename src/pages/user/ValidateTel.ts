@@ -35,8 +35,10 @@ export class ValidateTelScreen {
       'UpdateUser',
       { ValidateCode: this.ValidateCode, Action: 'BindTel', TelNumber: this.TelNumber },
       'd:绑定失败',
-      'd:手机号码已绑定',
     )
-    if (r.ok) await this.ctx.nav.back()
+    if (!r.ok) return
+    // going back closes an open dialog: the user reads it first
+    await this.ctx.ui.modal({ title: '', content: '手机号码已绑定', showCancel: false })
+    await this.ctx.nav.back()
   }
 }

@@ -34,7 +34,6 @@ export class ChangePasswordScreen {
       'ChangeUserPassword',
       { OldPassword: globe.GetMD5(this.OldPassword), NewPassword: digest },
       'f:修改密码失败',
-      'd:密码修改成功',
     )
     this.busy = false
     if (!r.ok) return
@@ -44,6 +43,8 @@ export class ChangePasswordScreen {
     if (s.get('RememberPassword') === 'true') s.set('Password', digest)
     else s.remove('Password')
     if (app.UserData.PasswordMD) app.UserData.PasswordMD = digest
+    // going back closes an open dialog: the user reads it first
+    await ui.modal({ title: '', content: '密码修改成功', showCancel: false })
     await nav.back()
   }
 }
