@@ -1,6 +1,6 @@
 import type { ScreenContext } from '../../core/context'
 import { rows } from '../../core/decode'
-import { PagedScreen } from '../../core/paged'
+import { PagedScreen, PULL_DOWN_STOP_MS } from '../../core/paged'
 import { toMessage, type Message } from '../../domain/account'
 
 export class MessageList {
@@ -28,16 +28,29 @@ export class MessageList {
     return this.list.IsEnd
   }
 
+  /** the company's messages need a session; the cloud's announcements are open to anyone */
+  get SignedIn(): boolean {
+    return this.ctx.login.hasLogin
+  }
+
   onLoad(): Promise<unknown> {
-    return Promise.all([this.LoadCloud(), this.list.reload()])
+    return Promise.all([this.LoadCloud(), this.SignedIn ? this.list.reload() : undefined])
   }
 
   onPullDownRefresh(): Promise<unknown> {
+    if (!this.SignedIn) {
+      this.ctx.clock.setTimeout(() => this.ctx.stopPullDownRefresh(), PULL_DOWN_STOP_MS)
+      return this.LoadCloud()
+    }
     return Promise.all([this.LoadCloud(), this.list.refresh()])
   }
 
   onReachBottom(): Promise<unknown> {
-    return this.list.more()
+    return this.SignedIn ? this.list.more() : Promise.resolve()
+  }
+
+  SignIn(): Promise<void> {
+    return this.ctx.nav.relaunch('/pages/login/login')
   }
 
   async LoadCloud(): Promise<void> {

@@ -45,6 +45,18 @@ describe('messages', () => {
     expect(s.pullDownStopped).toBe(1)
   })
 
+  it('before a login shows the cloud announcements only and asks the company for nothing', async () => {
+    const { ctx, s, company } = messages()
+    ctx.login.logout()
+    const m = await openScreen(MessageList, s)
+    await m.onReachBottom()
+    await m.onPullDownRefresh()
+    expect(m.CloudMsgList).toHaveLength(1)
+    expect(company()).toEqual([])
+    await m.SignIn()
+    expect(ctx.navLog.last).toEqual({ kind: 'relaunch', url: '/pages/login/login' })
+  })
+
   it('a failed load keeps the lists and shows the text as it stands', async () => {
     const { ctx, s } = messages()
     const m = await openScreen(MessageList, s)
