@@ -11,7 +11,9 @@ afterEach(async () => {
   phone = undefined
 })
 
-const faults = (p: Phone) => p.errors.filter((e) => !e.includes('Failed to load resource'))
+// the agreement's own script is refused by its sandbox, as it should be
+const faults = (p: Phone) =>
+  p.errors.filter((e) => !e.includes('Failed to load resource') && !e.includes('frame is sandboxed'))
 
 async function type(page: Page, test: string, text: string): Promise<void> {
   const input = page.locator(`[data-test=${test}] input`)
@@ -141,7 +143,7 @@ describe('the 我的 tab', () => {
     expect(faults(phone)).toEqual([])
   })
 
-  it('changes the password: the old one is refused afterwards, the new one signs in', async () => {
+  it('changes the password (the old one is refused afterwards, the new one signs in), renames, opens about and the agreement', async () => {
     phone = await signInFresh('account01')
     const { page } = phone
     await openMine(page)
@@ -163,12 +165,9 @@ describe('the 我的 tab', () => {
     await page.locator('[data-test=login-submit]').tap()
     expect(await confirmDialog(page)).toContain('账号或密码错误')
     await signIn(page, 'account01', 'newpass9')
-    expect(faults(phone)).toEqual([])
-  })
+    await dismissDialogs(page)
 
-  it('renames through the prompt and opens about and the agreement', async () => {
-    phone = await signInFresh('account01', 'newpass9')
-    const { page } = phone
+    // then a rename through the prompt, the about screen and the agreement
     await openMine(page)
     await page.locator('[data-test=user-row-1]').tap()
     await chooseInSheet(page, '修改用户名')
