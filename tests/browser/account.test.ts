@@ -1,15 +1,12 @@
 // The account as a person uses it: registering, the 我的 tab, logging out and in, the password, the
 // phone number, the messages tab and the virtual account statement.
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { control, openPhone, shot, topScreen, waitForRoute, type Phone } from './harness'
 import { dismissDialogs, signIn } from './session'
 
+// the harness closes every phone after its test
 let phone: Phone | undefined
-afterEach(async () => {
-  await phone?.close()
-  phone = undefined
-})
 
 // the agreement's own script is refused by its sandbox, as it should be
 const faults = (p: Phone) =>
