@@ -122,9 +122,18 @@ export async function openSearchSetting(
   req: SearchRequest,
   onResult: (result: SearchResult) => void,
 ): Promise<void> {
-  await ctx.nav.navigate(searchSettingUrl(req))
+  // a double tap must not stack two settings screens, each with its own waiting listener
+  if (opening.has(ctx.nav)) return
+  opening.add(ctx.nav)
+  try {
+    await ctx.nav.navigate(searchSettingUrl(req))
+  } finally {
+    opening.delete(ctx.nav)
+  }
   ctx.events.once(SEARCH_EVENT, (payload) => {
     const r = readSearchResult(payload)
     if (r) onResult(r)
   })
 }
+
+const opening = new WeakSet<object>()

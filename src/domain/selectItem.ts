@@ -85,10 +85,19 @@ export async function openSelectItem(
   param: SelectItemParam,
   onResult: (result: SelectItemResult) => void,
 ): Promise<void> {
+  // a double tap must not stack two pickers, each with its own waiting listener
+  if (opening.has(ctx.nav)) return
+  opening.add(ctx.nav)
   ctx.app.GlobeData.Param = { ...param }
-  await ctx.nav.navigate(SELECT_ITEM_ROUTE)
+  try {
+    await ctx.nav.navigate(SELECT_ITEM_ROUTE)
+  } finally {
+    opening.delete(ctx.nav)
+  }
   ctx.events.once(SELECT_EVENT, (payload) => {
     const r = readSelectResult(payload)
     if (r) onResult(r)
   })
 }
+
+const opening = new WeakSet<object>()

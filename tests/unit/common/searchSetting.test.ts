@@ -137,4 +137,20 @@ describe('query settings: the contract with the caller', () => {
     expect(got).toHaveBeenCalledTimes(1)
     expect(got).toHaveBeenCalledWith({ BeginDate: m.BeginDate, EndDate: m.EndDate })
   })
+
+  it('a double tap opens one settings screen with one waiting listener', async () => {
+    const { ctx } = setup()
+    const list = ctx.screen('pages/Task/TaskList')
+    const got = vi.fn()
+    await Promise.all([
+      openSearchSetting(list, { DateTitle: 'd' }, got),
+      openSearchSetting(list, { DateTitle: 'd' }, got),
+    ])
+    expect(ctx.navLog.calls.filter((c) => c.kind === 'navigate')).toHaveLength(1)
+    ctx.events.emit(SEARCH_EVENT, { BeginDate: '2026-12-01', EndDate: '2026-12-02' })
+    expect(got).toHaveBeenCalledTimes(1)
+    // once open, the next tap opens it again
+    await openSearchSetting(list, { DateTitle: 'd' }, got)
+    expect(ctx.navLog.calls.filter((c) => c.kind === 'navigate')).toHaveLength(2)
+  })
 })
