@@ -192,6 +192,33 @@ describe('the 我的 tab', () => {
     await shot(page, 'agreement')
     expect(faults(phone)).toEqual([])
   })
+
+  it('applies to another company with the same account through "重新选择公司"', async () => {
+    phone = await signInFresh('driver02')
+    const { page } = phone
+    await openMine(page)
+    await page.locator('[data-test=user-row-9]').tap()
+    await waitForRoute(page, 'pages/reg/reg')
+    await expect.poll(() => page.locator('[data-test=nav-title]').innerText()).toBe('重新选择公司')
+    expect(await page.locator('[data-test=reg-account] input').inputValue()).toBe('driver02')
+    expect(await page.locator('[data-test=reg-name]').count()).toBe(0)
+    await type(page, 'reg-company', '华砼')
+    await page.locator('[data-test=reg-company-search]').tap()
+    await chooseInSheet(page, '浙江华砼建材集团')
+    await page.locator('[data-test=reg-role-choose]').tap()
+    await chooseInSheet(page, '司机')
+    await shot(page, 'reg-reselect')
+    await page.locator('[data-test=reg-submit]').tap()
+    expect(await confirmDialog(page)).toContain('公司名称：浙江华砼建材集团')
+    expect(await confirmDialog(page)).toContain('审核')
+    await waitForRoute(page, 'pages/login/login')
+    expect(await page.locator('[data-test=login-account] input').inputValue()).toBe('driver02')
+    const stored = (await control('/__test/registrations', { UserID: 'driver02' })) as { Registrations: unknown[] }
+    expect(stored.Registrations).toEqual([
+      { CompanyName: '浙江华砼建材集团', UserName: '赵立新', RoleName: '司机', Status: 'pending' },
+    ])
+    expect(faults(phone)).toEqual([])
+  })
 })
 
 describe('messages and the statement', () => {
@@ -236,9 +263,30 @@ describe('messages and the statement', () => {
       await page.waitForTimeout(300)
     }
     await expect.poll(() => rows.count()).toBe(27)
+
+    // validating the bank card of a small transfer credits it, and the statement shows it on return
     await page.locator('[data-test=account-validate]').tap()
     await waitForRoute(page, 'pages/user/ValidateBankAccount')
+    await type(page, 'bank-no', '12345678')
+    await type(page, 'bank-name', '周建平')
+    const amount = page.locator('[data-test=bank-amount] input')
+    await amount.tap()
+    await amount.fill('1.28')
+    await type(page, 'bank-mobile', '1380571000')
+    await page.locator('[data-test=bank-send]').tap()
+    await expect.poll(() => page.locator('.van-toast:visible').innerText()).toContain('请输入正确的手机号')
+    await type(page, 'bank-mobile', '13805710007')
+    await page.locator('[data-test=bank-send]').tap()
+    await expect.poll(() => page.locator('.van-toast:visible').innerText()).toContain('发送成功')
+    const { Code } = (await control('/__test/sms-code', { TelNumber: '13805710007' })) as { Code: string }
+    await type(page, 'bank-code', Code)
     await shot(page, 'bank-validate')
+    await page.locator('[data-test=bank-submit]').tap()
+    expect(await confirmDialog(page)).toContain('验证成功')
+    await waitForRoute(page, 'pages/user/UserVirtualAccount')
+    await expect.poll(() => page.locator('[data-test=account-balance]').innerText()).toBe('￥301.28')
+    await expect.poll(() => page.locator('[data-test=account-bank]').innerText()).toBe('**** **** **** 5678')
+    await expect.poll(() => rows.first().innerText()).toContain('+1.28')
     expect(faults(phone)).toEqual([])
   })
 })
