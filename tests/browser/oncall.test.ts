@@ -28,11 +28,10 @@ describe('driver on-call records', () => {
     const starts = () =>
       rows.evaluateAll((els) => els.map((e) => (e.textContent ?? '').match(/上岗日期：(\S+)/)?.[1] ?? ''))
 
-    await expect.poll(() => rows.count()).toBeGreaterThan(0)
+    const empty = topScreen(page).locator('[data-test=list-empty]')
+    await expect.poll(async () => (await rows.count()) > 0 || (await empty.count()) > 0).toBe(true)
+    // early on the 1st this month may hold no period yet
     expect((await starts()).every((d) => d.startsWith(month(0)))).toBe(true)
-    // the period under way has no end yet
-    expect(await rows.first().innerText()).toMatch(/下岗日期：\s*\n/)
-    expect(await rows.first().innerText()).toContain('车辆信息：21  (浙A·D1021)')
     await shot(page, 'oncall-this-month')
 
     await topScreen(page).locator('[data-test=range-lastMonth]').tap()
@@ -40,7 +39,9 @@ describe('driver on-call records', () => {
     expect(await rows.count()).toBe(10)
 
     await topScreen(page).locator('[data-test=range-all]').tap()
-    await expect.poll(async () => (await starts())[0]?.startsWith(month(0))).toBe(true)
+    // newest first: the period under way, not ended yet, with the driver's own truck
+    await expect.poll(() => rows.first().innerText()).toMatch(/下岗日期：\s*\n/)
+    expect(await rows.first().innerText()).toContain('车辆信息：21  (浙A·D1021)')
     await rows.last().scrollIntoViewIfNeeded()
     await swipeUp(page)
     await expect.poll(() => rows.count()).toBeGreaterThan(10)

@@ -30,6 +30,10 @@ function uuidFrom(rand: () => number): string {
   return `${s.slice(0, 8)}-${s.slice(8, 12)}-${s.slice(12, 16)}-${s.slice(16, 20)}-${s.slice(20)}`
 }
 
+function midnight(now: Date): number {
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime()
+}
+
 export function seedPurchaseDeliveries(db: DB, ctx: SeedContext): void {
   const { rand, now } = ctx
   const plants = db.prepare('SELECT code, name, plant_lng, plant_lat FROM company WHERE parent_code IS NULL').all() as {
@@ -58,7 +62,8 @@ export function seedPurchaseDeliveries(db: DB, ctx: SeedContext): void {
       const back = i < 6 ? 0 : Math.floor(rand() * (now.getDate() + 30))
       const when = addDays(now, -back)
       when.setHours(6 + Math.floor(rand() * 12), Math.floor(rand() * 60), 0, 0)
-      if (when > now) when.setTime(now.getTime() - 60_000 * (5 + Math.floor(rand() * 200)))
+      // today's notes lie before now, and just after midnight still on today
+      if (when > now) when.setTime(Math.max(midnight(now), now.getTime() - 60_000 * (5 + Math.floor(rand() * 200))))
       const [materiel, supplier, typical] = SUPPLIES[i % SUPPLIES.length]
       const own = plant.code === 'station' && mat && i % 2 === 0
       const [car, driver, tel] = own ? ['浙A·3K562', mat.user_name, mat.tel] : OTHER_DRIVERS[i % OTHER_DRIVERS.length]

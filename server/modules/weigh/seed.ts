@@ -15,6 +15,10 @@ function daysBack(i: number, n: number, now: Date, rand: () => number): number {
   return day + Math.floor(rand() * 28)
 }
 
+function midnight(now: Date): number {
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime()
+}
+
 export function seedWeighings(db: DB, ctx: SeedContext): void {
   const { rand, now } = ctx
   const add = db.prepare(
@@ -30,8 +34,8 @@ export function seedWeighings(db: DB, ctx: SeedContext): void {
   const at = (back: number) => {
     const when = addDays(now, -back)
     when.setHours(6 + Math.floor(rand() * 14), Math.floor(rand() * 60), 0, 0)
-    // today's weighings all lie before now
-    if (when > now) when.setTime(now.getTime() - 60_000 * (1 + Math.floor(rand() * 300)))
+    // today's weighings all lie before now, and just after midnight still on today
+    if (when > now) when.setTime(Math.max(midnight(now), now.getTime() - 60_000 * (1 + Math.floor(rand() * 300))))
     return dateTimeText(when)
   }
   const make = (company: string, rawCount: number, mixerCount: number) => {
