@@ -114,7 +114,11 @@ describe('concrete market', () => {
     await qty.tap()
     await qty.fill('3')
     await top(page, '[data-test=total]').tap()
-    await type(page, 'f-project', '滨江江南星城三期')
+    // the project by its name: part of it typed, the rest from the search
+    await type(page, 'f-project', '江南')
+    await top(page, '[data-test=search-project]').tap()
+    await page.locator('[data-test=panel]:visible [data-test=panel-line]').getByText('滨江江南星城三期').tap()
+    await expect.poll(() => field(page, 'f-project').inputValue()).toBe('滨江江南星城三期')
     await type(page, 'f-linkman', '黄工')
     await type(page, 'f-tel', '13906710021')
     // the site through the place chooser

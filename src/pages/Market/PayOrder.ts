@@ -101,7 +101,7 @@ export class PayOrder {
       const r = await this.ctx.globe.Request(this.kind.method, this.request())
       this.ctx.ui.hideLoading()
       if (!r.ok) {
-        if (isRecord(r.error)) this.ctx.globe.ShowRequestFailure('d:支付订单失败', r.error.Error)
+        if (isRecord(r.error)) await this.refused(r.error)
         else await this.answerLost(mode)
         return
       }
@@ -111,6 +111,19 @@ export class PayOrder {
     } finally {
       this.canPay = true
     }
+  }
+
+  /**
+   * A refusal. One that comes because the debt is paid already (an earlier tap whose answer was lost,
+   * another phone) is no failure: the screen says so and leaves as after a payment.
+   */
+  private async refused(answer: Rec): Promise<void> {
+    const check = PAID_CHECKS[this.BusinessType as BusinessType]
+    if (check && (await check(this.ctx, this.OrderGuid)) === true) {
+      await this.ctx.ui.modal({ title: '提示', content: '该款项已支付，无需重复支付', showCancel: false })
+      return this.leaveAfterPayment()
+    }
+    this.ctx.globe.ShowRequestFailure('d:支付订单失败', answer.Error)
   }
 
   /** The request went out and no answer came: ask the server what happened before saying anything. */
@@ -125,6 +138,10 @@ export class PayOrder {
 
   private async paidFromAccount(note: string): Promise<void> {
     await this.ctx.ui.modal({ title: '提示', content: `使用虚拟账户支付成功${note}`, showCancel: false })
+    await this.leaveAfterPayment()
+  }
+
+  private async leaveAfterPayment(): Promise<void> {
     if (this.BusinessType === 'salesorder') await this.ctx.nav.back(999)
     else if (this.BusinessType === 'appendfee') {
       this.ctx.events.emit('RefreshAppendFee')

@@ -126,6 +126,16 @@ describe('paying from the virtual account', () => {
     expect(ctx.navLog.calls).toHaveLength(0)
   })
 
+  it('a refusal because the order is paid already says so and leaves as after a payment', async () => {
+    const { m, ctx, p } = await open(ORDER)
+    p.methods.PaySalesOrder = () => ({ Error: '该笔款项已支付，不能重复支付' })
+    p.methods.QuerySalesOrder = () => ({ Error: 0, Data: [{ PaySuccess: 1 }] })
+    m.SelectMode('1')
+    await m.Pay()
+    expect(ctx.ui.modals.at(-1)).toMatchObject({ title: '提示', content: '该款项已支付，无需重复支付' })
+    expect(ctx.navLog.last).toEqual({ kind: 'back', n: 999 })
+  })
+
   it.each([
     ['the server has it paid', 1, '使用虚拟账户支付成功', { kind: 'back', n: 999 }],
     ['the server has it unpaid', 0, '没有收到支付结果，该款项尚未支付，请重试。', undefined],
