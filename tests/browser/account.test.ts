@@ -48,8 +48,12 @@ async function openMine(page: Page): Promise<void> {
   await waitForRoute(page, 'pages/user/user')
 }
 
-async function signInFresh(account: string, password = '123456'): Promise<Phone> {
-  const p = await openPhone('/')
+async function signInFresh(
+  account: string,
+  password = '123456',
+  geolocation?: { latitude: number; longitude: number },
+): Promise<Phone> {
+  const p = await openPhone('/', { geolocation })
   await signIn(p.page, account, password)
   await dismissDialogs(p.page)
   return p
@@ -98,9 +102,29 @@ describe('registration', () => {
   })
 })
 
+describe('the screens no button opens', () => {
+  it('the password recovery form answers plainly; the two empty screens and a broken message open empty', async () => {
+    phone = await openPhone('/pages/pwd/pwd')
+    const { page } = phone
+    await waitForRoute(page, 'pages/pwd/pwd')
+    await type(page, 'pwd-email', 'abc')
+    await page.locator('[data-test=pwd-email-submit]').tap()
+    await expect.poll(() => page.locator('.van-toast:visible').innerText()).toContain('邮箱地址不合法')
+    await type(page, 'pwd-email', 'a@b.cn')
+    await page.locator('[data-test=pwd-email-submit]').tap()
+    expect(await confirmDialog(page)).toContain('联系ERP系统管理员')
+    for (const route of ['pages/user/wxAuth', 'pages/UserAccount/AccountInfo', 'pages/main/messageDisplay']) {
+      await page.goto(`${new URL(page.url()).origin}/${route}${route.endsWith('Display') ? '?Param=%7Boops' : ''}`)
+      await waitForRoute(page, route)
+      expect((await topScreen(page).innerText()).trim()).toBe('')
+    }
+    expect(faults(phone)).toEqual([])
+  })
+})
+
 describe('the 我的 tab', () => {
   it('shows the user, binds a phone with the SMS code, logs out and in again', async () => {
-    phone = await signInFresh('account01')
+    phone = await signInFresh('account01', '123456', { latitude: 30.3562, longitude: 120.1463 })
     const { page } = phone
     const methods = posted(page)
     await openMine(page)
@@ -115,6 +139,8 @@ describe('the 我的 tab', () => {
     ])
       expect(text).toContain(t)
     await shot(page, 'user-centre')
+    await page.locator('[data-test=user-row-7]').tap()
+    expect(await confirmDialog(page)).toMatch(/位置\s*经度：120\.\d+，纬度：30\.\d+/)
 
     await page.locator('[data-test=user-row-2]').tap()
     await waitForRoute(page, 'pages/user/ValidateTel')
