@@ -127,6 +127,12 @@ export interface SentRequest {
   body: Rec
 }
 
+const SIGNING_FIELDS = ['RandomString', 'TimeStamp', 'Sign', 'SessionKey']
+/** The fields the caller itself put into a sent request, without those the signing adds. */
+export function callerFields(req: SentRequest): Rec {
+  return Object.fromEntries(Object.entries(req.body).filter(([k]) => !SIGNING_FIELDS.includes(k)))
+}
+
 /** What a scripted server returns: an answer record (JSON-encoded), a raw response, or a transport failure. */
 export type Reply = Rec | { raw: string; status?: number } | { fail: string } | { hang: true }
 

@@ -2,13 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { DeliveryConditionSet } from '../../../src/pages/Delivery/DeliveryConditionSet'
 import { DeliveryQuery, parseParam } from '../../../src/pages/Delivery/deliveryQuery'
 import { toTicket } from '../../../src/domain/ticket'
-import { createTestContext, openScreen, type Rec, type SentRequest } from '../../support/fake'
-
-const OWN = ['RandomString', 'TimeStamp', 'Sign', 'SessionKey']
-/** the caller's own fields of a sent request */
-function fields(r: SentRequest): Rec {
-  return Object.fromEntries(Object.entries(r.body).filter(([k]) => !OWN.includes(k)))
-}
+import { callerFields, createTestContext, openScreen, type Rec } from '../../support/fake'
 
 function ticket(i: number, extra: Rec = {}): Rec {
   return { DeliveryGuid: `g${i}`, ProjectName: `工程${i}`, Quantity: 8, ...extra }
@@ -70,7 +64,7 @@ describe('delivery list: the first request for each way of opening', () => {
   ])('%s', async (_name, query, sent, shown) => {
     const { ctx, s } = setup()
     const m = await open(s, query)
-    expect(fields(ctx.platform.sent('QueryDelivery')[0])).toEqual(sent)
+    expect(callerFields(ctx.platform.sent('QueryDelivery')[0])).toEqual(sent)
     expect({ search: m.searchShown, tags: m.tagsShown, summary: m.summaryShown }).toEqual(shown)
     expect(ctx.ui.modals).toEqual([])
   })
@@ -80,7 +74,7 @@ describe('delivery list: the first request for each way of opening', () => {
     const m = await open(s, { Param: enc({ SalesOrderGuid: 'so-1', DateRange: 'user', ShowSearch: 0 }) })
     await m.onReachBottom()
     await m.onPullDownRefresh()
-    expect(ctx.platform.sent('QueryDelivery').map(fields)).toEqual(
+    expect(ctx.platform.sent('QueryDelivery').map(callerFields)).toEqual(
       [1, 2, 1].map((PageIndex) => ({ SalesOrderGuid: 'so-1', DateRange: 'user', ShowSearch: 0, PageIndex })),
     )
   })
@@ -89,7 +83,11 @@ describe('delivery list: the first request for each way of opening', () => {
     const { ctx, s } = setup()
     const m = await open(s, { Param: enc({ BeginDate: '2026-12-21', EndDate: '2026-12-22' }) })
     await m.Search()
-    expect(fields(ctx.platform.sent('QueryDelivery')[1])).toEqual({ PageIndex: 1, KeyWord: '', DateRange: 'user' })
+    expect(callerFields(ctx.platform.sent('QueryDelivery')[1])).toEqual({
+      PageIndex: 1,
+      KeyWord: '',
+      DateRange: 'user',
+    })
   })
 
   it('a range tag sets the range and starts again from page 1', async () => {
@@ -98,7 +96,7 @@ describe('delivery list: the first request for each way of opening', () => {
     await m.onReachBottom()
     m.KeyWordInput('滨江')
     await m.SetDateRange('thisMonth')
-    expect(fields(ctx.platform.sent('QueryDelivery')[2])).toEqual({
+    expect(callerFields(ctx.platform.sent('QueryDelivery')[2])).toEqual({
       PageIndex: 1,
       KeyWord: '滨江',
       DateRange: 'thisMonth',
@@ -172,7 +170,7 @@ describe('delivery list: card actions', () => {
     ctx.platform.methods.QueryDeliveryLocation = () => ({ Error: 0, ...answer })
     const m = await open(s)
     await m.ItemClick({ ...toTicket(ticket(1)), Action: 3 })
-    expect(fields(ctx.platform.sent('QueryDeliveryLocation')[0])).toEqual({ DeliveryGuid: 'g1' })
+    expect(callerFields(ctx.platform.sent('QueryDeliveryLocation')[0])).toEqual({ DeliveryGuid: 'g1' })
     expect(ctx.platform.navigations).toHaveLength(navigations)
     if (navigations)
       expect(ctx.platform.navigations[0]).toMatchObject({ latitude: 30.27, longitude: 120.15, name: '滨江花园' })

@@ -1,6 +1,6 @@
 // The peers' work orders, weighbridge records, purchase deliveries and duty periods, as the app asks for them.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startPeer, type Peer, type Rec } from './peer'
+import { startPeer, type Peer, type Rec } from '../../support/peer'
 
 let peer: Peer
 const keys: Record<string, string> = {}

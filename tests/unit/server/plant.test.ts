@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startPeer, type Peer, type Rec } from './peer'
+import { startPeer, type Peer, type Rec } from '../../support/peer'
 
 let peer: Peer
 let erp: string

@@ -1,7 +1,7 @@
 // The peers' account methods: registration, renaming, WeChat linking, password change, phone binding.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { GetMD5 } from '../../../src/core/helpers'
-import { startPeer, PASSWORD_MD, type Peer, type Rec } from './peer'
+import { startPeer, PASSWORD_MD, type Peer, type Rec } from '../../support/peer'
 
 let peer: Peer
 beforeAll(async () => {

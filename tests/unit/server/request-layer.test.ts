@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createTestContext, FakePlatform, type TestContext } from '../../support/fake'
 import type { HttpRequest, HttpResponse } from '../../../src/platform/types'
-import { startPeer, type Peer } from './peer'
+import { startPeer, type Peer } from '../../support/peer'
 
 /** The fake platform with a real HTTP client, so requests reach the peers on loopback. */
 class LoopbackPlatform extends FakePlatform {

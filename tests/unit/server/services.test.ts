@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import WebSocket from 'ws'
-import { MAP_KEY, startPeer, type Peer, type Rec } from './peer'
+import { MAP_KEY, startPeer, type Peer, type Rec } from '../../support/peer'
 
 let peer: Peer
 

@@ -1,6 +1,6 @@
 // The virtual account statement and the bank-account validation that credits it.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startPeer, type Peer, type Rec } from './peer'
+import { startPeer, type Peer, type Rec } from '../../support/peer'
 
 let peer: Peer
 let key = ''

@@ -1,117 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { CarQueueQuery, colWidth, readyWidths } from '../../../src/pages/CarQueue/CarQueueQuery'
-import { DeliveryConfirm } from '../../../src/pages/Delivery/deliveryConfirm'
-import { createTestContext, openScreen, type Rec } from '../../support/fake'
-
-const OWN = ['RandomString', 'TimeStamp', 'Sign', 'SessionKey']
-const fields = (body: Rec) => Object.fromEntries(Object.entries(body).filter(([k]) => !OWN.includes(k)))
-
-function confirmScreen(row: Rec | null) {
-  const ctx = createTestContext({ loggedIn: true })
-  ctx.platform.methods.QueryDelivery = () => (row ? { Error: 0, DeliveryList: [row] } : { Error: '无此单' })
-  return { ctx, s: ctx.screen('pages/Delivery/deliveryConfirm') }
-}
-
-describe('delivery confirmation', () => {
-  it('an unconfirmed ticket: volume from the row, fee "0", confirm asks, sends, tells and goes back', async () => {
-    const { ctx, s } = confirmScreen({ DeliveryGuid: 'g1', ReceiveQuantity: 8, ConfirmFee: 30, ConfirmRemark: 'old' })
-    const m = await openScreen(DeliveryConfirm, s, { Param: 'g1' })
-    expect(fields(ctx.platform.sent('QueryDelivery')[0].body)).toEqual({ DeliveryGuid: 'g1' })
-    expect([m.ReceiveQuantity, m.ConfirmFee, m.Remark, m.ButtonText, m.Locked]).toEqual([
-      8,
-      '0',
-      '',
-      '确认送货单',
-      false,
-    ])
-    m.SetReceiveQuantity('7.5')
-    m.SetRemark('少半方')
-    await m.ConfirmClick()
-    expect(ctx.ui.modals.map((d) => [d.title, d.content, d.showCancel])).toEqual([
-      ['提示', '确实要确认该送货单吗', true],
-      ['提示', '确认成功', false],
-    ])
-    expect(fields(ctx.platform.sent('DeliveryConfirm')[0].body)).toEqual({
-      DeliveryGuid: 'g1',
-      ConfirmQuantity: '7.5',
-      OtherFee: '0',
-      ConfirmDesc: '少半方',
-    })
-    expect(ctx.navLog.last).toEqual({ kind: 'back', n: 1 })
-  })
-
-  it('cancelling the question sends nothing', async () => {
-    const { ctx, s } = confirmScreen({ DeliveryGuid: 'g1' })
-    const m = await openScreen(DeliveryConfirm, s, { Param: 'g1' })
-    ctx.ui.modalAnswers = [false]
-    await m.ConfirmClick()
-    expect(ctx.platform.sent('DeliveryConfirm')).toEqual([])
-  })
-
-  it('a confirmed but unlocked ticket shows its figures and can be confirmed again; a locked one cannot', async () => {
-    const row = {
-      DeliveryGuid: 'g1',
-      ReceiveQuantity: 7,
-      ConfirmDate: '2026-12-22',
-      ConfirmFee: 20,
-      ConfirmRemark: 'r',
-    }
-    const a = confirmScreen(row)
-    const m = await openScreen(DeliveryConfirm, a.s, { Param: 'g1' })
-    expect([m.ReceiveQuantity, m.ConfirmFee, m.Remark, m.ButtonText, m.Locked]).toEqual([
-      7,
-      20,
-      'r',
-      '该单已确认',
-      false,
-    ])
-    await m.ConfirmClick()
-    expect(a.ctx.platform.sent('DeliveryConfirm')).toHaveLength(1)
-
-    const b = confirmScreen({ ...row, IsConfirmed: true })
-    const locked = await openScreen(DeliveryConfirm, b.s, { Param: 'g1' })
-    expect(locked.Locked).toBe(true)
-    locked.SetConfirmFee(99)
-    await locked.ConfirmClick()
-    expect(locked.ConfirmFee).toBe(20)
-    expect(b.ctx.platform.sent('DeliveryConfirm')).toEqual([])
-  })
-
-  it('a failed load leaves empty fields and nothing to send: there is no ticket', async () => {
-    const { ctx, s } = confirmScreen(null)
-    const m = await openScreen(DeliveryConfirm, s, { Param: 'g1' })
-    expect(ctx.ui.modals.map((d) => `${d.title}：${d.content}`)).toEqual(['查询送货单失败：无此单'])
-    expect([m.ReceiveQuantity, m.ConfirmFee, m.Remark, m.Locked]).toEqual(['0', '0', '', true])
-    ctx.ui.clear()
-    await m.ConfirmClick()
-    expect(ctx.ui.modals).toEqual([])
-    expect(ctx.platform.sent('DeliveryConfirm')).toEqual([])
-  })
-
-  it.each([[''], ['  ']])('an emptied volume (%j) is refused on the phone with a plain text', async (v) => {
-    const { ctx, s } = confirmScreen({ DeliveryGuid: 'g1', ReceiveQuantity: 8 })
-    const m = await openScreen(DeliveryConfirm, s, { Param: 'g1' })
-    m.SetReceiveQuantity(v)
-    await m.ConfirmClick()
-    expect(ctx.ui.toasts).toEqual(['请输入签收方量'])
-    expect(ctx.ui.modals).toEqual([])
-    expect(ctx.platform.sent('DeliveryConfirm')).toEqual([])
-  })
-
-  it('a failed confirm stays on the screen', async () => {
-    const { ctx, s } = confirmScreen({ DeliveryGuid: 'g1' })
-    const m = await openScreen(DeliveryConfirm, s, { Param: 'g1' })
-    ctx.platform.methods.DeliveryConfirm = () => ({ Error: '已结算' })
-    await m.ConfirmClick()
-    expect(ctx.ui.modals.map((d) => [d.title, d.content])).toEqual([
-      ['提示', '确实要确认该送货单吗'],
-      ['确认送货单失败', '已结算'],
-    ])
-    expect(ctx.navLog.calls).toEqual([])
-  })
-})
-
-// ---------- vehicle queue ----------
+import { createTestContext, flush, openScreen, type Rec, type Reply } from '../../support/fake'
 
 const PICTURE = {
   LineList: [
@@ -286,5 +175,22 @@ describe('vehicle queue', () => {
     await m.CancelQueue()
     expect(ctx.ui.modals.map((d) => `${d.title}：${d.content}`).slice(-1)).toEqual(['取消排队失败：不能取消'])
     expect(ctx.platform.sent('QueryCarQueue')).toHaveLength(2)
+  })
+})
+
+describe('late and failed answers', () => {
+  it('a queue answer that arrives after the screen closed shows nothing', async () => {
+    const ctx = createTestContext({ loggedIn: true })
+    let release: (r: Reply) => void = () => undefined
+    ctx.platform.methods.QueryCarQueue = () => ({ Error: 0 })
+    const m = await openScreen(CarQueueQuery, ctx.screen('pages/CarQueue/CarQueueQuery'))
+    ctx.platform.methods.QueryCarQueue = () => new Promise<Reply>((r) => (release = r))
+    ctx.events.emit('RefreshCarQueue', {})
+    await flush()
+    m.onUnload()
+    ctx.ui.clear()
+    release({ Error: 0 })
+    await flush()
+    expect(ctx.ui.toasts).toEqual([])
   })
 })

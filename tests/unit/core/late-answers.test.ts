@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { PagedList } from '../../../src/core/paged'
-import { CarQueueQuery } from '../../../src/pages/CarQueue/CarQueueQuery'
-import { createTestContext, flush, openScreen, type Reply } from '../../support/fake'
+import { createTestContext, type Reply } from '../../support/fake'
 
 type Row = { id: number }
 
@@ -34,20 +33,5 @@ describe('late and failed answers', () => {
     expect(list.PageIndex).toBe(3)
     await list.more()
     expect(list.rows.map((r) => r.id).slice(-2)).toEqual([41, 42])
-  })
-
-  it('a queue answer that arrives after the screen closed shows nothing', async () => {
-    const ctx = createTestContext({ loggedIn: true })
-    let release: (r: Reply) => void = () => undefined
-    ctx.platform.methods.QueryCarQueue = () => ({ Error: 0 })
-    const m = await openScreen(CarQueueQuery, ctx.screen('pages/CarQueue/CarQueueQuery'))
-    ctx.platform.methods.QueryCarQueue = () => new Promise<Reply>((r) => (release = r))
-    ctx.events.emit('RefreshCarQueue', {})
-    await flush()
-    m.onUnload()
-    ctx.ui.clear()
-    release({ Error: 0 })
-    await flush()
-    expect(ctx.ui.toasts).toEqual([])
   })
 })

@@ -2,9 +2,9 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { startServer, type RunningServer, type StartOptions } from '../../../server/main'
-import { signCloudRequest, signCompanyRequest } from '../../../src/core/sign'
-import { CreateUUID, GetMD5 } from '../../../src/core/helpers'
+import { startServer, type RunningServer, type StartOptions } from '../../server/main'
+import { signCloudRequest, signCompanyRequest } from '../../src/core/sign'
+import { CreateUUID, GetMD5 } from '../../src/core/helpers'
 
 export const SIGN_KEY = '6F2C1B4A-9D3E-4A57-8B21-3C5D7E9F0A12'
 export const WEBAPI_KEY = 'B8E4D2C6-1A3F-4E59-9C07-5D2B8F6A4E31'
