@@ -86,6 +86,15 @@ async function chip(page: Page, text: string): Promise<void> {
   await page.locator('[data-test=panel]:visible').getByText(text, { exact: true }).tap()
 }
 
+/** opens "我的账户" from home and reads the balance it shows, in yuan */
+async function statementBalance(page: Page): Promise<number> {
+  await top(page, '[data-test=func-403]').tap()
+  await waitForRoute(page, 'pages/user/UserVirtualAccount')
+  const shown = top(page, '[data-test=account-balance]')
+  await expect.poll(() => shown.innerText()).not.toBe('￥0.00')
+  return Number((await shown.innerText()).replace(/[￥,]/g, ''))
+}
+
 /** opens "砼订单" from home and taps the order with the text */
 async function openOrder(page: Page, text: string): Promise<void> {
   await top(page, '[data-test=func-402]').tap()
@@ -99,6 +108,10 @@ describe('concrete market', () => {
   it('a customer buys concrete, pays from the virtual account, and the balance falls by exactly the amount', async () => {
     const page = await home()
     const before = await balance()
+    const statement = await statementBalance(page)
+    expect(statement).toBe(before.Balance)
+    await page.goBack()
+    await waitForRoute(page, 'pages/main/main')
     await openGoods(page, '城北站现货')
     await shot(page, 'market-buy-new')
     await top(page, '[data-test=f-grade]').tap()
@@ -146,6 +159,14 @@ describe('concrete market', () => {
     const after = await balance()
     expect(Math.round((before.Balance - after.Balance) * 100)).toBe(186500)
     expect(after.LastTrans.Amount).toBe(-1865)
+    // the statement shows the same: the balance down by exactly the amount, the payment on top
+    expect(Math.round((statement - (await statementBalance(page))) * 100)).toBe(186500)
+    const row = top(page, '[data-test=account-trans]').first()
+    await expect.poll(() => row.innerText()).toContain('-1,865.00')
+    expect(await row.innerText()).toContain('支付砼订单')
+    await shot(page, 'market-statement-after')
+    await page.goBack()
+    await waitForRoute(page, 'pages/main/main')
 
     // the order list shows the new order paid, and the badges of the older ones
     await top(page, '[data-test=func-402]').tap()
