@@ -1,7 +1,9 @@
 import { describe, expect, it, vi } from 'vitest'
 import { effect } from 'vue'
 import type { Nav, ScreenContext } from '../../../src/core/context'
-import { buildModel } from '../../../src/core/screen'
+import { buildModel, screenProps } from '../../../src/core/screen'
+import { DeliveryQuery } from '../../../src/pages/Delivery/deliveryQuery'
+import { LoginScreen } from '../../../src/pages/login/login'
 import { views } from '../../../src/shell/loader'
 import { PAGES } from '../../../src/shell/registry'
 import { ScreenStack, type Loader, type StackEntry } from '../../../src/shell/stack'
@@ -19,6 +21,14 @@ describe('screen contract', () => {
       expect(typeof mod.Model, `${route} exports no Model`).toBe('function')
       expect(mod.default, `${route} has no view`).toBeTruthy()
     }
+  })
+
+  it('a view names the class it is written for, and its export must be that class (checked by the type check)', () => {
+    expect(screenProps<DeliveryQuery>(DeliveryQuery).model.required).toBe(true)
+    // @ts-expect-error a view of the delivery list that exports the login screen's class
+    screenProps<DeliveryQuery>(LoginScreen)
+    // @ts-expect-error a view that does not name its class
+    screenProps(DeliveryQuery)
   })
 
   it('every model file named by a registry route has its view', () => {
