@@ -1,12 +1,11 @@
 #!/usr/bin/env node
 // npm start: install what is missing, build the app, serve it with its reference peers on loopback.
 import { spawn, spawnSync } from 'node:child_process'
-import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { ensurePackages } from './ensure.mjs'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
-const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm'
 const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx'
 
 function run(cmd, args) {
@@ -14,7 +13,7 @@ function run(cmd, args) {
   if (r.status !== 0) process.exit(r.status ?? 1)
 }
 
-if (!fs.existsSync(path.join(root, 'node_modules', '.package-lock.json'))) run(npm, ['ci', '--no-audit', '--no-fund'])
+ensurePackages()
 run(npx, ['vite', 'build', '--logLevel', 'warn'])
 
 // one process for the peers, so stopping this script leaves nothing running
