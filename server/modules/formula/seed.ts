@@ -39,9 +39,9 @@ export function mixOf(strength: number, p: Product): MixRow[] {
     { name: '水泥 P.O42.5', quantity: cement },
     { name: '矿粉 S95', quantity: slag },
     { name: '粉煤灰 Ⅱ级', quantity: ash },
-    { name: '机制砂', quantity: Math.round((fine ? 860 : 780) - 70 * k) },
-    { name: '河砂 中砂', quantity: fine ? 0 : Math.round(120 - 40 * k) },
-    { name: fine ? '碎石 5-16mm' : '碎石 5-25mm', quantity: Math.round((fine ? 900 : 1010) - 20 * k) },
+    { name: '机制砂', quantity: Math.round((fine ? 840 : 760) - 70 * k) },
+    { name: '河砂 中砂', quantity: fine ? 0 : Math.round(100 - 40 * k) },
+    { name: fine ? '碎石 5-16mm' : '碎石 5-25mm', quantity: Math.round((fine ? 880 : 950) - 20 * k) },
     { name: '水', quantity: water },
     { name: '聚羧酸减水剂', quantity: admixture },
   ]
