@@ -15,6 +15,8 @@ export interface DispatchTask {
   SupplyVolume: string
   /** supplied against produced, 0 ... 100; undefined when either is not a number or nothing is produced */
   progress: number | undefined
+  /** every second task of a line lies on the row colour */
+  striped: boolean
 }
 
 export interface ProductionLine {
@@ -22,7 +24,7 @@ export interface ProductionLine {
   Working: DispatchTask[]
 }
 
-export function toTask(row: unknown): DispatchTask {
+export function toTask(row: unknown, index = 0): DispatchTask {
   const r = isRecord(row) ? row : {}
   const produced = numberOf(r.Volume)
   const supplied = numberOf(r.SupplyVolume)
@@ -39,12 +41,13 @@ export function toTask(row: unknown): DispatchTask {
       produced !== undefined && supplied !== undefined && produced > 0
         ? Math.max(0, Math.min(100, Math.round((supplied / produced) * 100)))
         : undefined,
+    striped: index % 2 === 1,
   }
 }
 
 export function toLine(row: unknown): ProductionLine {
   const r = isRecord(row) ? row : {}
-  return { ProductLineCode: text(r.ProductLineCode), Working: rowsOf(r.Working).map(toTask) }
+  return { ProductLineCode: text(r.ProductLineCode), Working: rowsOf(r.Working).map((t, i) => toTask(t, i)) }
 }
 
 /** the chosen subsidiary as the board keeps it */

@@ -28,9 +28,11 @@ export function formulaTitle(f: Formula): string {
 export interface FormulaMaterial {
   MaterielName: string
   Quantity: string
+  /** every second row lies on the row colour */
+  striped: boolean
 }
 
-export function toFormulaMaterial(row: unknown): FormulaMaterial {
+export function toFormulaMaterial(row: unknown, index = 0): FormulaMaterial {
   const r = isRecord(row) ? row : {}
-  return { MaterielName: text(r.MaterielName), Quantity: text(r.Quantity) }
+  return { MaterielName: text(r.MaterielName), Quantity: text(r.Quantity), striped: index % 2 === 1 }
 }

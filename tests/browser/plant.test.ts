@@ -37,7 +37,7 @@ describe('production records', () => {
     const rows = screen.locator('[data-test=produce]')
     await expect.poll(() => rows.count()).toBe(10)
     expect(Number(await screen.locator('[data-test=summary-count]').innerText())).toBeGreaterThanOrEqual(32)
-    await expect(screen.locator('[data-test=range-today]').getAttribute('aria-pressed')).resolves.toBe('true')
+    await expect(screen.locator('[data-test=range-today]').getAttribute('class')).resolves.not.toContain('inverted')
     await shot(page, 'produce-list')
     await pageOn(page, '[data-test=produce]', 10)
     await pageOn(page, '[data-test=produce]', 20)

@@ -48,6 +48,11 @@ export class QueryDispatch {
     const at = `更新于 ${clockText(this.UpdatedAt)}`
     return this.RefreshFailed ? `${at}，刷新失败，稍后重试` : `${at}，每 ${Math.round(this.interval / 1000)} 秒刷新`
   }
+  /** what the empty board says: choose a subsidiary first, or that it is on its way */
+  get hint(): string {
+    if (this.group && !this.UnitInfo.UnitName) return '点击右侧按钮选择子公司，查看其实时生产状况'
+    return this.loading && !this.DispatchArray.length ? '加载中...' : ''
+  }
   /** the board has a source to ask: the own server, or a chosen subsidiary */
   private get hasSource(): boolean {
     return !this.group || (this.UnitInfo.UnitWebURL.trim() !== '' && this.UnitInfo.UnitWebAPIKey.trim() !== '')

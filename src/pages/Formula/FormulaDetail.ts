@@ -34,6 +34,6 @@ export class FormulaDetail {
     const r = await this.ctx.globe.Request('QueryFormulaDetail', { FormulaID: this.FormulaID }, 'd:查询配方失败')
     if (!r.ok || gen !== this.generation) return
     if (isRecord(r.data.Formula)) this.Formula = toFormula(r.data.Formula)
-    this.MaterielList = rowsOf(r.data.MaterielList).map(toFormulaMaterial)
+    this.MaterielList = rowsOf(r.data.MaterielList).map((m, i) => toFormulaMaterial(m, i))
   }
 }

@@ -33,6 +33,12 @@ export class ProduceRecordDetail {
     return this.MaterialList.filter((m) => m.outside).length
   }
 
+  /** the line above the grid: how many weights missed, or that none did */
+  get checkText(): string {
+    const n = this.outsideCount
+    return n ? `${n} 项偏差超过 ±${this.Tolerance}%，已标红` : `全部物料偏差在 ±${this.Tolerance}% 以内`
+  }
+
   onLoad(query: Query): Promise<void> {
     const param = parseParam(query?.Param)
     if (!param) {

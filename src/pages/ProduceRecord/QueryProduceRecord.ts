@@ -69,6 +69,10 @@ export class QueryProduceRecord {
   get group(): boolean {
     return isEdition(this.ctx.app.Config.BusinessVersion, 1)
   }
+  /** a range tag other than the current one is drawn outlined */
+  rangeInactive(value: string): boolean {
+    return this.DateRange !== value
+  }
   get tagsShown(): boolean {
     return this.DateRange !== 'user'
   }

@@ -66,8 +66,8 @@ describe('formula detail', () => {
     expect(fields(ctx.platform.sent('QueryFormulaDetail')[0])).toEqual({ FormulaID: '10' })
     expect(m.title).toBe('KS8-C35 (C35P8抗渗)')
     expect(m.MaterielList).toEqual([
-      { MaterielName: '水泥 P.O42.5', Quantity: '340' },
-      { MaterielName: 'UEA 膨胀剂', Quantity: '30' },
+      { MaterielName: '水泥 P.O42.5', Quantity: '340', striped: false },
+      { MaterielName: 'UEA 膨胀剂', Quantity: '30', striped: true },
     ])
     ctx.platform.methods.QueryFormulaDetail = () => ({ Error: '配方不存在' })
     await m.onPullDownRefresh()
