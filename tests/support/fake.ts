@@ -127,7 +127,8 @@ export interface SentRequest {
   body: Rec
 }
 
-const SIGNING_FIELDS = ['RandomString', 'TimeStamp', 'Sign', 'SessionKey']
+// company requests carry the first four, cloud requests the last three
+const SIGNING_FIELDS = ['RandomString', 'TimeStamp', 'SessionKey', 'Sign', 'RandomStr', 'Timestamp']
 /** The fields the caller itself put into a sent request, without those the signing adds. */
 export function callerFields(req: SentRequest): Rec {
   return Object.fromEntries(Object.entries(req.body).filter(([k]) => !SIGNING_FIELDS.includes(k)))

@@ -2,10 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { ValidateBankAccountScreen } from '../../../src/pages/user/ValidateBankAccount'
 import { ValidateTelScreen } from '../../../src/pages/user/ValidateTel'
 import { PwdScreen } from '../../../src/pages/pwd/pwd'
-import { createTestContext, openScreen, type Rec, type SentRequest } from '../../support/fake'
-
-const OWN = ['RandomString', 'TimeStamp', 'Sign', 'SessionKey']
-const fields = (r: SentRequest): Rec => Object.fromEntries(Object.entries(r.body).filter(([k]) => !OWN.includes(k)))
+import { callerFields, createTestContext, openScreen } from '../../support/fake'
 
 describe('phone binding', () => {
   it('sends the number and the code as typed, and goes back once bound', async () => {
@@ -18,10 +15,10 @@ describe('phone binding', () => {
     expect(ctx.ui.modals[0]).toEqual({ title: '提示', content: '验证码已发送', showCancel: false })
     m.Input('ValidateCode', ' 12 34 ')
     await m.Bind()
-    expect(ctx.platform.sent('SendSmsValidateCode').map(fields)).toEqual([
+    expect(ctx.platform.sent('SendSmsValidateCode').map(callerFields)).toEqual([
       { TelNumber: ' 139 1234 5678', BusinessType: 'BindUserTel' },
     ])
-    expect(fields(ctx.platform.sent('UpdateUser')[0])).toEqual({
+    expect(callerFields(ctx.platform.sent('UpdateUser')[0])).toEqual({
       ValidateCode: ' 12 34 ',
       Action: 'BindTel',
       TelNumber: ' 139 1234 5678',
@@ -41,7 +38,7 @@ describe('phone binding', () => {
     await m.UnBind()
     expect(ctx.platform.sent('UpdateUser')).toHaveLength(1)
     await m.UnBind()
-    expect(fields(ctx.platform.sent('UpdateUser')[1])).toEqual({ Action: 'UnBindTel' })
+    expect(callerFields(ctx.platform.sent('UpdateUser')[1])).toEqual({ Action: 'UnBindTel' })
     expect(ctx.ui.toasts).toEqual(['已解除绑定'])
     expect(ctx.navLog.calls).toEqual([])
   })
@@ -72,13 +69,13 @@ describe('bank account validation', () => {
     await m.SendCode()
     m.Input('SmsCode', '654321')
     await m.Validate()
-    expect(fields(ctx.platform.sent('SendSmsValidateCode')[0])).toEqual({
+    expect(callerFields(ctx.platform.sent('SendSmsValidateCode')[0])).toEqual({
       BusinessType: 'ValidateBankAccountNo',
       TelNumber: '13805710004',
       AccountNo: '12345678',
       Amount: 0,
     })
-    expect(fields(ctx.platform.sent('ValidateBankAccount')[0])).toEqual({
+    expect(callerFields(ctx.platform.sent('ValidateBankAccount')[0])).toEqual({
       TelNumber: '13805710004',
       AccountNo: '12345678',
       AccountName: '陈晓东',

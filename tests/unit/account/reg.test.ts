@@ -2,10 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { GetMD5 } from '../../../src/core/helpers'
 import { registrationProblem, type RegistrationForm } from '../../../src/domain/account'
 import { RegScreen } from '../../../src/pages/reg/reg'
-import { createTestContext, openScreen, type Rec, type SentRequest } from '../../support/fake'
-
-const OWN = ['RandomStr', 'Timestamp', 'Sign']
-const fields = (r: SentRequest): Rec => Object.fromEntries(Object.entries(r.body).filter(([k]) => !OWN.includes(k)))
+import { callerFields, createTestContext, openScreen, type Rec } from '../../support/fake'
 
 const good: RegistrationForm = {
   UserID: 'zhang01',
@@ -73,7 +70,7 @@ describe('registration screen', () => {
       m.Input(f, v)
     ctx.ui.sheetAnswers.push(1, 2)
     await m.SearchCompany()
-    expect(fields(ctx.platform.sent('QueryCompany')[0])).toEqual({ KeyWord: '华砼' })
+    expect(callerFields(ctx.platform.sent('QueryCompany')[0])).toEqual({ KeyWord: '华砼' })
     expect(m.SelCompanyName).toBe('浙江华砼建材集团')
     // typing afterwards changes the field only
     m.Input('SelCompanyName', '别的字')
@@ -85,7 +82,7 @@ describe('registration screen', () => {
       content: '　　账号： zhang01　　姓名：张三公司名称：浙江华砼建材集团',
       showCancel: true,
     })
-    expect(fields(ctx.platform.sent('UserRegistry')[0])).toEqual({
+    expect(callerFields(ctx.platform.sent('UserRegistry')[0])).toEqual({
       UserID: ' zhang01',
       UserName: '张三',
       Password: GetMD5('abcd'),
@@ -113,7 +110,7 @@ describe('registration screen', () => {
     await m.ChooseRole()
     await m.Register()
     expect(ctx.ui.modals[0].title).toBe('重选公司确认')
-    expect(fields(ctx.platform.sent('UserRegistry')[0])).toMatchObject({
+    expect(callerFields(ctx.platform.sent('UserRegistry')[0])).toMatchObject({
       UserID: 'driver01',
       UserName: '',
       Password: GetMD5(''),

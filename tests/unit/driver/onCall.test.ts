@@ -1,9 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { DriverOnCallList } from '../../../src/pages/Driver/DriverOnCallList'
-import { createTestContext, openScreen, type Rec, type SentRequest } from '../../support/fake'
-
-const OWN = ['RandomString', 'TimeStamp', 'Sign', 'SessionKey']
-const fields = (r: SentRequest): Rec => Object.fromEntries(Object.entries(r.body).filter(([k]) => !OWN.includes(k)))
+import { callerFields, createTestContext, openScreen } from '../../support/fake'
 
 function setup() {
   const ctx = createTestContext({ loggedIn: true })
@@ -28,7 +25,7 @@ describe('duty periods', () => {
     await m.onReachBottom()
     await m.SetDateRange('thisMonth')
     await m.SetDateRange('lastMonth')
-    expect(ctx.platform.sent('QueryDriverOnCall').map(fields)).toEqual([
+    expect(ctx.platform.sent('QueryDriverOnCall').map(callerFields)).toEqual([
       { PageIndex: 1, DateRange: 'thisMonth' },
       { PageIndex: 2, DateRange: 'thisMonth' },
       { PageIndex: 1, DateRange: 'thisMonth' },

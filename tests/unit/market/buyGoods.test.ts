@@ -1,9 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { BuyGoods } from '../../../src/pages/Market/BuyGoods'
-import { createTestContext, flush, openScreen, type Rec, type SentRequest } from '../../support/fake'
-
-const OWN = ['RandomString', 'TimeStamp', 'Sign', 'SessionKey']
-const fields = (r: SentRequest): Rec => Object.fromEntries(Object.entries(r.body).filter(([k]) => !OWN.includes(k)))
+import { callerFields, createTestContext, flush, openScreen, type Rec } from '../../support/fake'
 
 const PRICES = JSON.stringify({
   HntPropertys: [
@@ -216,7 +213,7 @@ describe('submitting and paying', () => {
     // a second tap while the first is on its way sends nothing
     await m.SubmitOrder()
     expect(p.sent('SumitConcreteOrder')).toHaveLength(1)
-    const sent = fields(p.sent('SumitConcreteOrder')[0])
+    const sent = callerFields(p.sent('SumitConcreteOrder')[0])
     expect(sent).toMatchObject({
       ConcreteGoodsGuid: 'g-1',
       SalesmanName: '测试用户',
@@ -264,7 +261,7 @@ describe('submitting and paying', () => {
     m.SetQuantity(3)
     expect(m.BuyOrder).toMatchObject({ LocationName: '', Quantity: 10 })
     await m.MainClick()
-    expect(fields(p.sent('SumitConcreteOrder')[0])).toEqual({ SalesOrderGuid: 'so-1', GetAmount: true })
+    expect(callerFields(p.sent('SumitConcreteOrder')[0])).toEqual({ SalesOrderGuid: 'so-1', GetAmount: true })
     expect(ctx.app.GlobeData.Param).toEqual({
       BusinessType: 'salesorder',
       OrderGuid: 'so-1',
@@ -303,7 +300,7 @@ describe('the action bar', () => {
     p.methods.QuerySalesOrder = () => ({ Error: 0, Data: [paidOrder({ Status: 3, Actions: '' })] })
     await m.BarTap('finish')
     expect(ctx.ui.modals[0].content).toBe('确实要完成该订单吗？')
-    expect(fields(p.sent('SalesOrderAction')[0])).toEqual({
+    expect(callerFields(p.sent('SalesOrderAction')[0])).toEqual({
       Action: 'SetStatus',
       Status: 'complete',
       SalesOrderGuid: 'so-1',
@@ -375,7 +372,10 @@ describe('the action bar', () => {
       Unknown: 'x',
     })
     await m.BarTap('paste')
-    expect(fields(p.sent('ParseTaskText')[0])).toEqual({ TaskText: '<b>工程名称：奥体</b>', ConcreteGoodsGuid: 'g-1' })
+    expect(callerFields(p.sent('ParseTaskText')[0])).toEqual({
+      TaskText: '<b>工程名称：奥体</b>',
+      ConcreteGoodsGuid: 'g-1',
+    })
     expect(m.BuyOrder).toMatchObject({
       ProjectName: '奥体中心',
       ConcreteGrade: 'C35',

@@ -1,9 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { PayOrder } from '../../../src/pages/Market/PayOrder'
-import { createTestContext, flush, openScreen, type Rec, type SentRequest } from '../../support/fake'
-
-const OWN = ['RandomString', 'TimeStamp', 'Sign', 'SessionKey']
-const fields = (r: SentRequest): Rec => Object.fromEntries(Object.entries(r.body).filter(([k]) => !OWN.includes(k)))
+import { callerFields, createTestContext, flush, openScreen, type Rec } from '../../support/fake'
 
 const ORDER = { BusinessType: 'salesorder', OrderGuid: 'so-1', Amount: 1865, ItemName: '购买砼', ItemDescription: '' }
 
@@ -86,8 +83,8 @@ describe('paying from the virtual account', () => {
     m.SelectMode('1')
     await m.Pay()
     const req = p.requests[0]
-    expect(fields(req)).toMatchObject({ BusinessType: type, ...sent, PayMode: '1', Platform: 'android' })
-    expect(Object.keys(fields(req))[0]).toBe('BusinessType')
+    expect(callerFields(req)).toMatchObject({ BusinessType: type, ...sent, PayMode: '1', Platform: 'android' })
+    expect(Object.keys(callerFields(req))[0]).toBe('BusinessType')
     expect(ctx.ui.modals.map((d) => d.content)).toEqual(['确实要支付吗？', '使用虚拟账户支付成功'])
     expect(raised).toEqual(events)
     expect(ctx.navLog.last).toEqual(back)
@@ -163,7 +160,7 @@ describe('paying by WeChat', () => {
     m.SelectMode('11')
     await m.Pay()
     expect(p.payments).toEqual([PAY_JSON])
-    expect(fields(p.sent('PaySalesOrder')[0]).PayMode).toBe('11')
+    expect(callerFields(p.sent('PaySalesOrder')[0]).PayMode).toBe('11')
     expect(ctx.ui.modals.at(-1)).toMatchObject({ title: '', content: '微信支付成功', showCancel: false })
     expect(ctx.navLog.last).toEqual({ kind: 'back', n: 999 })
   })

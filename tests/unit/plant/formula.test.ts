@@ -1,10 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { FormulaDetail } from '../../../src/pages/Formula/FormulaDetail'
 import { FormulaList } from '../../../src/pages/Formula/FormulaList'
-import { createTestContext, openScreen, type Rec, type SentRequest } from '../../support/fake'
-
-const OWN = ['RandomString', 'TimeStamp', 'Sign', 'SessionKey']
-const fields = (r: SentRequest): Rec => Object.fromEntries(Object.entries(r.body).filter(([k]) => !OWN.includes(k)))
+import { callerFields, createTestContext, openScreen } from '../../support/fake'
 
 function setup(pages = 2) {
   const ctx = createTestContext({ loggedIn: true })
@@ -28,7 +25,7 @@ describe('formula list', () => {
     expect(m.IsEnd).toBe(true)
     m.KeyWordInput('P8')
     await m.Search()
-    expect(ctx.platform.sent('QueryFormulaList').map(fields)).toEqual([
+    expect(ctx.platform.sent('QueryFormulaList').map(callerFields)).toEqual([
       { PageIndex: 1, KeyWord: '' },
       { PageIndex: 2, KeyWord: '' },
       { PageIndex: 1, KeyWord: 'P8' },
@@ -63,7 +60,7 @@ describe('formula detail', () => {
     })
     const s = ctx.screen('pages/Formula/FormulaDetail')
     const m = await openScreen(FormulaDetail, s, { FormulaID: '10' })
-    expect(fields(ctx.platform.sent('QueryFormulaDetail')[0])).toEqual({ FormulaID: '10' })
+    expect(callerFields(ctx.platform.sent('QueryFormulaDetail')[0])).toEqual({ FormulaID: '10' })
     expect(m.title).toBe('KS8-C35 (C35P8抗渗)')
     expect(m.MaterielList).toEqual([
       { MaterielName: '水泥 P.O42.5', Quantity: '340', striped: false },

@@ -4,10 +4,8 @@ import { toMaterialRow } from '../../../src/domain/produce'
 import { ProduceRecordDetail } from '../../../src/pages/ProduceRecord/ProduceRecordDetail'
 import { QueryProduceRecord } from '../../../src/pages/ProduceRecord/QueryProduceRecord'
 import { QuerySet } from '../../../src/pages/ProduceRecord/QuerySet'
-import { createTestContext, flush, openScreen, type Rec, type SentRequest } from '../../support/fake'
+import { callerFields, createTestContext, flush, openScreen, type Rec } from '../../support/fake'
 
-const OWN = ['RandomString', 'TimeStamp', 'Sign', 'SessionKey']
-const fields = (r: SentRequest): Rec => Object.fromEntries(Object.entries(r.body).filter(([k]) => !OWN.includes(k)))
 const enc = (r: Rec) => JSON.stringify(r)
 const row = (i: number): Rec => ({ ProduceGuid: `p${i}`, ProduceRecordID: 260000 + i, ProjectName: `工程${i}` })
 
@@ -26,7 +24,7 @@ function setup(opts: { bv?: number; pages?: number; summary?: 'first' | 'never' 
   }
   return { ctx, s: ctx.screen('pages/ProduceRecord/QueryProduceRecord') }
 }
-const sent = (ctx: ReturnType<typeof setup>['ctx']) => ctx.platform.sent('QueryProduceRecord').map(fields)
+const sent = (ctx: ReturnType<typeof setup>['ctx']) => ctx.platform.sent('QueryProduceRecord').map(callerFields)
 
 describe('production list: the first request for each way of opening', () => {
   it.each([
@@ -177,7 +175,7 @@ describe('production detail', () => {
     void m.onLoad({ Param: enc({ ProduceGuid: 'p1', ProjectName: '湘湖壹号院' }) })
     await flush()
     expect(m.ProduceRecord.ProjectName).toBe('湘湖壹号院')
-    expect(fields(ctx.platform.sent('QueryProduceRecordDetail')[0])).toEqual({ ProduceGuid: 'p1' })
+    expect(callerFields(ctx.platform.sent('QueryProduceRecordDetail')[0])).toEqual({ ProduceGuid: 'p1' })
     const mat = (b: number, t: number, r: number) => ({
       BatchID: b,
       MaterielName: '水',

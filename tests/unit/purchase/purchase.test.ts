@@ -5,10 +5,7 @@ import { SearchSetting } from '../../../src/pages/Common/SearchSetting'
 import { dialable } from '../../../src/domain/purchase'
 import { parseSearchRequest } from '../../../src/domain/searchSetting'
 import { parseUrl } from '../../../src/shell/routes'
-import { createTestContext, flush, openScreen, type Rec, type SentRequest } from '../../support/fake'
-
-const OWN = ['RandomString', 'TimeStamp', 'Sign', 'SessionKey']
-const fields = (r: SentRequest): Rec => Object.fromEntries(Object.entries(r.body).filter(([k]) => !OWN.includes(k)))
+import { callerFields, createTestContext, flush, openScreen, type Rec } from '../../support/fake'
 
 const note = (guid: string, extra: Rec = {}): Rec => ({
   PurchaseMaterielDeliveryGuid: guid,
@@ -42,7 +39,11 @@ describe('purchase deliveries', () => {
   it('opens with empty dates, shows the totals, and pages on to the end', async () => {
     const { ctx, s } = setup()
     const m = await openScreen(QueryDelivery, s)
-    expect(fields(ctx.platform.sent('QueryPurchaseDelivery')[0])).toEqual({ BeginDate: '', EndDate: '', PageIndex: 1 })
+    expect(callerFields(ctx.platform.sent('QueryPurchaseDelivery')[0])).toEqual({
+      BeginDate: '',
+      EndDate: '',
+      PageIndex: 1,
+    })
     expect([m.TotalCount, m.TotalQuantity]).toEqual([64, 2048.5])
     await m.onReachBottom()
     await m.onReachBottom()
@@ -66,7 +67,7 @@ describe('purchase deliveries', () => {
     await settings.Confirm()
     settings.onUnload()
     await flush()
-    expect(fields(ctx.platform.sent('QueryPurchaseDelivery').at(-1)!)).toEqual({
+    expect(callerFields(ctx.platform.sent('QueryPurchaseDelivery').at(-1)!)).toEqual({
       BeginDate: '2026-12-01',
       EndDate: '2026-12-15',
       PageIndex: 1,
@@ -106,7 +107,7 @@ describe('purchase delivery detail', () => {
 
   it('asks for the one note and shows it', async () => {
     const { ctx, m } = await openInfo()
-    expect(fields(ctx.platform.sent('QueryPurchaseDelivery')[0])).toEqual({ PurchaseMaterielDeliveryGuid: 'g1' })
+    expect(callerFields(ctx.platform.sent('QueryPurchaseDelivery')[0])).toEqual({ PurchaseMaterielDeliveryGuid: 'g1' })
     expect([m.vehicleLine, m.quantityText]).toEqual(['浙A·3K562   孙国庆', '33960KG'])
   })
 

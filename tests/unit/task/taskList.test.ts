@@ -6,10 +6,7 @@ import { GetDate } from '../../../src/core/helpers'
 import { parseUrl } from '../../../src/shell/routes'
 import { parseSearchRequest } from '../../../src/domain/searchSetting'
 import { suppliedPercent } from '../../../src/domain/task'
-import { createTestContext, flush, openScreen, type Rec, type SentRequest } from '../../support/fake'
-
-const OWN = ['RandomString', 'TimeStamp', 'Sign', 'SessionKey']
-const fields = (r: SentRequest): Rec => Object.fromEntries(Object.entries(r.body).filter(([k]) => !OWN.includes(k)))
+import { callerFields, createTestContext, flush, openScreen } from '../../support/fake'
 
 const SUMMARY = {
   TaskCount: 26,
@@ -46,7 +43,7 @@ function setup(bv: unknown = 0) {
   return { ctx, s, today, tomorrow }
 }
 
-const last = (ctx: ReturnType<typeof setup>['ctx']) => fields(ctx.platform.sent('QueryTaskList').at(-1)!)
+const last = (ctx: ReturnType<typeof setup>['ctx']) => callerFields(ctx.platform.sent('QueryTaskList').at(-1)!)
 
 describe('work-order list', () => {
   it('opens on today with all five fields, and the tags follow the range rule', async () => {
@@ -185,7 +182,7 @@ describe('work-order detail', () => {
     })
     const s = ctx.screen('pages/Task/TaskDetail')
     const m = await openScreen(TaskDetail, s, { TaskID: '7' })
-    expect(fields(ctx.platform.sent('QueryTaskDetail')[0])).toEqual({ TaskID: '7' })
+    expect(callerFields(ctx.platform.sent('QueryTaskDetail')[0])).toEqual({ TaskID: '7' })
     expect(m.gradeLine).toBe('C30(普通混凝土)')
     expect(m.LineFormula).toEqual([
       { ProductLineCode: '1#', Formula: [{ MaterielName: '水泥 P.O42.5', Quantity: 300 }] },

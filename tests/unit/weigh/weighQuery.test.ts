@@ -1,10 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { WeighQuery } from '../../../src/pages/WeighRecord/WeighQuery'
 import { isSwitchSwipe } from '../../../src/domain/weigh'
-import { createTestContext, openScreen, type Rec, type SentRequest } from '../../support/fake'
-
-const OWN = ['RandomString', 'TimeStamp', 'Sign', 'SessionKey']
-const fields = (r: SentRequest): Rec => Object.fromEntries(Object.entries(r.body).filter(([k]) => !OWN.includes(k)))
+import { callerFields, createTestContext, openScreen } from '../../support/fake'
 
 function setup() {
   const ctx = createTestContext({ loggedIn: true })
@@ -31,7 +28,7 @@ function setup() {
   return { ctx, s, titles }
 }
 
-const sent = (ctx: ReturnType<typeof setup>['ctx']) => ctx.platform.sent('QueryWeigh').map(fields)
+const sent = (ctx: ReturnType<typeof setup>['ctx']) => ctx.platform.sent('QueryWeigh').map(callerFields)
 
 describe('weighbridge records', () => {
   it.each([
