@@ -1,0 +1,47 @@
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { checkScreen, openPhone } from './harness'
+
+// The on-screen check itself, on small pages that show each fault: a check that stopped finding
+// anything would otherwise let every other browser test pass unseen.
+
+async function fixture(body: string): Promise<Page> {
+  const { page } = await openPhone('/')
+  const html =
+    '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>检查</title></head><body>' +
+    `<main class="screens"><div class="page" data-route="pages/check/fixture">${body}</div></main></body></html>`
+  await page.goto('data:text/html;charset=utf-8,' + encodeURIComponent(html))
+  return page
+}
+
+const FINE = '<p style="color:#333;font-size:16px">正文</p><button style="width:120px;height:44px">搜索</button>'
+
+describe('the on-screen check', () => {
+  it.each([
+    ['a button 30 px high', '<button style="width:120px;height:30px">搜索</button>', /tap-size[^]*30/],
+    ['a tappable text drawn with a pointer', '<span style="cursor:pointer">清除</span>', /tap-size/],
+    ['light grey text', '<p style="color:#bbbbbb">说明</p>', /color-contrast/],
+    ['a button without a name', '<button style="width:44px;height:44px"></button>', /button-name/],
+    ['a field without a label', '<input style="height:44px">', /label/],
+  ])('fails a screen with %s', async (_n, body, finding) => {
+    const page = await fixture(FINE + body)
+    await expect(checkScreen(page)).rejects.toThrow(finding)
+  })
+
+  it('fails a toast whose text is the colour of its box, from the moment it shows', async () => {
+    const page = await fixture(
+      FINE +
+        '<div class="van-toast" role="status" style="display:none;position:fixed;top:40%;left:30%;' +
+        'padding:12px;background:#ffffff;color:#ffffff">队列已刷新</div>',
+    )
+    await page.evaluate(() => {
+      document.querySelector<HTMLElement>('.van-toast')!.style.display = 'block'
+    })
+    await expect(checkScreen(page)).rejects.toThrow(/toast "队列已刷新"[^]*toast-text/)
+  })
+
+  it('passes a screen that reads well and fits a thumb', async () => {
+    const page = await fixture(FINE)
+    await expect(checkScreen(page)).resolves.toContain('check.fixture')
+  })
+})
