@@ -1,11 +1,47 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath, URL } from 'node:url'
 
 export default defineConfig({
-  plugins: [vue()],
-  // static/ holds the icons the screens name by their route-like paths (static/img/home.png)
-  publicDir: false,
+  plugins: [
+    vue(),
+    // The installable web app: a manifest from the app's own icon and a worker that keeps the app shell
+    // and every chunk for a reload without network. It caches nothing else: server answers always come
+    // from the servers. A new build waits for the user's "更新" (src/platform/pwa.ts).
+    VitePWA({
+      registerType: 'prompt',
+      injectRegister: false,
+      manifest: {
+        name: 'Mortava 混凝土搅拌站ERP系统手机版',
+        short_name: 'Mortava',
+        description: '混凝土搅拌站业务手机版',
+        lang: 'zh-CN',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        orientation: 'portrait',
+        background_color: '#ffffff',
+        theme_color: '#0faeff',
+        icons: [
+          { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+          { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+          { src: '/icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,png,svg,woff2,webmanifest}'],
+        // every screen's address opens the app shell, which routes to it; nothing else is the shell's
+        navigateFallback: '/index.html',
+        navigateFallbackAllowlist: [/^\/$/, /^\/index\.html$/, /^\/pages\//],
+        runtimeCaching: [],
+        cleanupOutdatedCaches: true,
+      },
+    }),
+  ],
+  // static/ holds the icons the screens name by their route-like paths (static/img/home.png);
+  // public/ only what must keep its name: the web app's icons
+  publicDir: 'public',
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { outDir: 'dist', emptyOutDir: true, target: 'es2020', assetsInlineLimit: 0 },
   // the dev server hands the peers' paths to `npm run serve` (127.0.0.1:5180)

@@ -37,7 +37,34 @@ void choosePlatform().then((platform) => {
   // the phone shell's web view reports pause and resume the same way
   document.addEventListener('visibilitychange', () => shell.stack.setVisible(document.visibilityState !== 'hidden'))
 
-  // a reload relaunches at the screen the address names; unknown routes fall back to the entry screen
+  // a reload relaunches at the screen the address names; unknown routes fall back to the entry screen.
+  // Nobody is logged in after a reload: a screen that needs a login opens after it, through the home
+  // screen's hand-off.
   const url = initialUrl()
-  void start(shell, url && findPage(url.slice(1).split('?')[0]).known ? url : undefined)
+  const route = url ? url.slice(1).split('?')[0] : ''
+  if (url && findPage(route).known && !OPEN_ROUTES.has(route) && !shell.ctx.login.hasLogin) {
+    shell.ctx.app.GlobeData.Param = { URL: url }
+    void start(shell)
+  } else void start(shell, url && findPage(route).known ? url : undefined)
+
+  // a plain browser gets the offline copy and the update prompt once the first screen is up
+  if (platform.name === 'web')
+    afterFirstScreen(() => void import('./platform/pwa').then((m) => m.startPwa(platform.ui)))
 })
+
+/** screens a person opens before logging in */
+const OPEN_ROUTES = new Set([
+  'pages/main/main',
+  'pages/login/login',
+  'pages/reg/reg',
+  'pages/pwd/pwd',
+  'pages/user/about',
+  'pages/user/AppUserAgreement',
+])
+
+function afterFirstScreen(fn: () => void): void {
+  const idle = () =>
+    typeof requestIdleCallback === 'function' ? requestIdleCallback(fn, { timeout: 3000 }) : setTimeout(fn, 1)
+  if (document.readyState === 'complete') idle()
+  else addEventListener('load', idle, { once: true })
+}
