@@ -11,7 +11,9 @@ export default defineConfig({
     // from the servers. A new build waits for the user's "更新" (src/platform/pwa.ts).
     VitePWA({
       registerType: 'prompt',
+      // registered by src/platform/pwa-register.ts; the manifest's icons are in the glob already
       injectRegister: false,
+      includeManifestIcons: false,
       manifest: {
         name: 'Mortava 混凝土搅拌站ERP系统手机版',
         short_name: 'Mortava',
@@ -30,7 +32,7 @@ export default defineConfig({
         ],
       },
       workbox: {
-        globPatterns: ['**/*.{js,css,html,png,svg,woff2,webmanifest}'],
+        globPatterns: ['**/*.{js,css,html,png,svg,woff2}'],
         // every screen's address opens the app shell, which routes to it; nothing else is the shell's
         navigateFallback: '/index.html',
         navigateFallbackAllowlist: [/^\/$/, /^\/index\.html$/, /^\/pages\//],

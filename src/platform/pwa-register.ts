@@ -1,16 +1,49 @@
-import { registerSW } from 'virtual:pwa-register'
 import type { PwaDeps } from './pwa'
 
-// The browser's side of the worker, kept apart so the rest of pwa.ts runs anywhere.
+// The browser's side of the worker, kept apart so the rest of pwa.ts runs anywhere. Registration is
+// the plain service worker interface: a few lines instead of a library on the way to the first screen.
 export const pwaDeps: PwaDeps = {
-  register: (hooks) => registerSW({ immediate: true, ...hooks }),
+  register(hooks) {
+    const sw = navigator.serviceWorker
+    if (!sw) return () => Promise.resolve()
+    let waiting: ServiceWorker | undefined
+    let asked = false
+    const offer = (w: ServiceWorker) => {
+      // the first install replaces nothing; only a newer build waiting behind the running one is offered
+      if (!sw.controller) return
+      waiting = w
+      hooks.onNeedRefresh()
+    }
+    sw.register('/sw.js', { scope: '/' }).then((reg) => {
+      if (reg.waiting) offer(reg.waiting)
+      reg.addEventListener('updatefound', () => {
+        const w = reg.installing
+        w?.addEventListener('statechange', () => {
+          if (w.state === 'installed') offer(w)
+        })
+      })
+    }, hooks.onRegisterError)
+    sw.addEventListener('controllerchange', () => {
+      if (asked) location.reload()
+    })
+    return async (reload) => {
+      if (!waiting) return
+      asked = reload
+      // the generated worker takes over when told so
+      waiting.postMessage({ type: 'SKIP_WAITING' })
+    }
+  },
   async probe() {
+    const ctrl = new AbortController()
+    const timer = setTimeout(() => ctrl.abort(), 10000)
     try {
       // a query no cached entry has: this one always goes to the server
-      await fetch(`/index.html?online=${Date.now()}`, { method: 'HEAD', cache: 'no-store' })
+      await fetch(`/index.html?online=${Date.now()}`, { cache: 'no-store', signal: ctrl.signal })
       return true
     } catch {
       return false
+    } finally {
+      clearTimeout(timer)
     }
   },
 }

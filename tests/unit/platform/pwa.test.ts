@@ -49,3 +49,41 @@ describe('web app worker', () => {
     expect(notice()).toBeNull()
   })
 })
+
+describe('worker registration', () => {
+  function fakeWorkers(controller: object | null, waiting?: { postMessage: ReturnType<typeof vi.fn> }) {
+    const container = Object.assign(new EventTarget(), { controller, register: vi.fn() })
+    const reg = Object.assign(new EventTarget(), { waiting, installing: null as unknown })
+    container.register.mockResolvedValue(reg)
+    vi.stubGlobal('navigator', { serviceWorker: container, onLine: true })
+    return { container, reg }
+  }
+
+  it('offers a build waiting behind the running one and hands over only when told', async () => {
+    const { pwaDeps } = await import('../../../src/platform/pwa-register')
+    const waiting = { postMessage: vi.fn() }
+    const { container } = fakeWorkers({}, waiting)
+    const onNeedRefresh = vi.fn()
+    const update = pwaDeps.register({ onNeedRefresh, onRegisterError: vi.fn() })
+    await flush()
+    expect(container.register).toHaveBeenCalledWith('/sw.js', { scope: '/' })
+    expect(onNeedRefresh).toHaveBeenCalledTimes(1)
+    await update(true)
+    expect(waiting.postMessage).toHaveBeenCalledWith({ type: 'SKIP_WAITING' })
+    vi.unstubAllGlobals()
+  })
+
+  it('the first install of the worker offers nothing', async () => {
+    const { pwaDeps } = await import('../../../src/platform/pwa-register')
+    const { reg } = fakeWorkers(null)
+    const onNeedRefresh = vi.fn()
+    pwaDeps.register({ onNeedRefresh, onRegisterError: vi.fn() })
+    await flush()
+    const installing = Object.assign(new EventTarget(), { state: 'installed' })
+    reg.installing = installing
+    reg.dispatchEvent(new Event('updatefound'))
+    installing.dispatchEvent(new Event('statechange'))
+    expect(onNeedRefresh).not.toHaveBeenCalled()
+    vi.unstubAllGlobals()
+  })
+})
