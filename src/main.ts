@@ -62,9 +62,14 @@ const OPEN_ROUTES = new Set([
   'pages/user/AppUserAgreement',
 ])
 
+/**
+ * The worker's first install downloads the whole build for the offline copy: that waits until the first
+ * screen is up and idle, and a little longer, so it competes neither with it nor with the first taps.
+ */
 function afterFirstScreen(fn: () => void): void {
+  const later = () => setTimeout(fn, 3000)
   const idle = () =>
-    typeof requestIdleCallback === 'function' ? requestIdleCallback(fn, { timeout: 3000 }) : setTimeout(fn, 1)
+    typeof requestIdleCallback === 'function' ? requestIdleCallback(later, { timeout: 3000 }) : later()
   if (document.readyState === 'complete') idle()
   else addEventListener('load', idle, { once: true })
 }

@@ -15,6 +15,8 @@ export const pwaDeps: PwaDeps = {
       hooks.onNeedRefresh()
     }
     sw.register('/sw.js', { scope: '/' }).then((reg) => {
+      // a browser that refuses workers may resolve without a registration
+      if (!reg) return
       if (reg.waiting) offer(reg.waiting)
       reg.addEventListener('updatefound', () => {
         const w = reg.installing
