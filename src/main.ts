@@ -6,7 +6,7 @@ import { bindHistory, initialUrl } from './shell/history'
 import { loadScreen } from './shell/loader'
 import { createWebPlatform } from './platform/web'
 import { createWebUi } from './platform/web-ui'
-import { findPage } from './shell/registry'
+import { findPage, isTabRoute } from './shell/registry'
 import { imageUrl } from './shell/images'
 import type { PlaceStart, Platform } from './platform/types'
 import { loadSettings } from './config'
@@ -39,10 +39,10 @@ void choosePlatform().then((platform) => {
 
   // a reload relaunches at the screen the address names; unknown routes fall back to the entry screen.
   // Nobody is logged in after a reload: a screen that needs a login opens after it, through the home
-  // screen's hand-off.
+  // screen's hand-off (the tab screens are roots of their own).
   const url = initialUrl()
   const route = url ? url.slice(1).split('?')[0] : ''
-  if (url && findPage(route).known && !OPEN_ROUTES.has(route) && !shell.ctx.login.hasLogin) {
+  if (url && findPage(route).known && !OPEN_ROUTES.has(route) && !isTabRoute(route) && !shell.ctx.login.hasLogin) {
     shell.ctx.app.GlobeData.Param = { URL: url }
     void start(shell)
   } else void start(shell, url && findPage(route).known ? url : undefined)

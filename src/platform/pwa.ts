@@ -14,20 +14,28 @@ export const OFFLINE_TEXT = '网络已断开，请检查网络连接'
 const RETRY_MS = 5000
 
 function offlineNotice(retry: () => void): { show(): void; hide(): void } {
-  let el: HTMLButtonElement | undefined
+  let el: HTMLDivElement | undefined
   return {
     show() {
       if (el) return
-      el = document.createElement('button')
-      el.type = 'button'
+      el = document.createElement('div')
       el.setAttribute('role', 'status')
       el.setAttribute('data-test', 'offline-notice')
-      el.textContent = OFFLINE_TEXT
       // just under the title bar, which keeps its back button
       el.style.cssText =
-        'position:fixed;left:0;right:0;top:calc(env(safe-area-inset-top) + 44px);z-index:2500;width:100%;' +
-        'min-height:44px;padding:12px 16px;border:0;background:#fef0f0;color:#ee0a24;font-size:14px;line-height:20px;text-align:center'
-      el.addEventListener('click', retry)
+        'position:fixed;left:0;right:0;top:calc(env(safe-area-inset-top) + 44px);z-index:2500;display:flex;' +
+        'align-items:center;justify-content:center;gap:8px;padding:0 8px 0 16px;' +
+        'background:var(--mv-danger, #c9302c);color:var(--mv-on-primary, #fff);font-size:14px'
+      const text = document.createElement('span')
+      text.textContent = OFFLINE_TEXT
+      const again = document.createElement('button')
+      again.type = 'button'
+      again.textContent = '重试'
+      again.setAttribute('data-test', 'offline-retry')
+      again.style.cssText =
+        'min-width:44px;min-height:44px;padding:0 12px;border:0;background:none;color:inherit;font-size:14px;text-decoration:underline'
+      again.addEventListener('click', retry)
+      el.append(text, again)
       document.body.appendChild(el)
     },
     hide() {

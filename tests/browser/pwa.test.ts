@@ -1,20 +1,14 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import { openPhone, shot, topScreen, waitForRoute, type Phone } from './harness'
-import { dismissDialogs } from './session'
+import { describe, expect, it } from 'vitest'
+import { openPhone, shot, topScreen, waitForRoute } from './harness'
+import { dismissDialogs, fillLogin } from './session'
 
 // The installable web app: manifest, service worker, the app shell without a server, deep links.
-
-let phone: Phone | undefined
-afterEach(async () => {
-  await phone?.close()
-  phone = undefined
-})
 
 const LIST = 'pages/Delivery/deliveryQuery'
 
 describe('installable web app', () => {
   it('has a valid manifest and a worker; with the server gone a reload shows the app shell and says so', async () => {
-    phone = await openPhone('/')
+    const phone = await openPhone('/')
     const { page, context } = phone
     await waitForRoute(page, 'pages/login/login')
 
@@ -51,28 +45,23 @@ describe('installable web app', () => {
     await page.reload()
     await waitForRoute(page, 'pages/login/login')
     const notice = page.locator('[data-test=offline-notice]')
-    await expect.poll(() => notice.innerText(), { timeout: 10000 }).toBe('网络已断开，请检查网络连接')
-    expect((await notice.boundingBox())!.height).toBeGreaterThanOrEqual(44)
+    await expect.poll(() => notice.locator('span').innerText(), { timeout: 10000 }).toBe('网络已断开，请检查网络连接')
+    expect((await notice.locator('[data-test=offline-retry]').boundingBox())!.height).toBeGreaterThanOrEqual(44)
     await expect.poll(() => topScreen(page).locator('[data-test=login-submit]').isVisible()).toBe(true)
     await shot(page, 'pwa-offline-reload')
 
     // back on line: the notice goes
     await context.unroute('**/*')
-    await notice.tap()
+    await notice.locator('[data-test=offline-retry]').tap()
     await expect.poll(() => notice.count(), { timeout: 10000 }).toBe(0)
     expect(phone.errors).toEqual([])
   })
 
   it('opens a deep link to the delivery list after the login, and keeps no server answer', async () => {
-    phone = await openPhone('/' + LIST)
+    const phone = await openPhone('/' + LIST)
     const { page } = phone
     await waitForRoute(page, 'pages/login/login')
-    const acc = page.locator('[data-test=login-account] input')
-    await acc.tap()
-    await acc.fill('cust001')
-    const pw = page.locator('[data-test=login-password] input')
-    await pw.tap()
-    await pw.fill('123456')
+    await fillLogin(page, 'cust001', '123456')
     await page.locator('[data-test=login-submit]').tap()
     await waitForRoute(page, LIST)
     await dismissDialogs(page)

@@ -41,9 +41,9 @@ describe('web app worker', () => {
   it('says the network is gone while the server cannot be reached, until a tap finds it again', async () => {
     const { ui, deps, probe } = setup([], [false, true])
     await startPwa(ui, deps)
-    const notice = () => document.querySelector<HTMLButtonElement>('[data-test=offline-notice]')
-    expect(notice()?.textContent).toBe(OFFLINE_TEXT)
-    notice()!.click()
+    const notice = () => document.querySelector<HTMLElement>('[data-test=offline-notice]')
+    expect(notice()?.textContent).toContain(OFFLINE_TEXT)
+    notice()!.querySelector('button')!.click()
     await flush()
     expect(probe).toHaveBeenCalledTimes(2)
     expect(notice()).toBeNull()
