@@ -77,7 +77,7 @@ function browserOfFile(): Promise<Browser> {
  */
 export async function openPhone(
   route = '/',
-  opts: { geolocation?: { latitude: number; longitude: number } } = {},
+  opts: { geolocation?: { latitude: number; longitude: number }; serviceWorkers?: 'allow' | 'block' } = {},
 ): Promise<Phone> {
   const browser = await browserOfFile()
   const context = await browser.newContext({
@@ -88,6 +88,9 @@ export async function openPhone(
     locale: 'zh-CN',
     geolocation: opts.geolocation,
     permissions: opts.geolocation ? ['geolocation'] : [],
+    // the web app's worker downloads the whole build in the background on a first visit: only the test
+    // of the worker itself lets it, so the screens' timed gestures run on a quiet machine
+    serviceWorkers: opts.serviceWorkers ?? 'block',
   })
   await context.route(/^(?!https?:\/\/(127\.0\.0\.1|localhost)[:/])(https?|wss?):\/\//, (r) => r.abort())
   // the on-screen check rides along on every page: toasts and dialogs are checked as they show

@@ -8,7 +8,7 @@ const LIST = 'pages/Delivery/deliveryQuery'
 
 describe('installable web app', () => {
   it('has a valid manifest and a worker; with the server gone a reload shows the app shell and says so', async () => {
-    const phone = await openPhone('/')
+    const phone = await openPhone('/', { serviceWorkers: 'allow' })
     const { page, context } = phone
     await waitForRoute(page, 'pages/login/login')
 
@@ -58,7 +58,7 @@ describe('installable web app', () => {
   })
 
   it('opens a deep link to the delivery list after the login, and keeps no server answer', async () => {
-    const phone = await openPhone('/' + LIST)
+    const phone = await openPhone('/' + LIST, { serviceWorkers: 'allow' })
     const { page } = phone
     await waitForRoute(page, 'pages/login/login')
     await fillLogin(page, 'cust001', '123456')
