@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { openPhone, shot, topScreen, waitForRoute, type Phone } from './harness'
-import { dismissDialogs, signIn } from './session'
+import { dismissDialogs, fillLogin, signIn } from './session'
 import { swipeUp } from './touch'
 
 const LIST = 'pages/Task/TaskList'
@@ -123,8 +123,13 @@ describe('item picker', () => {
     const page = phone.page
     await signIn(page, 'erp001', '123456')
     await dismissDialogs(page)
+    // a reload starts logged out: the address opens once the login is done
     await page.goto(new URL('/pages/Common/SelectItem', page.url()).href)
+    await waitForRoute(page, 'pages/login/login')
+    await fillLogin(page, 'erp001', '123456')
+    await page.locator('[data-test=login-submit]').tap()
     await waitForRoute(page, 'pages/Common/SelectItem')
+    await dismissDialogs(page)
     await expect.poll(() => page.locator('[data-test=nav-title]').innerText()).toBe('选择')
     expect(await topScreen(page).locator('[data-test=select-empty]').innerText()).toBe('没有可选的项目')
   })
