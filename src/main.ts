@@ -52,7 +52,7 @@ void choosePlatform().then((platform) => {
     afterFirstScreen(() => void import('./platform/pwa').then((m) => m.startPwa(platform.ui)))
 })
 
-/** screens a person opens before logging in */
+/** screens that ask the company server for nothing: they open before any login */
 const OPEN_ROUTES = new Set([
   'pages/main/main',
   'pages/login/login',
@@ -60,6 +60,10 @@ const OPEN_ROUTES = new Set([
   'pages/pwd/pwd',
   'pages/user/about',
   'pages/user/AppUserAgreement',
+  'pages/user/wxAuth',
+  'pages/UserAccount/AccountInfo',
+  // shows the message its address carries
+  'pages/main/messageDisplay',
 ])
 
 /**
