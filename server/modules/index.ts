@@ -15,6 +15,7 @@ import { formula } from './formula'
 import { produce } from './produce'
 import { profile } from './profile'
 import { wallet } from './wallet'
+import { taskOrder } from './taskorder'
 import { amap } from '../amap/service'
 
 export const MODULES: readonly ServerModule[] = [
@@ -33,5 +34,6 @@ export const MODULES: readonly ServerModule[] = [
   produce,
   profile,
   wallet,
+  taskOrder,
   amap,
 ]

@@ -126,22 +126,32 @@ export const methods: ModuleMethods = {
       },
     },
     QuerySalesUnits: {
-      fields: ['UnitName'],
+      fields: ['UnitName', 'UnitType'],
       handler: (call) => {
         const name = call.fields.text('UnitName', { max: 100 })
+        // 1 (or none): the supplying plants, the subsidiaries; 4: the selling companies, the company itself too
+        const type = call.fields.int('UnitType', { min: 0, max: 99, fallback: 1 })
+        if (type !== 1 && type !== 4) throw new ApiError('参数 UnitType 不正确', 400)
         const rows = call.db
           .prepare(
-            `SELECT code, guid, name, webapi_key FROM company WHERE parent_code = ? AND (? = '' OR instr(name, ?) > 0)
-             ORDER BY code`,
+            `SELECT code, guid, name, webapi_key FROM company
+             WHERE (parent_code = ? OR (? = 4 AND code = ?)) AND (? = '' OR instr(name, ?) > 0)
+             ORDER BY parent_code IS NOT NULL, code`,
           )
-          .all(call.company.code, name, name) as { code: string; guid: string; name: string; webapi_key: string }[]
+          .all(call.company.code, type, call.company.code, name, name) as {
+          code: string
+          guid: string
+          name: string
+          webapi_key: string | null
+        }[]
         return {
           Error: 0,
           UnitList: rows.map((r) => ({
             UnitGuid: r.guid,
             UnitName: r.name,
-            UnitWebApiUrl: `${call.origin}/sub/${r.code}`,
-            WebAPIKey: r.webapi_key,
+            // the company itself has no subsidiary's address
+            UnitWebApiUrl: r.webapi_key ? `${call.origin}/sub/${r.code}` : '',
+            WebAPIKey: r.webapi_key ?? '',
           })),
         }
       },

@@ -4,6 +4,7 @@ import { dateText, dateTimeText } from '../../core/clock'
 import { likePattern } from '../../core/input'
 import { PAGE_SIZE } from '../../settings'
 import type { CompanyCall, ModuleMethods, UserRow } from '../../core/types'
+import { projectGuid } from '../taskorder'
 import { STATUS, actionsOf, findOrder, listOrders, needUser, orderRecord, orderScope } from './orders'
 import { parseTaskText } from './parse'
 import { CONCRETE, MORTAR, amountFen, parsePriceTable, unitPrice, yuan } from './price'
@@ -282,6 +283,7 @@ export const methods: ModuleMethods = {
         }[]
         const list = rows.map((r) => ({
           ProjectID: r.id,
+          ContractProjectGuid: projectGuid(r.id),
           ProjectName: r.name,
           ProjectAddress: r.address,
           CustomerName: r.customer,

@@ -1,0 +1,14 @@
+import { ApiError } from '../../core/errors'
+import type { TestControls } from '../../core/types'
+import { handleTaskOrder } from './orders'
+
+export const testControls: TestControls = {
+  // the plant's side, which the app has no screen for: accept (1) or refuse (2) a reported order
+  'taskorder/handle': (services, body) => {
+    const guid = typeof body.TaskOrderGuid === 'string' ? body.TaskOrderGuid : ''
+    const status = body.Status === undefined ? 1 : body.Status
+    if (status !== 1 && status !== 2) throw new ApiError('Status 只能是 1 或 2', 400)
+    if (!handleTaskOrder(services.db, guid, status, new Date(services.now()))) throw new ApiError('报料不存在', 404)
+    return { Error: 0 }
+  },
+}
