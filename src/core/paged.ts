@@ -6,7 +6,7 @@ import { markRaw, shallowReactive } from 'vue'
 import type { Rec } from './appvar'
 import type { Clock, ScreenContext } from './context'
 import { rows as decodeRows } from './decode'
-import type { Result } from './globe'
+import type { OtherCompany, Result } from './globe'
 
 /** the pull-down indicator stops this long after the gesture, whatever the answer does */
 export const PULL_DOWN_STOP_MS = 1000
@@ -159,6 +159,8 @@ export interface PagedScreenOptions<R, S> {
   summary?: { initial: S; read(answer: Rec): S | undefined }
   /** reach-bottom asks for the page after the last one too (a list that grows while it is read) */
   askPastEnd?: boolean
+  /** another company's server to ask instead of the company server, read at each request */
+  other?(): OtherCompany | undefined
 }
 
 /**
@@ -175,7 +177,15 @@ export class PagedScreen<R extends object, S = undefined> {
     this.summary = opts.summary?.initial as S
     this.read = opts.summary?.read
     this.list = new PagedList<R, Rec>({
-      fetch: (page) => ctx.globe.Request(opts.method, { ...opts.request(), PageIndex: page }, opts.failMsg),
+      fetch: (page) =>
+        ctx.globe.Request(
+          opts.method,
+          { ...opts.request(), PageIndex: page },
+          opts.failMsg,
+          undefined,
+          false,
+          opts.other?.(),
+        ),
       read: (answer) => ({ rows: decodeRows(answer[opts.rowsField], opts.row), isEnd: answer.IsEnd === true }),
       clock: ctx.clock,
       stopIndicator: () => ctx.stopPullDownRefresh(),

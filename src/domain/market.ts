@@ -309,7 +309,23 @@ export function submitProblem(o: BuyOrder): string | undefined {
 }
 
 /** The ten-line order text that "复制文本" copies and the paste parser reads. */
-export function orderText(o: BuyOrder): string {
+export type OrderTextFields = Pick<
+  BuyOrder,
+  | 'ProjectName'
+  | 'LocationName'
+  | 'ConcreteGrade'
+  | 'ConcreteKind'
+  | 'Collapse'
+  | 'OtherRequire'
+  | 'RequirementDate'
+  | 'RequirementTime'
+  | 'RequirementDesc'
+  | 'ProjectLinkman'
+  | 'ProjectTel'
+  | 'Quantity'
+>
+
+export function orderText(o: OrderTextFields): string {
   return [
     `工程名称：${text(o.ProjectName)}`,
     `部位：${text(o.LocationName)}`,

@@ -61,6 +61,8 @@ export interface ChosenPlace {
 export interface PlaceStart {
   latitude?: number
   longitude?: number
+  /** the search text to start with */
+  keyword?: string
 }
 
 export interface DownloadResult {

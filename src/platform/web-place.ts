@@ -43,6 +43,7 @@ export function createWebPlaceChooser(serviceBase: string, key: string): (start:
       input.type = 'search'
       input.placeholder = '输入地点名称搜索'
       input.setAttribute('aria-label', '地点名称')
+      if (start.keyword) input.value = start.keyword
       const search = el(
         'button',
         'min-width:64px;min-height:44px;border:0;border-radius:6px;background:#fff;color:#0a7fc0;font-size:15px',

@@ -1,0 +1,133 @@
+import type { ScreenContext } from '../../core/context'
+import type { OtherCompany } from '../../core/globe'
+import { rowsOf } from '../../core/helpers'
+import { PagedScreen } from '../../core/paged'
+import { toUnit } from '../../domain/dispatch'
+import { isEdition } from '../../domain/ticket'
+import {
+  NO_SUMMARY,
+  noUnit,
+  orderRoute,
+  summaryOf,
+  toTaskOrderRow,
+  type TaskOrderRow,
+  type TaskOrderSummary,
+  type UnitInfo,
+} from '../../domain/taskOrder'
+
+export const DATE_TAGS = [
+  { text: '今天', value: 'today' },
+  { text: '明天', value: 'tomorrow' },
+  { text: '全部', value: 'all' },
+] as const
+
+export const COUNTS = [
+  { field: 'UnReceiveCount', caption: '未接单', status: 0 },
+  { field: 'ReceiveCount', caption: '已接单', status: 1 },
+  { field: 'RefuseCount', caption: '已拒绝', status: 2 },
+  { field: 'OrderCount', caption: '全部', status: -1 },
+] as const
+
+export class TaskOrderQuery {
+  Status = -1
+  DateRange = 'today'
+  KeyWord = ''
+  UnitInfo: UnitInfo = noUnit()
+  RowColor: string
+  readonly list: PagedScreen<TaskOrderRow, TaskOrderSummary>
+  private unloaded = false
+
+  constructor(private readonly ctx: ScreenContext) {
+    this.RowColor = ctx.app.RowColor
+    this.list = new PagedScreen(ctx, {
+      method: 'QueryTaskOrder',
+      request: () => ({ KeyWord: this.KeyWord, DateRange: this.DateRange, Status: this.Status }),
+      rowsField: 'TaskOrderList',
+      row: toTaskOrderRow,
+      failMsg: 'd:查询报料失败',
+      summary: { initial: { ...NO_SUMMARY }, read: summaryOf },
+      other: () => this.other(),
+    })
+  }
+
+  get group(): boolean {
+    return isEdition(this.ctx.app.Config.BusinessVersion, 1)
+  }
+  get TaskOrderSummary(): TaskOrderSummary {
+    return this.list.summary
+  }
+  get TaskOrderArray(): readonly TaskOrderRow[] {
+    return this.list.rows
+  }
+  get IsEnd(): boolean {
+    return this.list.IsEnd
+  }
+  get PageIndex(): number {
+    return this.list.PageIndex
+  }
+  get filtersShown(): boolean {
+    return !this.group || this.UnitInfo.UnitWebAPIKey !== ''
+  }
+  get countsShown(): boolean {
+    return this.filtersShown && this.DateRange !== 'all'
+  }
+  tagInactive(value: string): boolean {
+    return this.DateRange !== value
+  }
+  countActive(status: number): boolean {
+    return this.Status === status
+  }
+
+  /** the group edition asks the chosen company's server */
+  private other(): OtherCompany | undefined {
+    if (!this.group) return undefined
+    const u = this.ctx.app.UserData
+    return {
+      Url: this.UnitInfo.UnitWebURL.replace(/\/+$/, ''),
+      WebAPIKey: this.UnitInfo.UnitWebAPIKey,
+      AppendData: { UserName: u.UserName, RoleName: u.RoleName },
+    }
+  }
+
+  async onLoad(): Promise<void> {
+    if (!this.group) await this.list.reload()
+  }
+  onUnload(): void {
+    this.unloaded = true
+  }
+  async onPullDownRefresh(): Promise<void> {
+    await this.list.refresh()
+  }
+  async onReachBottom(): Promise<void> {
+    await this.list.more()
+  }
+
+  async SetDateRange(value: string): Promise<void> {
+    this.DateRange = value
+    await this.list.reload()
+  }
+  async SetStatus(status: number): Promise<void> {
+    this.Status = status
+    await this.list.reload()
+  }
+
+  async SearchUnit(): Promise<void> {
+    const r = await this.ctx.globe.Request('QuerySalesUnits', { UnitName: undefined }, 'd:查询供砼公司失败')
+    if (!r.ok || this.unloaded) return
+    const units = rowsOf(r.data.UnitList).map(toUnit)
+    if (!units.length) {
+      this.ctx.ui.toast('未找到供砼公司', { icon: 'success' })
+      return
+    }
+    const i = await this.ctx.ui.actionSheet(units.map((u) => u.UnitName))
+    if (i === undefined || !units[i] || this.unloaded) return
+    this.UnitInfo = units[i]
+    await this.list.reload()
+  }
+
+  /** an order opens on its form: the group edition's form loads it from the company that holds it */
+  async ItemClick(row: TaskOrderRow): Promise<void> {
+    const route = this.group ? 'CreateTaskOrderForGroup' : 'CreateTaskOrder'
+    await this.ctx.nav.navigate(orderRoute(route, row.TaskOrderGuid, this.UnitInfo))
+  }
+}

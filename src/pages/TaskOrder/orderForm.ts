@@ -1,0 +1,261 @@
+// What the two report forms share: the order record, the choice lists and menus, the date and time,
+// the order text, the submit checks and dialogs, and the status actions. Each form names where its
+// requests go and what it adds (the in-station form its company lists, the group form its supplier).
+import type { Rec } from '../../core/appvar'
+import type { Query, ScreenContext } from '../../core/context'
+import { num } from '../../core/decode'
+import type { OtherCompany, Result } from '../../core/globe'
+import { log } from '../../core/log'
+import {
+  CONCRETE,
+  PROJECT_EVENT,
+  PROJECT_LOOKUP,
+  builtInLists,
+  hasKind,
+  mergeLists,
+  newTaskOrder,
+  orderText,
+  routeText,
+  statusActions,
+  submitProblem,
+  takeOver,
+  toggleKind,
+  type ChoiceLists,
+  type StatusAction,
+  type TaskOrder,
+} from '../../domain/taskOrder'
+
+export type Panel = '' | 'project' | 'type' | 'grade' | 'kind' | 'desc' | 'unit1' | 'unit4'
+
+const TIME = /^([01]\d|2[0-3]):[0-5]\d$/
+
+export abstract class OrderForm<O extends TaskOrder = TaskOrder> {
+  abstract TaskOrder: O
+  lists: ChoiceLists = builtInLists()
+  panel: Panel = ''
+  /** a submit or status change is on its way: the buttons are inert until its answer */
+  busy = false
+  unloaded = false
+
+  constructor(protected readonly ctx: ScreenContext) {}
+
+  protected today(): string {
+    return this.ctx.globe.GetDate(0, new Date(this.ctx.clock.now()))
+  }
+
+  protected fresh(): TaskOrder {
+    return newTaskOrder(this.today())
+  }
+
+  /** where the order's own requests go: undefined for the company server */
+  protected abstract orderRoute(): OtherCompany | undefined
+  /** where a submit goes */
+  protected abstract submitRoute(): OtherCompany | undefined
+  /** whether the loaded row may be changed by this user */
+  protected abstract takeLoaded(row: Rec): void
+  /** a check before a submit or status change; a text stops it */
+  protected precheck(): string | undefined {
+    return undefined
+  }
+  abstract get AllowEdit(): boolean
+
+  get editable(): boolean {
+    return this.TaskOrder.Status === 0
+  }
+  get dateMin(): string {
+    return this.today()
+  }
+  get GradeList(): string[] {
+    return this.TaskOrder.ProductTypeName === CONCRETE ? this.lists.CGrades : this.lists.SGrades
+  }
+  get KindList(): string[] {
+    return this.TaskOrder.ProductTypeName === CONCRETE ? this.lists.CKinds : this.lists.SKinds
+  }
+  get submitShown(): boolean {
+    return this.TaskOrder.Status === 0 && this.AllowEdit
+  }
+  get actions(): StatusAction[] {
+    return this.AllowEdit ? statusActions(this.TaskOrder.Status) : []
+  }
+  isKindChosen(k: string): boolean {
+    return hasKind(this.TaskOrder.ConcreteKind, k)
+  }
+
+  protected request(method: string, record: Rec, failMsg: string, other?: OtherCompany): Promise<Result<Rec, unknown>> {
+    return this.ctx.globe.Request(method, record, failMsg, undefined, false, other)
+  }
+
+  async onLoad(query: Query): Promise<void> {
+    // the lists come from the company server whichever server holds the order
+    void this.ctx.globe.Request('QueryGradeKind', {}, '').then((r) => {
+      if (r.ok && !this.unloaded) this.lists = mergeLists(this.lists, r.data)
+    })
+    this.TaskOrder.RequirementDate = this.today()
+    await this.load(routeText(query?.TaskOrderGuid))
+  }
+
+  protected async load(guid: string): Promise<void> {
+    if (!guid) return
+    const r = await this.request('QueryTaskOrder', { TaskOrderGuid: guid }, 'd:查询报料失败', this.orderRoute())
+    if (!r.ok || this.unloaded) return
+    const rows = Array.isArray(r.data.TaskOrderList) ? (r.data.TaskOrderList as unknown[]) : []
+    const first = rows[0]
+    if (!first || typeof first !== 'object') return
+    this.takeLoaded(first as Rec)
+    takeOver(this.TaskOrder, first)
+  }
+
+  onUnload(): void {
+    this.unloaded = true
+  }
+
+  // ---------- fields ----------
+
+  SetText(field: keyof TaskOrder & string, value: unknown): void {
+    if (!this.editable || typeof this.TaskOrder[field] !== 'string') return
+    ;(this.TaskOrder as Rec)[field] = typeof value === 'string' ? value : ''
+  }
+  SetDate(value: string): void {
+    if (!this.editable || !/^\d{4}-\d{2}-\d{2}$/.test(value)) return
+    this.TaskOrder.RequirementDate = value
+  }
+  SetTime(value: string): void {
+    if (!this.editable || !TIME.test(value)) return
+    this.TaskOrder.RequirementTime = value
+  }
+  /** an emptied box is 0 */
+  SetQuantity(value: unknown): void {
+    if (!this.editable) return
+    this.TaskOrder.Quantity = Math.max(0, Math.round(num(value) * 100) / 100)
+  }
+
+  // ---------- menus ----------
+
+  ClosePanel(): void {
+    this.panel = ''
+  }
+  protected open(panel: Panel): void {
+    if (this.editable) this.panel = panel
+  }
+  OpenType(): void {
+    this.open('type')
+  }
+  SelectType(t: string): void {
+    this.panel = ''
+    if (!this.editable || t === this.TaskOrder.ProductTypeName) return
+    this.TaskOrder.ProductTypeName = t
+    this.TaskOrder.ConcreteGrade = ''
+    this.TaskOrder.ConcreteKind = ''
+  }
+  OpenGrade(): void {
+    this.open('grade')
+  }
+  SelectGrade(g: string): void {
+    if (this.editable) this.TaskOrder.ConcreteGrade = g
+    this.panel = ''
+  }
+  OpenKind(): void {
+    this.open('kind')
+  }
+  ToggleKind(k: string): void {
+    if (this.editable) this.TaskOrder.ConcreteKind = toggleKind(this.TaskOrder.ConcreteKind, k)
+  }
+  OpenDesc(): void {
+    this.open('desc')
+  }
+  SelectDesc(d: string): void {
+    if (this.editable) this.TaskOrder.RequirementDesc = d
+    this.panel = ''
+  }
+
+  /** the project lookup; what it hands back replaces the order's fields of the same names */
+  async SearchProject(): Promise<void> {
+    if (!this.editable) return
+    await this.ctx.nav.navigate(PROJECT_LOOKUP)
+    this.ctx.events.off(PROJECT_EVENT)
+    this.ctx.events.once(PROJECT_EVENT, (row) => {
+      if (!this.unloaded && this.editable) this.takeProject(row)
+    })
+  }
+  protected takeProject(row: unknown): void {
+    const keep = { TaskOrderGuid: this.TaskOrder.TaskOrderGuid, Status: this.TaskOrder.Status }
+    takeOver(this.TaskOrder, row)
+    Object.assign(this.TaskOrder, keep)
+  }
+
+  // ---------- text ----------
+
+  async CopyText(): Promise<void> {
+    try {
+      await this.ctx.platform.setClipboard(orderText(this.TaskOrder))
+      this.ctx.ui.toast('已复制到剪贴板', { icon: 'success' })
+    } catch (e) {
+      log('OrderForm', 'clipboard refused', String(e))
+      this.ctx.ui.toast('复制失败')
+    }
+  }
+
+  // ---------- submit and status ----------
+
+  async SubmitOrder(): Promise<void> {
+    if (this.busy) return
+    const pre = this.precheck()
+    if (pre) {
+      this.ctx.ui.toast(pre)
+      return
+    }
+    const problem = submitProblem(this.TaskOrder)
+    if (problem) {
+      this.ctx.ui.toast(problem)
+      return
+    }
+    this.busy = true
+    try {
+      if (!(await this.ctx.ui.modal({ title: '提示', content: '确实报料吗？', showCancel: true }))) return
+      if (this.unloaded) return
+      const record: Rec = { ...this.TaskOrder, UserName: this.ctx.app.UserData.UserName }
+      this.ctx.ui.showLoading('正在报料中...')
+      const r = await this.request('CreateTaskOrder', record, 'd:报料失败', this.submitRoute())
+      this.ctx.ui.hideLoading()
+      if (!r.ok || this.unloaded) return
+      await this.ctx.ui.modal({ title: '提示', content: '报料成功', showCancel: false })
+      if (!this.unloaded) await this.ctx.nav.back()
+    } finally {
+      this.busy = false
+    }
+  }
+
+  async StatusAction(key: StatusAction['key']): Promise<void> {
+    const a = statusActions(this.TaskOrder.Status).find((x) => x.key === key)
+    if (!a || this.busy || !this.AllowEdit) return
+    if ((a.code === 11 || a.code === 4) && [11, 4].includes(this.TaskOrder.Status)) return
+    if (a.inactive) return
+    const pre = this.precheck()
+    if (pre) {
+      this.ctx.ui.toast(pre)
+      return
+    }
+    if (!this.TaskOrder.TaskOrderGuid) {
+      await this.ctx.ui.modal({ title: '提示', content: '单号为空', showCancel: false })
+      return
+    }
+    this.busy = true
+    try {
+      if (!(await this.ctx.ui.modal({ title: '提示', content: `确实要${a.name}吗？`, showCancel: true }))) return
+      if (this.unloaded) return
+      const r = await this.request(
+        'SetTaskOrderStatus',
+        { TaskOrderGuid: this.TaskOrder.TaskOrderGuid, Status: a.code },
+        `d:${a.name}失败`,
+        this.orderRoute(),
+      )
+      if (!r.ok || this.unloaded) return
+      this.TaskOrder.Status = a.code
+      this.TaskOrder.StatusName = a.name
+      await this.ctx.ui.modal({ title: '提示', content: `${a.name}成功`, showCancel: false })
+      if (!this.unloaded) await this.ctx.nav.back()
+    } finally {
+      this.busy = false
+    }
+  }
+}
