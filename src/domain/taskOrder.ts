@@ -274,13 +274,22 @@ export function summaryOf(answer: Rec): TaskOrderSummary | undefined {
   }
 }
 
-/** the route that opens an order of the list, its parameters encoded */
-export function orderRoute(route: string, guid: string, unit: UnitInfo): string {
+function unitParam(unit: UnitInfo): string {
   const info = JSON.stringify({
     UnitName: unit.UnitName,
     UnitGuid: unit.UnitGuid,
     UnitWebURL: unit.UnitWebURL,
     UnitWebAPIKey: unit.UnitWebAPIKey,
   })
-  return `${route}?TaskOrderGuid=${encodeURIComponent(guid)}&UnitInfo=${encodeURIComponent(info)}`
+  return `UnitInfo=${encodeURIComponent(info)}`
+}
+
+/** the route that opens an order of the list, its parameters encoded */
+export function orderRoute(route: string, guid: string, unit: UnitInfo): string {
+  return `${route}?TaskOrderGuid=${encodeURIComponent(guid)}&${unitParam(unit)}`
+}
+
+/** the route of a new report to a chosen supplier */
+export function newOrderRoute(route: string, unit: UnitInfo): string {
+  return `${route}?${unitParam(unit)}`
 }

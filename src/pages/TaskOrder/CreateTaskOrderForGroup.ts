@@ -55,10 +55,11 @@ export class CreateTaskOrderForGroup extends OrderForm {
   }
 
   override async onLoad(query: Query): Promise<void> {
+    // the supplier the list names: where the order is read, or the one a new report goes to
     const unit = parseUnitInfo(query?.UnitInfo)
-    if (unit && query?.TaskOrderGuid) {
+    if (unit) {
       this.UnitInfo = unit
-      this.loadedFrom = unit
+      if (query?.TaskOrderGuid) this.loadedFrom = unit
     }
     await super.onLoad(query)
     // status changes go where the order was read

@@ -6,6 +6,7 @@ import { toUnit } from '../../domain/dispatch'
 import { isEdition } from '../../domain/ticket'
 import {
   NO_SUMMARY,
+  newOrderRoute,
   noUnit,
   orderRoute,
   summaryOf,
@@ -68,6 +69,10 @@ export class TaskOrderQuery {
   get filtersShown(): boolean {
     return !this.group || this.UnitInfo.UnitWebAPIKey !== ''
   }
+  /** the group edition reports to the chosen supplier from here */
+  get reportShown(): boolean {
+    return this.group && this.UnitInfo.UnitWebURL !== ''
+  }
   get countsShown(): boolean {
     return this.filtersShown && this.DateRange !== 'all'
   }
@@ -123,6 +128,11 @@ export class TaskOrderQuery {
     if (i === undefined || !units[i] || this.unloaded) return
     this.UnitInfo = units[i]
     await this.list.reload()
+  }
+
+  async NewOrder(): Promise<void> {
+    if (!this.reportShown) return
+    await this.ctx.nav.navigate(newOrderRoute('CreateTaskOrderForGroup', this.UnitInfo))
   }
 
   /** an order opens on its form: the group edition's form loads it from the company that holds it */
