@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { signCloudRequest } from '../../../src/core/sign'
 import { CreateUUID } from '../../../src/core/helpers'
-import { SIGN_KEY, startPeer, type Peer, type Rec } from './peer'
+import { SIGN_KEY, startPeer, type Peer, type Rec } from '../../support/peer'
 
 let peer: Peer
 let cust1: string
