@@ -1,7 +1,8 @@
 // Runs Capacitor's command line with a Node it accepts (22 or newer), on any machine.
 //   node scripts/cap.mjs sync      adds android/ and ios/ if missing, then syncs the web build and plugins
 //   node scripts/cap.mjs <args>    any other cap command (open, doctor, ls ...)
-// Where the running Node is older, the registry's `node` package brings one into node_modules/.cache.
+// Where the running Node is older, the registry's build of Node (the package the `node` package would
+// install) is brought into node_modules/.cache.
 import { spawnSync } from 'node:child_process'
 import { existsSync, readFileSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
@@ -23,12 +24,21 @@ function run(cmd, args, env = process.env) {
   if (r.status !== 0) process.exit(r.status ?? 1)
 }
 
+/** The registry's build of Node for this machine, as the `node` package names it (no install script needed). */
+function nodePackage() {
+  const platform = process.platform === 'win32' ? 'win' : process.platform
+  const arch = platform === 'win' && process.arch === 'ia32' ? 'x86' : process.arch
+  const prefix = process.platform === 'darwin' && process.arch === 'arm64' ? 'node-bin' : 'node'
+  return `${prefix}-${platform}-${arch}`
+}
+
 function nodeBinary() {
   if (Number(process.versions.node.split('.')[0]) >= NEEDED_MAJOR) return process.execPath
   const dir = join(ROOT, 'node_modules', '.cache', 'cap-node', NODE_VERSION)
-  const bin = join(dir, 'node_modules', 'node', 'bin', process.platform === 'win32' ? 'node.exe' : 'node')
-  if (!existsSync(bin)) {
-    console.log(`cap: bringing Node ${NODE_VERSION} for the Capacitor command line (once)`)
+  const pkg = nodePackage()
+  const manifest = join(dir, 'node_modules', pkg, 'package.json')
+  if (!existsSync(manifest)) {
+    console.log(`cap: bringing Node ${NODE_VERSION} (${pkg}) for the Capacitor command line, once`)
     const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm'
     run(npm, [
       'install',
@@ -38,10 +48,11 @@ function nodeBinary() {
       '--no-package-lock',
       '--no-audit',
       '--no-fund',
-      `node@${NODE_VERSION}`,
+      `${pkg}@${NODE_VERSION}`,
     ])
-    if (!existsSync(bin)) die(`node@${NODE_VERSION} installed no binary at ${bin}`)
   }
+  const bin = existsSync(manifest) ? join(dirname(manifest), JSON.parse(readFileSync(manifest, 'utf8')).bin.node) : ''
+  if (!bin || !existsSync(bin)) die(`${pkg}@${NODE_VERSION} installed no Node binary`)
   return bin
 }
 
