@@ -10,5 +10,8 @@ export default defineConfig({
     hookTimeout: 60000,
     fileParallelism: true,
     maxWorkers: 4,
+    // a loaded machine can take more than the default second to answer and draw; a wait for a state
+    // that never comes still fails, only later
+    expect: { poll: { timeout: 10000 } },
   },
 })

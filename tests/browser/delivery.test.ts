@@ -144,7 +144,8 @@ describe('delivery ticket list', () => {
 
     // the list keeps the old card until it is pulled down
     const card = topScreen(page).locator(`[data-test=ticket][data-guid="${guid}"]`)
-    expect(await card.innerText()).toContain('未确认')
+    // read as text: a card scrolled out of view is not laid out, and its innerText can come back empty
+    await expect.poll(() => card.textContent()).toContain('未确认')
     await topScreen(page).evaluate((el) => el.scrollTo(0, 0))
     // the closing dialog holds the page's touch moves until it is gone
     await expect.poll(() => page.locator('.van-dialog:visible, .van-overlay:visible').count()).toBe(0)
