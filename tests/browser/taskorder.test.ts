@@ -49,6 +49,10 @@ describe('order reports', () => {
     const part = `7#楼 屋面 ${Date.now() % 100000}`
     await top(page, '[data-test=func-1]').tap()
     await waitForRoute(page, FORM)
+    // the caption offers the customer's own projects; the lookup then replaces the choice
+    await topScreen(page).getByRole('button', { name: '工程名称：' }).tap()
+    await page.locator('[data-test=panel]:visible [data-test=panel-line]').filter({ hasText: '滨江江南星城三期' }).tap()
+    await expect.poll(() => top(page, '[data-test=t-project]').inputValue()).toBe('滨江江南星城三期')
     // the project from the lookup: its name, customer and address come over
     await top(page, '[data-test=project-lookup]').tap()
     await waitForRoute(page, LOOKUP)

@@ -43,6 +43,10 @@ export class QueryProject {
     })
   }
 
+  /** every second block on the row colour */
+  stripe(index: number): string | undefined {
+    return index % 2 === 1 ? this.RowColor : undefined
+  }
   get IsEnd(): boolean {
     return this.list.IsEnd
   }
