@@ -6,7 +6,7 @@ import { bindHistory, initialUrl } from './shell/history'
 import { loadScreen } from './shell/loader'
 import { createWebPlatform } from './platform/web'
 import { createWebUi } from './platform/web-ui'
-import { findPage, isTabRoute } from './shell/registry'
+import { ENTRY_ROUTE, findPage, isTabRoute } from './shell/registry'
 import { imageUrl } from './shell/images'
 import type { PlaceStart, Platform } from './platform/types'
 import { loadSettings } from './config'
@@ -42,15 +42,22 @@ void choosePlatform().then((platform) => {
   // screen's hand-off (the tab screens are roots of their own).
   const url = initialUrl()
   const route = url ? url.slice(1).split('?')[0] : ''
-  if (url && findPage(route).known && !OPEN_ROUTES.has(route) && !isTabRoute(route) && !shell.ctx.login.hasLogin) {
+  const known = url !== undefined && url !== '' && findPage(route).known
+  const loggedIn = shell.ctx.login.hasLogin
+  if (known && !OPEN_ROUTES.has(route) && !isTabRoute(route) && !loggedIn) {
     shell.ctx.app.GlobeData.Param = { URL: url }
-    void start(shell)
-  } else void start(shell, url && findPage(route).known ? url : undefined)
+    void start(shell, LOGIN_URL)
+  } else if (!loggedIn && (!known || route === ENTRY_ROUTE)) {
+    // the home screen would only relaunch to login: open the login screen first, without drawing home
+    void start(shell, LOGIN_URL)
+  } else void start(shell, known ? url : undefined)
 
   // a plain browser gets the offline copy and the update prompt once the first screen is up
   if (platform.name === 'web')
     afterFirstScreen(() => void import('./platform/pwa').then((m) => m.startPwa(platform.ui)))
 })
+
+const LOGIN_URL = '/pages/login/login'
 
 /** screens that ask the company server for nothing: they open before any login */
 const OPEN_ROUTES = new Set([

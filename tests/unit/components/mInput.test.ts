@@ -56,11 +56,11 @@ describe('mInput', () => {
       props: { value: 'secret', type: 'password', displayable: true },
     })
     expect(field(w).type).toBe('password')
-    expect(w.find('.m-input__eye').classes()).toContain('van-icon-closed-eye')
+    expect(w.find('.m-input__eye').classes()).toContain('m-input__eye--closed')
     expect(w.find('.m-input__eye').attributes('style')).toMatch(/rgb\(204, 204, 204\)|#cccccc/i)
     await w.find('.m-input__eye').trigger('click')
     expect(field(w).type).toBe('text')
-    expect(w.find('.m-input__eye').classes()).toContain('van-icon-eye-o')
+    expect(w.find('.m-input__eye').classes()).toContain('m-input__eye--open')
     expect(w.find('.m-input__eye').attributes('style')).toMatch(/rgb\(102, 102, 102\)|#666666/i)
     await w.find('.m-input__eye').trigger('click')
     expect(field(w).type).toBe('password')
