@@ -214,7 +214,9 @@ describe('concrete market', () => {
     await expect.poll(() => page.locator('.van-toast:visible').innerText()).toContain('已复制到剪贴板')
     const copied = await page.evaluate(() => navigator.clipboard.readText())
     expect(copied.split('\r\n')[0]).toBe('工程名称：奥体中心配套商业综合体')
+    // one back at a time: a second one sent before the app has taken the first can leave the app
     await page.goBack()
+    await waitForRoute(page, ORDERS)
     await page.goBack()
     await waitForRoute(page, 'pages/main/main')
     await openGoods(page, '城北站现货')
