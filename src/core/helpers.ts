@@ -106,3 +106,12 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
 export function rowsOf<T = Record<string, unknown>>(value: unknown): T[] {
   return Array.isArray(value) ? (value.filter(isRecord) as T[]) : []
 }
+
+/** Resolves once the frame being drawn now is on screen (at once, in a timer turn, where nothing is drawn). */
+export function afterFirstFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    const later = () => setTimeout(resolve, 0)
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(later)
+    else later()
+  })
+}

@@ -23,3 +23,12 @@ export const loadScreen: Loader = async (route) => {
   if (!load) return { default: NotReady, Model: NotReadyModel }
   return load()
 }
+
+/**
+ * Fetches the home screen's chunks (its view and the catalogue's) while a login is in flight, so that
+ * drawing home waits on no download. A failure here is left to the real load to report.
+ */
+export function prefetchHome(): void {
+  void loadScreen('pages/main/main').catch(() => undefined)
+  void import('../components/FuncList.vue').catch(() => undefined)
+}

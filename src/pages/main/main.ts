@@ -1,7 +1,7 @@
 import type { Rec } from '../../core/appvar'
 import type { ScreenContext } from '../../core/context'
 import { rows, text } from '../../core/decode'
-import { IsNull, isRecord } from '../../core/helpers'
+import { afterFirstFrame, IsNull, isRecord } from '../../core/helpers'
 import { log } from '../../core/log'
 import { buildModel, runHook } from '../../core/screen'
 import { FunctionList } from '../functionList/functionList'
@@ -39,8 +39,8 @@ export class MainScreen {
     // the embedded catalogue is built and loaded as any screen is
     const catalogue = buildModel(FunctionList, this.ctx)
     this.catalogue = catalogue
+    // the catalogue's own load asks for the driver's summary: once per home load
     runHook(catalogue, 'onLoad', this.ctx.route)
-    this.ctx.events.emit('RefreshSummary', {})
   }
 
   onShow(): void {
@@ -87,6 +87,8 @@ export class MainScreen {
 
   /** The cloud's pop-up first; the station's once that dialog is closed. */
   async ShowAnnouncements(): Promise<void> {
+    // neither the request nor the dialog's code competes with drawing the first home frame
+    await afterFirstFrame()
     const cloud = await this.ctx.globe.RequestCloud('QueryMessage', { IsPopup: true })
     const cloudText = cloud.ok ? firstNotice(cloud.data) : undefined
     if (cloudText !== undefined) await this.ctx.ui.modal({ title: '云公告', content: cloudText, showCancel: false })

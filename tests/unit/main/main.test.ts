@@ -53,7 +53,7 @@ describe('home screen first load', () => {
     expect(ctx.app.GlobeData.Param).toEqual({ URL: '../Market/QueryGoods' })
   })
 
-  it('starts every step at once, then shows the cloud notice before asking the station', async () => {
+  it('starts every step at once, the announcements after the first frame, the cloud notice before the station is asked', async () => {
     const ctx = loggedIn()
     ctx.app.GlobeData.Warning = '系统将于今晚维护'
     ctx.platform.clientIds = ['cid-1']
@@ -61,15 +61,12 @@ describe('home screen first load', () => {
     const trace = traced(ctx)
     const m = await openScreen(MainScreen, ctx.screen(ROUTE))
 
-    expect(trace.slice(0, 5)).toEqual([
-      'cloud:QueryMessage',
-      'CheckUpdate(undefined,false)',
-      'live.open',
-      'station:QueryCarDriver',
-      'station:QueryCarDriver',
-    ])
-    const rest = trace.slice(5)
+    // the summary once; the announcements wait for the first frame
+    expect(trace.slice(0, 3)).toEqual(['CheckUpdate(undefined,false)', 'live.open', 'station:QueryCarDriver'])
+    const rest = trace.slice(3)
+    expect(rest).not.toContain('station:QueryCarDriver')
     expect(rest.filter((t) => t.includes('QueryMessage') || t.startsWith('modal'))).toEqual([
+      'cloud:QueryMessage',
       'modal:云公告:云端通知',
       'station:QueryMessage',
       'modal:站内公告:站内通知',
