@@ -3,22 +3,21 @@
 // queue takes 100 live pictures of 200 trucks, in headless Chromium; the production and formula lists page
 // to 1,000 rows on the same terms (each on a fresh page, with its own heap figure), unthrottled and under 4x CPU
 // throttling, beside the floor's list probe (plain-element cards, same ticket texts, same throttling).
-// Prints the median append time of the first and the last five pages, the time per queue picture,
-// the heap after GC at 1,000 tickets, and the ratios against the floor. Always exits 0: it reports.
+// Prints the median append time of pages 6-10 and 46-50, the time per queue picture,
+// the heap after GC at 1,000 tickets, and the ratios against the floor. Exits 1 on a missed goal or a broken run.
 //
 //   node bench/list.mjs [--runs 5] [--vant]      (--vant also runs the probe's Vant-cell cards, slow)
 //   BENCH_ANCHORS=/path/to/bench-anchors        (default ../shared/bench-anchors)
 //
-// Builds what it needs itself (the bench page with Vite, the floor's probe from a copy in the temp
-// folder, with this project's node_modules, whose versions match). Only 127.0.0.1 is ever a target.
+// Builds what it needs itself (the bench page with Vite, the floor's probe from a copy in bench/out keyed
+// on the floor's sources, with this project's node_modules, whose versions match). Only 127.0.0.1 is ever a target.
 import { spawn } from 'node:child_process'
-import { createHash } from 'node:crypto'
 import fs from 'node:fs'
 import http from 'node:http'
-import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium, devices } from 'playwright-core'
+import { copySources, sourceHash } from './anchors.mjs'
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const OUT = path.join(ROOT, 'bench', 'out')
@@ -37,6 +36,8 @@ const RATES = [1, 4]
 const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium'
 const DEVICE = devices['Pixel 7']
 const GOALS = { lastOverFirst: 1.2, frameMs: 16, heapMiB: 10 }
+// the first pages warm the code up: the growth ratio sets pages 46-50 against 6-10
+const WARM = 5
 
 const log = (...a) => console.error(...a)
 
@@ -94,24 +95,10 @@ async function buildFloorProbe() {
     if (wanted[name] && wanted[name] !== have)
       log(`note: the floor asks for ${name} ${wanted[name]}, this project has ${have}`)
   }
-  const hash = createHash('sha256')
-  for (const f of [
-    'package.json',
-    'probe.html',
-    'vite.probe.config.ts',
-    'src/probe/Probe.vue',
-    'src/probe/tickets.ts',
-    'src/probe/main.ts',
-  ])
-    if (fs.existsSync(path.join(src, f))) hash.update(fs.readFileSync(path.join(src, f)))
-  const dir = path.join(os.tmpdir(), `mortava-floor-probe-${hash.digest('hex').slice(0, 12)}`)
+  const dir = path.join(OUT, `floor-probe-${sourceHash(src)}`)
   const dist = path.join(dir, 'dist-probe')
   if (!fs.existsSync(path.join(dist, 'probe.html'))) {
-    fs.rmSync(dir, { recursive: true, force: true })
-    fs.cpSync(src, dir, {
-      recursive: true,
-      filter: (p) => !/(^|[\\/])(node_modules|dist|dist-probe)([\\/]|$)/.test(path.relative(src, p)),
-    })
+    copySources(src, dir)
     fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'), 'dir')
     await vite(['build', '--config', 'vite.probe.config.ts', '--logLevel', 'warn'], dir)
   } else log(`floor probe ready in ${dir}`)
@@ -243,7 +230,7 @@ const MiB = (b) => b / 1048576
 function appendStats(runs) {
   const frames = runs.map((r) => r.map((a) => a.frameMs))
   return {
-    first: median(frames.flatMap((a) => a.slice(0, 5))),
+    first: median(frames.flatMap((a) => a.slice(WARM, WARM + 5))),
     last: median(frames.flatMap((a) => a.slice(-5))),
     all: median(frames.flat()),
     p95: p95(frames.flat()),
@@ -255,7 +242,7 @@ function appendStats(runs) {
 function busyStats(runs) {
   const busy = runs.map((r) => r.map((a) => a.busyMs))
   return {
-    first: median(busy.flatMap((a) => a.slice(0, 5))),
+    first: median(busy.flatMap((a) => a.slice(WARM, WARM + 5))),
     last: median(busy.flatMap((a) => a.slice(-5))),
     all: median(busy.flat()),
     p95: p95(busy.flat()),
@@ -291,11 +278,11 @@ function report(results) {
       if (va) cells.push(f(c, d), c ? f(a / c, 2) : '—')
       lines.push(`| ${cells.join(' | ')} |`)
     }
-    row('append ms, first 5 pages (median)', m.first, fl.first, va?.first)
-    row('append ms, last 5 pages (median)', m.last, fl.last, va?.last)
+    row('append ms, pages 6-10 (median)', m.first, fl.first, va?.first)
+    row('append ms, pages 46-50 (median)', m.last, fl.last, va?.last)
     row('append ms, all pages (median)', m.all, fl.all, va?.all)
     row('append ms, p95', m.p95, fl.p95, va?.p95)
-    row('last 5 / first 5', m.last / m.first, fl.last / fl.first, va ? va.last / va.first : null, 2)
+    row('pages 46-50 / 6-10', m.last / m.first, fl.last / fl.first, va ? va.last / va.first : null, 2)
     row('heap MiB after GC at 1,000 tickets', heap, fheap, vheap, 2)
     row(
       'DOM nodes at 1,000 tickets',
@@ -306,7 +293,7 @@ function report(results) {
     )
     lines.push(
       '',
-      `Append, main-thread work only (no wait for vsync) ms: first 5 ${f(b.first)}, last 5 ${f(b.last)}, all ${f(b.all)}, p95 ${f(b.p95)}.`,
+      `Append, main-thread work only (no wait for vsync) ms: pages 6-10 ${f(b.first)}, 46-50 ${f(b.last)}, all ${f(b.all)}, p95 ${f(b.p95)}.`,
       `Queue picture (${TRUCKS} trucks) ms, change to drawn frame: median ${f(median(q))}, p95 ${f(p95(q))}, max ${f(Math.max(...q))}; main-thread work: median ${f(median(qb))}, p95 ${f(p95(qb))}.`,
       '',
     )
@@ -333,7 +320,7 @@ function report(results) {
   }
   lines.push('## Other paged lists (mortava only)', '')
   lines.push(
-    '| list | CPU | append ms first 5 | last 5 | last / first | main-thread work median | heap MiB | rows drawn |',
+    '| list | CPU | append ms pages 6-10 | 46-50 | 46-50 / 6-10 | main-thread work median | heap MiB | rows drawn |',
     '|---|---|---|---|---|---|---|---|',
   )
   for (const [kind, name] of OTHER_LISTS) {
@@ -365,6 +352,7 @@ function report(results) {
   lines.push('')
   lines.push('## Goals', '', '| goal | measured | |', '|---|---|---|')
   for (const [name, v, ok] of goals) lines.push(`| ${name} | ${v} | ${ok ? 'met' : 'MISSED'} |`)
+  if (goals.some(([, , ok]) => !ok)) process.exitCode = 1
   const sample = results.mortava[0]
   if (sample)
     lines.push(
@@ -429,6 +417,7 @@ async function main() {
 }
 
 main().catch((e) => {
-  // a benchmark reports; a broken run says why and still exits 0
+  // a broken run is no pass: it says why and fails
   console.error(`list benchmark failed: ${e instanceof Error ? e.stack : e}`)
+  process.exitCode = 1
 })

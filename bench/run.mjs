@@ -1,29 +1,31 @@
 #!/usr/bin/env node
 // First-screen benchmark: builds Mortava, builds the anchors' floor app, measures both side by side
-// in headless Chromium (interleaved, one run) and prints the ratios against the goal: JS+CSS (gzip)
-// and time to interactive under 4x CPU throttling at most 1.3 times the floor's.
-// Then runs the list benchmark (bench/list.mjs) when it is there.
+// in headless Chromium (interleaved, three sessions) and prints the ratios against the goals: JS+CSS
+// (gzip) at most 0.9 times the floor's, time to interactive under 4x CPU throttling at most the floor's,
+// judged on the median of the three sessions' ratios. Prints every route's added JS+CSS (gzip) and the
+// largest shared chunks with what pulls them in. Then runs the list benchmark (bench/list.mjs).
+// Exits 1 on a missed goal or a broken bench.
 //
-//   npm run bench [-- --runs 11 --fresh]
-//     --runs N     measured runs per app and rate (default 11)
+//   npm run bench [-- --runs 7 --sessions 3 --fresh]
+//     --runs N     measured runs per app and rate in each session (default 7)
+//     --sessions N sessions, each a fresh measure.mjs run (default 3)
 //     --fresh      reinstall and rebuild the anchors even if a ready copy exists
 //   BENCH_ANCHORS=/path/to/bench-anchors   where the anchors are (default ../shared/bench-anchors,
 //                                          then ../bench-anchors beside the clone)
 //
 // Only loopback is ever measured: measure.mjs serves both apps on 127.0.0.1 and resolves nothing else.
 import { spawnSync } from 'node:child_process'
-import { createHash } from 'node:crypto'
 import fs from 'node:fs'
-import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { gzipSync } from 'node:zlib'
+import { copySources, sourceHash } from './anchors.mjs'
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const OUT = path.join(ROOT, 'bench', 'out')
 const DIST = path.join(OUT, 'dist')
-const GOAL = 1.3
 const RATE = 4
-// the app opens at the home route, which relaunches to the login screen while nobody is logged in
+// a fresh start opens the login screen while nobody is logged in
 const READY = ['[data-test=login-submit]']
 
 const argv = process.argv.slice(2)
@@ -31,7 +33,8 @@ const opt = (name, dflt) => {
   const i = argv.indexOf(`--${name}`)
   return i < 0 ? dflt : argv[i + 1]
 }
-const RUNS = String(opt('runs', '11'))
+const RUNS = String(opt('runs', '7'))
+const SESSIONS = Math.max(1, Number(opt('sessions', '3')) || 3)
 const FRESH = argv.includes('--fresh')
 
 function run(cmd, args, cwd, extra = {}) {
@@ -52,21 +55,12 @@ function findAnchors() {
   return found
 }
 
-/** A working copy of the anchors in the temp folder, installed and built; reused while its sources are unchanged. */
+/** A working copy of the anchors in bench/out, installed and built; reused while its sources are unchanged. */
 function prepareAnchors(src) {
-  const hash = createHash('sha256')
-  for (const f of ['package-lock.json', 'measure.mjs', 'serve.mjs', 'floor/package-lock.json']) {
-    const p = path.join(src, f)
-    if (fs.existsSync(p)) hash.update(fs.readFileSync(p))
-  }
-  const dir = path.join(os.tmpdir(), `mortava-anchors-${hash.digest('hex').slice(0, 12)}`)
+  const dir = path.join(OUT, `anchors-${sourceHash(src)}`)
   const stamp = path.join(dir, '.ready')
   if (FRESH || !fs.existsSync(stamp)) {
-    fs.rmSync(dir, { recursive: true, force: true })
-    fs.cpSync(src, dir, {
-      recursive: true,
-      filter: (p) => !/(^|[\\/])(node_modules|dist|dist-probe|results)([\\/]|$)/.test(path.relative(src, p)),
-    })
+    copySources(src, dir)
     run('npm', ['run', 'install:all'], dir)
     run('npm', ['run', 'build'], dir)
     fs.writeFileSync(stamp, new Date().toISOString())
@@ -89,59 +83,146 @@ function fontCheck() {
     )
 }
 
+const gz = (file) => gzipSync(fs.readFileSync(file), { level: 9 }).length
+
+/**
+ * What each route adds to the first screen: the JS and CSS its view chunk pulls in (its own and the shared
+ * chunks it imports) that the entry does not already carry, gzip -9. Read from the build's manifest.
+ */
+function routeWeights(dist) {
+  const manifest = JSON.parse(fs.readFileSync(path.join(dist, '.vite', 'manifest.json'), 'utf8'))
+  const size = new Map()
+  const bytes = (f) => {
+    if (!size.has(f)) size.set(f, gz(path.join(dist, f)))
+    return size.get(f)
+  }
+  const closure = (key, seen = new Set()) => {
+    const c = manifest[key]
+    if (!c || seen.has(c.file)) return seen
+    seen.add(c.file)
+    for (const css of c.css ?? []) seen.add(css)
+    for (const k of c.imports ?? []) closure(k, seen)
+    return seen
+  }
+  const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry)
+  const base = closure(entryKey)
+  const routes = []
+  const pulledBy = new Map()
+  for (const [key, c] of Object.entries(manifest)) {
+    const m = /^src\/(pages\/.+)\.vue$/.exec(key)
+    if (!m || !c.isDynamicEntry) continue
+    const added = [...closure(key)].filter((f) => !base.has(f))
+    routes.push({ route: m[1], kib: added.reduce((n, f) => n + bytes(f), 0) / 1024 })
+    for (const f of added)
+      if (f !== c.file && !(c.css ?? []).includes(f)) pulledBy.set(f, [...(pulledBy.get(f) ?? []), m[1]])
+  }
+  routes.sort((a, b) => b.kib - a.kib)
+  const shared = [...pulledBy.entries()]
+    .map(([file, by]) => ({ file, by, kib: bytes(file) / 1024 }))
+    .sort((a, b) => b.kib - a.kib)
+    .slice(0, 10)
+  return { routes, shared }
+}
+
 function main() {
   fontCheck()
   fs.mkdirSync(OUT, { recursive: true })
   // own output folder, so a bench never replaces the dist a browser test is serving
-  run('npx', ['vite', 'build', '--outDir', DIST, '--emptyOutDir'], ROOT)
+  run('npx', ['vite', 'build', '--outDir', DIST, '--emptyOutDir', '--manifest'], ROOT)
 
   const anchors = prepareAnchors(findAnchors())
   const appsJson = path.join(OUT, 'apps.json')
   fs.writeFileSync(appsJson, JSON.stringify({ mortava: { dir: DIST, path: '/', ready: READY } }, null, 1))
   const stamp = new Date().toISOString().replace(/[:.]/g, '-').slice(0, 19)
-  const result = path.join(OUT, `first-screen-${stamp}.json`)
-  run(
-    'node',
-    ['measure.mjs', '--app-json', appsJson, '--apps', 'floor,mortava', '--no-probe', '--runs', RUNS, '--out', result],
-    anchors,
-  )
+  const sessions = []
+  for (let s = 1; s <= SESSIONS; s++) {
+    const result = path.join(OUT, `first-screen-${stamp}-${s}.json`)
+    run(
+      'node',
+      [
+        'measure.mjs',
+        '--app-json',
+        appsJson,
+        '--apps',
+        'floor,mortava',
+        '--no-probe',
+        '--rates',
+        String(RATE),
+        '--runs',
+        RUNS,
+        '--out',
+        result,
+      ],
+      anchors,
+    )
+    sessions.push({ result, loads: JSON.parse(fs.readFileSync(result, 'utf8')).loads })
+  }
 
-  const { loads } = JSON.parse(fs.readFileSync(result, 'utf8'))
-  const at = (app, rate, f) => median(loads.filter((r) => r.app === app && r.rate === rate).map(f))
+  const at = (loads, app, f) => median(loads.filter((r) => r.app === app && r.rate === RATE).map(f))
   const bytes = (r) => (r.js.gzip + r.css.gzip) / 1024
   const tti = (r) => r.interactive
-  const rows = [
-    ['first screen JS+CSS gzip KiB', at('floor', RATE, bytes), at('mortava', RATE, bytes), 1],
-    [`time to interactive ${RATE}x ms`, at('floor', RATE, tti), at('mortava', RATE, tti), 0],
+  const figures = [
+    ['first screen JS+CSS gzip KiB', bytes, 1, 0.9],
+    [`time to interactive ${RATE}x ms`, tti, 0, 1.0],
   ]
   const lines = [
     '',
-    `# Mortava first screen against the floor (medians of ${RUNS} runs, goal ≤ ${GOAL}× the floor)`,
+    `# Mortava first screen against the floor (${SESSIONS} sessions of ${RUNS} runs each; judged on the median of the sessions' ratios)`,
     '',
   ]
-  lines.push('| figure | floor | mortava | ratio | goal |', '|---|---|---|---|---|')
+  lines.push(
+    '| figure | floor | mortava | ratio per session | median ratio | goal | |',
+    '|---|---|---|---|---|---|---|',
+  )
   let met = true
-  for (const [name, floor, app, d] of rows) {
-    const ratio = floor && app != null ? app / floor : null
-    const ok = ratio != null && ratio <= GOAL
+  for (const [name, f, d, goal] of figures) {
+    const per = sessions.map(({ loads }) => {
+      const floor = at(loads, 'floor', f)
+      const app = at(loads, 'mortava', f)
+      return { floor, app, ratio: floor && app != null ? app / floor : null }
+    })
+    const ratio = per.some((p) => p.ratio == null) ? null : median(per.map((p) => p.ratio))
+    const ok = ratio != null && ratio <= goal
     met &&= ok
+    const floor = median(per.map((p) => p.floor))
+    const app = median(per.map((p) => p.app))
     lines.push(
-      `| ${name} | ${floor?.toFixed(d) ?? '—'} | ${app?.toFixed(d) ?? '—'} | ${ratio?.toFixed(2) ?? '—'} | ${ok ? 'met' : 'MISSED'} |`,
+      `| ${name} | ${floor?.toFixed(d) ?? '—'} | ${app?.toFixed(d) ?? '—'} | ${per.map((p) => p.ratio?.toFixed(2) ?? '—').join(', ')} | ${ratio?.toFixed(2) ?? '—'} | ≤ ${goal.toFixed(1)}× | ${ok ? 'met' : 'MISSED'} |`,
     )
   }
-  const first = loads.find((r) => r.app === 'mortava')
+  const all = sessions.flatMap((s) => s.loads)
+  const first = all.find((r) => r.app === 'mortava')
   if (first)
     lines.push('', `Mortava first-screen files: ${first.urls.filter((u) => /\.(m?js|css)$/.test(u)).join(' ')}`)
-  const errors = [
-    ...new Set(loads.filter((r) => r.app === 'mortava').flatMap((r) => [...r.errors, ...r.failedRequests])),
-  ]
-  if (errors.length) lines.push('', `Mortava page errors or failed requests: ${errors.slice(0, 10).join(' | ')}`)
-  lines.push('', `raw figures: ${path.relative(ROOT, result)}`)
+  const errors = [...new Set(all.filter((r) => r.app === 'mortava').flatMap((r) => [...r.errors, ...r.failedRequests]))]
+  if (errors.length) {
+    lines.push('', `Mortava page errors or failed requests: ${errors.slice(0, 10).join(' | ')}`)
+    met = false
+  }
+
+  const { routes, shared } = routeWeights(DIST)
+  lines.push('', '## What each route adds to the first screen (JS+CSS gzip KiB, own chunk and imports)', '')
+  lines.push('| route | KiB |', '|---|---|')
+  for (const r of routes) lines.push(`| ${r.route} | ${r.kib.toFixed(1)} |`)
+  lines.push('', '## Largest shared chunks beyond the first screen, and what pulls them in', '')
+  lines.push('| chunk | KiB | routes |', '|---|---|---|')
+  for (const c of shared)
+    lines.push(
+      `| ${c.file} | ${c.kib.toFixed(1)} | ${c.by.length}: ${c.by.slice(0, 6).join(', ')}${c.by.length > 6 ? ', …' : ''} |`,
+    )
+
+  lines.push('', `raw figures: ${sessions.map((s) => path.relative(ROOT, s.result)).join(' ')}`)
   console.log(lines.join('\n'))
   if (!met) process.exitCode = 1
 
+  // the list bench exits 1 on its own missed goal or a broken run; run() turns that into a failure here
   const list = path.join(ROOT, 'bench', 'list.mjs')
-  if (fs.existsSync(list)) run('node', [list], ROOT)
+  try {
+    run('node', [list], ROOT)
+  } catch (e) {
+    console.error(String(e instanceof Error ? e.message : e))
+    process.exitCode = 1
+  }
 }
 
 try {
