@@ -4,6 +4,8 @@ import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath, URL } from 'node:url'
 
 export default defineConfig({
+  // every component here and in Vant is written with setup: Vue's options-API support is dead weight
+  define: { __VUE_OPTIONS_API__: 'false' },
   plugins: [
     vue(),
     // The installable web app: a manifest from the app's own icon and a worker that keeps the app shell

@@ -8,8 +8,9 @@ import type { Clock, ScreenContext } from './context'
 import { rows as decodeRows } from './decode'
 import type { OtherCompany, Result } from './globe'
 
-/** the pull-down indicator stops this long after the gesture, whatever the answer does */
-export const PULL_DOWN_STOP_MS = 1000
+import { PULL_DOWN_STOP_MS } from './pullDown'
+
+export { PULL_DOWN_STOP_MS }
 
 /** One page as it was appended: the view renders chunks, so an append never touches older cards. */
 export interface Chunk<R> {

@@ -1,7 +1,7 @@
 import { markRaw, reactive, shallowReactive } from 'vue'
 import { realClock, type Clock, type Nav, type Query, type ScreenContext } from '../core/context'
 import { log } from '../core/log'
-import { PULL_DOWN_STOP_MS } from '../core/paged'
+import { PULL_DOWN_STOP_MS } from '../core/pullDown'
 import { buildModel, runHook, type HookName, type ModelClass, type ScreenHooks } from '../core/screen'
 import { findPage, isTabRoute, type PageInfo } from './registry'
 import { formatUrl, parseUrl } from './routes'
