@@ -9,6 +9,8 @@ import { STATUS, actionsOf, findOrder, listOrders, needUser, orderRecord, orderS
 import { parseTaskText } from './parse'
 import { CONCRETE, MORTAR, amountFen, parsePriceTable, unitPrice, yuan } from './price'
 import { payHandler } from './payment'
+import { feeMethods } from './fees'
+import { accountByGuid, accountRecord, chargeAccount, needTopUpRight, searchAccounts } from './topup'
 
 interface GoodsRow {
   guid: string
@@ -355,26 +357,44 @@ export const methods: ModuleMethods = {
         return { ...parseTaskText(text), Error: 0 }
       },
     },
+    ...feeMethods,
+    ChargeVirtualAccount: {
+      fields: ['AccountGuid', 'ValidateCode', 'Amount', 'Remark'],
+      handler: (call) => chargeAccount(call, needUser(call)),
+    },
     QueryVirtualAccount: {
       fields: ['Action', 'PageIndex', 'AccountGuid', 'KeyWord'],
       handler: (call) => {
         const user = needUser(call)
         const f = call.fields
         const action = f.text('Action', { required: true, max: 16 })
-        const acc = call.db
+        const own = call.db
           .prepare('SELECT * FROM virtual_account WHERE company = ? AND user_id = ?')
           .get(call.company.code, user.user_id) as
           { guid: string; account_name: string; balance_fen: number; bank_account_no: string } | undefined
+        const target = f.text('AccountGuid', { max: 64 })
+        if (action === 'account') {
+          // staff finding the account to top up
+          needTopUpRight(call, user)
+          if (target) {
+            const a = accountByGuid(call, target)
+            return { Error: 0, Data: a ? [accountRecord(a)] : [] }
+          }
+          return { Error: 0, Data: searchAccounts(call, f.text('KeyWord', { max: 100 })).map(accountRecord) }
+        }
+        // another user's statement only for staff who may top it up
+        if (target && target !== own?.guid) needTopUpRight(call, user)
+        const acc = target && target !== own?.guid ? accountByGuid(call, target) : own
         if (action === 'summary') {
           return {
             Error: 0,
-            Data: acc
+            Data: own
               ? [
                   {
-                    AccountGuid: acc.guid,
-                    AccountName: acc.account_name,
-                    Amount: yuan(acc.balance_fen),
-                    BankAccountNo: acc.bank_account_no,
+                    AccountGuid: own.guid,
+                    AccountName: own.account_name,
+                    Amount: yuan(own.balance_fen),
+                    BankAccountNo: own.bank_account_no,
                   },
                 ]
               : [],

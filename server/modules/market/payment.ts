@@ -7,6 +7,7 @@ import { dateTimeText } from '../../core/clock'
 import type { CompanyCall, DB, Services, UserRow } from '../../core/types'
 import { STATUS, findOrder, needUser } from './orders'
 import { yuan } from './price'
+import { FEE_DEBTS } from './fees'
 
 export const MODE_ACCOUNT = 1
 export const MODE_WECHAT = 11
@@ -53,6 +54,7 @@ export const DEBTS: Record<string, DebtKind> = {
       )
     },
   },
+  ...FEE_DEBTS,
 }
 
 function checkPayable(d: Debt): void {

@@ -106,4 +106,50 @@ CREATE TABLE wx_sandbox (
   -- success, fail, cancel, unconfirmed (the wallet says paid, the notice never reaches the server)
   mode TEXT NOT NULL
 );
+CREATE TABLE sales_refund (
+  guid TEXT PRIMARY KEY,
+  company TEXT NOT NULL REFERENCES company(code),
+  order_guid TEXT NOT NULL REFERENCES sales_order(guid),
+  user_id TEXT NOT NULL COLLATE NOCASE,
+  apply_date TEXT NOT NULL,
+  quantity REAL NOT NULL DEFAULT 0,
+  amount_fen INTEGER NOT NULL CHECK (amount_fen > 0),
+  reason TEXT NOT NULL,
+  remark TEXT NOT NULL DEFAULT '',
+  -- 0 awaiting audit, 1 granted, 2 refused, 9 withdrawn
+  status INTEGER NOT NULL DEFAULT 0,
+  audit_date TEXT NOT NULL DEFAULT '',
+  audit_remark TEXT NOT NULL DEFAULT ''
+);
+CREATE INDEX sales_refund_order ON sales_refund (order_guid, apply_date);
+CREATE TABLE append_fee (
+  guid TEXT PRIMARY KEY,
+  company TEXT NOT NULL REFERENCES company(code),
+  order_guid TEXT NOT NULL REFERENCES sales_order(guid),
+  created TEXT NOT NULL,
+  fee_name TEXT NOT NULL,
+  amount_fen INTEGER NOT NULL CHECK (amount_fen > 0),
+  remark TEXT NOT NULL DEFAULT '',
+  paid INTEGER NOT NULL DEFAULT 0,
+  pay_mode INTEGER NOT NULL DEFAULT 0,
+  paid_at TEXT
+);
+CREATE INDEX append_fee_order ON append_fee (order_guid, created);
+CREATE TABLE not_full_fee (
+  guid TEXT PRIMARY KEY,
+  company TEXT NOT NULL REFERENCES company(code),
+  order_guid TEXT NOT NULL REFERENCES sales_order(guid),
+  created TEXT NOT NULL,
+  quantity REAL NOT NULL CHECK (quantity > 0),
+  available REAL NOT NULL,
+  unit_price_fen INTEGER NOT NULL,
+  amount_fen INTEGER NOT NULL CHECK (amount_fen > 0),
+  begin_date TEXT NOT NULL,
+  end_date TEXT NOT NULL,
+  remark TEXT NOT NULL DEFAULT '',
+  paid INTEGER NOT NULL DEFAULT 0,
+  pay_mode INTEGER NOT NULL DEFAULT 0,
+  paid_at TEXT
+);
+CREATE INDEX not_full_fee_order ON not_full_fee (order_guid, created);
 `

@@ -181,6 +181,8 @@ export function seed(db: DB, ctx: SeedContext): void {
     comm.run(company, 'UnloadMode', UNLOAD_MODES)
     comm.run(company, 'OtherRequire', OTHER_REQUIRES)
     comm.run(company, 'RefundDescription', REFUND_DESCRIPTION)
+    // yuan per cubic metre of empty-load volume; read by the server only
+    comm.run(company, 'NotFullFeePrice', '20')
   }
   db.prepare("INSERT INTO wx_sandbox (id, mode) VALUES (1, 'success')").run()
 
@@ -354,7 +356,17 @@ export function seed(db: DB, ctx: SeedContext): void {
       if (p.refunded > 0) {
         acc.balance += p.refunded
         addTrans.run(acc.guid, dateTimeText(addDays(when, 5)), `砼订单退款 ${code}`, p.refunded, acc.balance, '', '')
+        db.prepare(
+          `INSERT INTO sales_refund (guid, company, order_guid, user_id, apply_date, quantity, amount_fen, reason, remark,
+             status, audit_date, audit_remark) VALUES (?, 'station', ?, ?, ?, ?, ?, '剩余方量', '', 1, ?, '同意退款')`,
+        ).run(uuid(), guid, owner.user_id, dateText(addDays(when, 3)), 5, p.refunded, dateText(addDays(when, 5)))
       }
+    }
+    if (p.append && p.status !== 9) {
+      db.prepare(
+        `INSERT INTO append_fee (guid, company, order_guid, created, fee_name, amount_fen, remark)
+         VALUES (?, 'station', ?, ?, '泵车超时费', 18000, '泵车超时 2 小时')`,
+      ).run(uuid(), guid, dateTimeText(addDays(when, 2)))
     }
   }
   const setBalance = db.prepare('UPDATE virtual_account SET balance_fen = ? WHERE guid = ?')

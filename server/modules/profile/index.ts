@@ -42,3 +42,8 @@ export const profile: ServerModule = {
     },
   },
 }
+
+// the market's top-up is confirmed with a code sent to the staff user's own phone
+export { sendSmsCode, useSmsCode, isMobileNumber } from './sms'
+export const STAFF_SMS_TARGET = 'erpuser'
+export const TOP_UP_SMS = 'ChargeVirtualAccount'

@@ -160,6 +160,17 @@ export const SendSmsValidateCode: Method<CompanyCall> = {
   handler: (call) => {
     const user = requireUser(call)
     const tel = call.fields.text('TelNumber', { max: 32 })
+    if (tel === 'erpuser') {
+      // staff confirm a booking: the code goes to the staff user's own bound phone, never to a typed number
+      if (!user.is_erp) throw new ApiError('只有公司员工可以获取该验证码', 403)
+      if (!isMobileNumber(user.tel)) throw new ApiError('您的账号没有绑定手机号，无法接收验证码', 409)
+      sendSmsCode(
+        call.db,
+        { company: call.company.code, userId: user.user_id, tel: user.tel, businessType: 'ChargeVirtualAccount' },
+        call.now(),
+      )
+      return { Error: 0 }
+    }
     const type = call.fields.text('BusinessType', { required: true, max: 32 })
     if (!isMobileNumber(tel)) throw new ApiError('手机号码格式不正确', 400)
     let subject = ''
