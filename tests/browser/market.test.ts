@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { baseUrl, control, openPhone, shot, topScreen, waitForRoute, type Phone } from './harness'
-import { dismissDialogs, signIn } from './session'
+import { confirmDialog, dismissDialogs, signIn } from './session'
 
 const PASSWORD = '123456'
 const GOODS = 'pages/Market/QueryGoods'
@@ -26,36 +26,6 @@ async function home(account = 'cust001'): Promise<Page> {
 }
 
 const top = (page: Page, sel: string): Locator => topScreen(page).locator(sel)
-
-/** taps the dialog's confirm button and waits for it to go */
-async function confirmDialog(page: Page, text?: string): Promise<string> {
-  const dlg = page.locator('.van-dialog:visible').last()
-  await dlg.waitFor()
-  const shown = (await dlg.innerText()).trim()
-  if (text) expect(shown).toContain(text)
-  // a tap during the dialog's opening animation can be lost: tap until it goes or shows the next text
-  for (let i = 0; i < 5; i++) {
-    await dlg
-      .locator('.van-dialog__confirm')
-      .tap({ timeout: 3000 })
-      .catch(() => undefined)
-    const moved = await page
-      .waitForFunction(
-        (before) => {
-          const el = [...document.querySelectorAll<HTMLElement>('.van-dialog')].find(
-            (d) => d.getClientRects().length > 0 && getComputedStyle(d).visibility !== 'hidden',
-          )
-          return !el || el.innerText.trim() !== before
-        },
-        shown,
-        { timeout: 2000 },
-      )
-      .then(() => true)
-      .catch(() => false)
-    if (moved) break
-  }
-  return shown
-}
 
 async function balance(user = 'cust001'): Promise<{ Balance: number; LastTrans: { Amount: number } }> {
   return (await control('/__test/market/account', { UserID: user })) as {

@@ -1,3 +1,4 @@
+import { expect } from 'vitest'
 import type { Page } from 'playwright-core'
 import { waitForRoute } from './harness'
 
@@ -48,4 +49,34 @@ export async function dismissDialogs(page: Page, waitMs = 1500, max = 10): Promi
       .catch(() => undefined)
   }
   return seen
+}
+
+/** taps the dialog's confirm button and waits for it to go */
+export async function confirmDialog(page: Page, text?: string): Promise<string> {
+  const dlg = page.locator('.van-dialog:visible').last()
+  await dlg.waitFor()
+  const shown = (await dlg.innerText()).trim()
+  if (text) expect(shown).toContain(text)
+  // a tap during the dialog's opening animation can be lost: tap until it goes or shows the next text
+  for (let i = 0; i < 5; i++) {
+    await dlg
+      .locator('.van-dialog__confirm')
+      .tap({ timeout: 3000 })
+      .catch(() => undefined)
+    const moved = await page
+      .waitForFunction(
+        (before) => {
+          const el = [...document.querySelectorAll<HTMLElement>('.van-dialog')].find(
+            (d) => d.getClientRects().length > 0 && getComputedStyle(d).visibility !== 'hidden',
+          )
+          return !el || el.innerText.trim() !== before
+        },
+        shown,
+        { timeout: 2000 },
+      )
+      .then(() => true)
+      .catch(() => false)
+    if (moved) break
+  }
+  return shown
 }

@@ -202,7 +202,8 @@ export const methods: ModuleMethods = {
         const row = call.db
           .prepare('SELECT value FROM market_comm_data WHERE company = ? AND data_type = ?')
           .get(call.company.code, type) as { value: string } | undefined
-        return { Error: 0, [type]: row?.value ?? '' }
+        // the choice lists read the field named by the type, the refund explanation reads value
+        return { Error: 0, [type]: row?.value ?? '', value: row?.value ?? '' }
       },
     },
     QuerySalesOrder: {

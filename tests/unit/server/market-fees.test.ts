@@ -6,7 +6,8 @@ const keys: Record<string, string> = {}
 
 beforeAll(async () => {
   peer = await startPeer()
-  for (const u of ['cust001', 'cust002', 'custdrv01', 'erp001', 'sales01']) keys[u] = String((await peer.login(u)).SessionKey)
+  for (const u of ['cust001', 'cust002', 'custdrv01', 'erp001', 'sales01'])
+    keys[u] = String((await peer.login(u)).SessionKey)
 })
 afterAll(() => peer.stop())
 
