@@ -123,7 +123,7 @@ describe('refund list', () => {
 
   it('sends nothing without an order in the hand-off', async () => {
     const ctx = createTestContext({ loggedIn: true })
-    ctx.app.GlobeData.Param = 'broken'
+    ctx.app.GlobeData.Param = { SalesOrderGuid: '  ', RefundGuid: 'r1' }
     const m = await openScreen(SalesRefundList, ctx.screen('pages/Market/SalesRefundList'))
     expect(m.noOrder).toBe(true)
     expect(ctx.platform.sent('QuerySalesRefund')).toHaveLength(0)
