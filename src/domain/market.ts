@@ -400,6 +400,8 @@ export interface PayParam {
   ItemName: string
   ItemDescription: string
   PrevPages?: unknown
+  /** a fee's order: the payment screen reads the fee's paid state from the order's fee list */
+  SalesOrderGuid?: string
 }
 
 /** "," + Error2 after the success text, nothing when it is missing or "0". */

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { openPhone, shot, topScreen, waitForRoute, type Phone } from './harness'
+import { control, openPhone, shot, topScreen, waitForRoute, type Phone } from './harness'
 import { confirmDialog, dismissDialogs, signIn } from './session'
 import { pullDown } from './touch'
 
@@ -8,6 +8,8 @@ const PASSWORD = '123456'
 const BUY = 'pages/Market/BuyGoods'
 const REFUNDS = 'pages/Market/SalesRefundList'
 const REFUND = 'pages/Market/SalesRefund'
+const PAY = 'pages/Market/PayOrder'
+const NOT_FULL = 'pages/Market/NotFullFeeList'
 
 let phone: Phone | undefined
 afterEach(async (t) => {
@@ -26,6 +28,10 @@ async function home(account = 'cust002'): Promise<Page> {
 }
 
 const top = (page: Page, sel: string): Locator => topScreen(page).locator(sel)
+
+async function balance(user: string): Promise<number> {
+  return ((await control('/__test/market/account', { UserID: user })) as { Balance: number }).Balance
+}
 
 async function openOrder(page: Page, text: string): Promise<void> {
   await top(page, '[data-test=func-402]').tap()
@@ -99,5 +105,108 @@ describe('refunds', () => {
     for (const b of ['refund-modify', 'refund-cancel'])
       expect(await changed.locator(`[data-test=${b}]`).isDisabled()).toBe(true)
     await shot(page, 'refund-list')
+  })
+})
+
+async function payFromAccount(page: Page, amount: string): Promise<void> {
+  await waitForRoute(page, PAY)
+  await expect.poll(() => top(page, '[data-test=pay-amount]').innerText()).toBe(`￥${amount}`)
+  await top(page, '[data-test=mode-account]').tap()
+  await top(page, '[data-test=pay-submit]').tap()
+  await confirmDialog(page, '确实要支付吗？')
+  expect(await confirmDialog(page)).toContain('使用虚拟账户支付成功')
+}
+
+describe('fees', () => {
+  it('pays an append fee from the virtual account and sees the list reload', async () => {
+    const page = await home()
+    const before = await balance('cust002')
+    await openOrder(page, '1#楼 基础底板')
+    await top(page, '[data-test=bar-append]').tap()
+    await waitForRoute(page, 'pages/Market/AppendFeeList')
+    const fee = top(page, '[data-test=fee-row]').filter({ hasText: '泵车超时费' })
+    await expect.poll(() => fee.innerText()).toContain('待支付')
+    // a second tap keeps the selection here
+    await fee.locator('[role=button]').tap()
+    await fee.locator('[role=button]').tap()
+    await fee.locator('[data-test=fee-pay]').tap()
+    await payFromAccount(page, '180.00')
+    await waitForRoute(page, 'pages/Market/AppendFeeList')
+    await expect.poll(() => fee.innerText()).toContain('已支付')
+    expect(await fee.locator('[data-test=fee-pay]').count()).toBe(0)
+    expect(Math.round((before - (await balance('cust002'))) * 100)).toBe(18000)
+    await shot(page, 'append-fee-paid')
+  })
+
+  it('buys and pays an empty-load fee and lands on the fee list, two screens back', async () => {
+    const page = await home()
+    await openOrder(page, '地下室顶板')
+    await top(page, '[data-test=bar-notfull]').tap()
+    await waitForRoute(page, NOT_FULL)
+    const rows = top(page, '[data-test=fee-row]')
+    const count = await rows.count()
+    await top(page, '[data-test=notfull-buy]').tap()
+    await waitForRoute(page, 'pages/Market/BuyNotFullFee')
+    await expect.poll(() => top(page, '[data-test=fee-total]').innerText()).toBe('￥20.00 元')
+    await top(page, '[data-test=fee-quantity] .van-stepper__plus').tap()
+    await top(page, '[data-test=fee-quantity] .van-stepper__plus').tap()
+    await expect.poll(() => top(page, '[data-test=fee-total]').innerText()).toBe('￥60.00 元')
+    await shot(page, 'notfull-buy')
+    await top(page, '[data-test=fee-buy]').tap()
+    await payFromAccount(page, '60.00')
+    await waitForRoute(page, NOT_FULL)
+    await expect.poll(() => rows.count()).toBe(count + 1)
+    const bought = rows.first()
+    expect(await bought.innerText()).toContain('已支付')
+    expect(await bought.locator('[data-test=fee-amount]').innerText()).toBe('￥60.00 元')
+    // a second tap hides the button again here
+    await bought.locator('[role=button]').tap()
+    expect(await bought.locator('[data-test=fee-pay]').isDisabled()).toBe(true)
+    await bought.locator('[role=button]').tap()
+    expect(await bought.locator('[data-test=fee-pay]').count()).toBe(0)
+    await shot(page, 'notfull-list')
+  })
+})
+
+describe('top-up', () => {
+  it('staff find a customer’s account, top it up with the SMS code, and the customer’s statement shows it', async () => {
+    const page = await home('erp001')
+    await top(page, '[data-test=func-405]').tap()
+    await waitForRoute(page, 'pages/Market/ChargeAccount')
+    expect(await top(page, '[data-test=charge-balance]').innerText()).toBe('-')
+    await top(page, '[data-test=charge-send]').tap()
+    await expect.poll(() => page.locator('.van-toast:visible').innerText()).toContain('请先选择账户')
+    await fill(page, '[data-test=charge-keyword] input', 'cust002')
+    await top(page, '[data-test=charge-search]').tap()
+    await page.locator('[data-test=account-line]:visible').first().tap()
+    const before = await balance('cust002')
+    await expect.poll(() => top(page, '[data-test=charge-balance]').innerText()).toBe(before.toFixed(2))
+    await fill(page, '[data-test=charge-amount] input', '88.8')
+    await fill(page, '[data-test=charge-remark] input', '现金存入')
+    await top(page, '[data-test=charge-send]').tap()
+    await confirmDialog(page, '验证码已发送')
+    const { Code } = (await control('/__test/sms-code', { TelNumber: '13805710001' })) as { Code: string }
+    await fill(page, '[data-test=charge-code] input', Code)
+    await shot(page, 'charge-filled')
+    await top(page, '[data-test=charge-submit]').tap()
+    await confirmDialog(page, '确实要充值吗？')
+    await confirmDialog(page, '充值成功')
+    const after = await balance('cust002')
+    expect(Math.round((after - before) * 100)).toBe(8880)
+    await expect.poll(() => top(page, '[data-test=charge-balance]').innerText()).toBe(after.toFixed(2))
+    await top(page, '[data-test=charge-trans]').tap()
+    await expect
+      .poll(() => page.locator('[data-test=trans-line]:visible').first().innerText())
+      .toContain('账户充值 现金存入, 88.80')
+    await shot(page, 'charge-trans')
+    await phone?.close()
+
+    const customer = await home('cust002')
+    await top(customer, '[data-test=func-403]').tap()
+    await waitForRoute(customer, 'pages/user/UserVirtualAccount')
+    const row = top(customer, '[data-test=account-trans]').first()
+    await expect.poll(() => row.innerText()).toContain('账户充值 现金存入')
+    expect(await row.innerText()).toContain('88.80')
+    await shot(customer, 'charge-statement')
   })
 })

@@ -273,6 +273,7 @@ export const feeMethods: NonNullable<ModuleMethods['company']> = {
           Amount: yuan(r.amount_fen),
           FeeRemark: r.remark,
           StatusName: feeStatus(r.paid),
+          PaySuccess: r.paid,
           Actions: !r.paid && o.status !== STATUS.cancelled ? '[pay]' : '',
         })),
       }
@@ -296,6 +297,7 @@ export const feeMethods: NonNullable<ModuleMethods['company']> = {
           EndDate: r.end_date,
           Remark: r.remark,
           StatusName: feeStatus(r.paid),
+          PaySuccess: r.paid,
           PayAmount: yuan(r.amount_fen),
           Amount: yuan(r.amount_fen),
           FeeName: '空载费',

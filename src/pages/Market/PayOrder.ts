@@ -9,7 +9,18 @@ export const MODE_ACCOUNT = '1'
 export const MODE_WECHAT = '11'
 
 /** Whether the server has the debt as paid: true, false, or undefined when it could not be asked. */
-type PaidCheck = (ctx: ScreenContext, guid: string) => Promise<boolean | undefined>
+type PaidCheck = (ctx: ScreenContext, guid: string, salesOrderGuid: string) => Promise<boolean | undefined>
+
+/** A fee's paid state, read from its order's fee list; the fee screens hand the order over too. */
+function feeCheck(method: string, rowsField: string, guidField: string): PaidCheck {
+  return async (ctx, guid, salesOrderGuid) => {
+    if (!salesOrderGuid) return undefined
+    const r = await ctx.globe.Request(method, { SalesOrderGuid: salesOrderGuid })
+    if (!r.ok) return undefined
+    const fee = rows(r.data[rowsField]).find((f) => text(f[guidField]) === guid)
+    return fee ? num(fee.PaySuccess) === 1 : undefined
+  }
+}
 
 /** How each kind's paid state is read back from the server; a kind without one trusts the wallet. */
 export const PAID_CHECKS: Partial<Record<BusinessType, PaidCheck>> = {
@@ -19,6 +30,8 @@ export const PAID_CHECKS: Partial<Record<BusinessType, PaidCheck>> = {
     const order = rows(r.data.Data)[0]
     return order ? num(order.PaySuccess) === 1 : undefined
   },
+  appendfee: feeCheck('QuerySalesAppendFee', 'AppendFeeList', 'AppendFeeGuid'),
+  notfullfee: feeCheck('QueryConcreteOrderNotFullFee', 'Rows', 'NotFullFeeGuid'),
 }
 
 const UNKNOWN = '没有收到支付结果，可能是网络中断。请稍后在订单中查看是否已支付；已支付的款项不会被重复扣款。'
@@ -30,6 +43,8 @@ export class PayOrder {
   Amount: unknown = 0
   ItemName = ''
   ItemDescription = ''
+  /** the fee's order, for reading its paid state back */
+  SalesOrderGuid = ''
   PrevPages: unknown = undefined
   /** "" until a method is chosen */
   PayMode = ''
@@ -59,6 +74,7 @@ export class PayOrder {
     this.ItemName = text(p.ItemName)
     this.ItemDescription = text(p.ItemDescription)
     this.PrevPages = p.PrevPages
+    this.SalesOrderGuid = text(p.SalesOrderGuid).trim()
     this.kind = payKindOf(this.BusinessType)
     if (!this.kind) this.problem = '无法支付：不支持的支付类型'
     else if (!this.OrderGuid) this.problem = '无法支付：缺少要支付的单号'
@@ -119,7 +135,7 @@ export class PayOrder {
    */
   private async refused(answer: Rec): Promise<void> {
     const check = PAID_CHECKS[this.BusinessType as BusinessType]
-    if (check && (await check(this.ctx, this.OrderGuid)) === true) {
+    if (check && (await check(this.ctx, this.OrderGuid, this.SalesOrderGuid)) === true) {
       await this.ctx.ui.modal({ title: '提示', content: '该款项已支付，无需重复支付', showCancel: false })
       return this.leaveAfterPayment()
     }
@@ -129,7 +145,7 @@ export class PayOrder {
   /** The request went out and no answer came: ask the server what happened before saying anything. */
   private async answerLost(mode: string): Promise<void> {
     const check = PAID_CHECKS[this.BusinessType as BusinessType]
-    const paid = check ? await check(this.ctx, this.OrderGuid) : undefined
+    const paid = check ? await check(this.ctx, this.OrderGuid, this.SalesOrderGuid) : undefined
     if (paid === true && Number(mode) === 1) return this.paidFromAccount('')
     if (paid === true) return this.wechatPaid()
     const content = paid === false ? '没有收到支付结果，该款项尚未支付，请重试。' : UNKNOWN
@@ -167,7 +183,7 @@ export class PayOrder {
     }
     // the wallet's word is not the books': the order counts as paid once the server says so
     const check = PAID_CHECKS[this.BusinessType as BusinessType]
-    const paid = check ? await check(this.ctx, this.OrderGuid) : true
+    const paid = check ? await check(this.ctx, this.OrderGuid, this.SalesOrderGuid) : true
     if (paid) return this.wechatPaid()
     log('PayOrder', 'wallet reported success, server has the debt unpaid', this.OrderGuid)
     await this.ctx.ui.modal({

@@ -1,0 +1,195 @@
+import type { ScreenContext } from '../../core/context'
+import { rows, text } from '../../core/decode'
+import type { Rec } from '../../core/appvar'
+import { money } from '../../domain/market'
+import { topUpAmountProblem, typedNumber } from '../../domain/marketFees'
+import { sendChange } from '../../domain/orderRecords'
+
+export const AMOUNT_MIN = -999999999
+export const AMOUNT_MAX = 999999999
+
+export interface AccountInfo {
+  AccountGuid: string
+  AccountName: string
+  UserName: string
+  Amount: unknown
+}
+
+export interface TransLine {
+  key: number
+  line: string
+}
+
+const NO_ACCOUNT: AccountInfo = { AccountGuid: '', AccountName: '', UserName: '', Amount: '' }
+
+export function toAccount(r: Rec): AccountInfo {
+  return {
+    AccountGuid: text(r.AccountGuid),
+    AccountName: text(r.AccountName),
+    UserName: text(r.UserName),
+    Amount: r.Amount,
+  }
+}
+
+export const accountLine = (a: AccountInfo): string => `帐户名：${a.AccountName} (用户名：${a.UserName})`
+
+export function transLine(r: Rec): string {
+  return `${text(r.TransDate)} ${text(r.TransName)}, ${money(r.Amount)} 余额：${money(r.AfterAmount)}`
+}
+
+/** Staff find a user's virtual account and book an amount to it, confirmed by an SMS code. */
+export class ChargeAccount {
+  KeyWord = ''
+  AccountInfo: AccountInfo = { ...NO_ACCOUNT }
+  Amount: number | string = 0
+  Remark = ''
+  ValidateCode = ''
+  panel: '' | 'accounts' | 'trans' = ''
+  Accounts: AccountInfo[] = []
+  Trans: TransLine[] = []
+  busy = false
+
+  constructor(private readonly ctx: ScreenContext) {}
+
+  get chosen(): boolean {
+    return this.AccountInfo.AccountGuid !== ''
+  }
+  get balanceText(): string {
+    return this.chosen ? money(this.AccountInfo.Amount) : '-'
+  }
+  accountLine(a: AccountInfo): string {
+    return accountLine(a)
+  }
+
+  Input(field: 'KeyWord' | 'Remark' | 'ValidateCode', value: string): void {
+    this[field] = String(value ?? '')
+  }
+  SetAmount(v: number | string): void {
+    this.Amount = v
+  }
+  ClosePanel(): void {
+    this.panel = ''
+  }
+
+  private noAccountFound(): Promise<boolean> {
+    return this.ctx.ui.modal({ title: '提示', content: '未找到任何账户', showCancel: false })
+  }
+
+  async Search(): Promise<void> {
+    const r = await this.ctx.globe.Request(
+      'QueryVirtualAccount',
+      { KeyWord: this.KeyWord, Action: 'account' },
+      'd:查询账户失败',
+    )
+    if (!r.ok) return
+    const found = rows(r.data.Data, toAccount)
+    if (!found.length) {
+      await this.noAccountFound()
+      return
+    }
+    this.Accounts = found
+    this.panel = 'accounts'
+  }
+
+  Choose(a: AccountInfo): void {
+    this.AccountInfo = { ...a }
+    this.panel = ''
+  }
+
+  /** Reads the chosen account again; true when it was found. */
+  private async reread(toast: boolean): Promise<boolean> {
+    const guid = this.AccountInfo.AccountGuid
+    const r = await this.ctx.globe.Request(
+      'QueryVirtualAccount',
+      { AccountGuid: guid, Action: 'account' },
+      'd:查询账户失败',
+    )
+    if (!r.ok) return false
+    const first = rows(r.data.Data, toAccount)[0]
+    if (!first) {
+      await this.noAccountFound()
+      return false
+    }
+    // an answer for an account chosen meanwhile is not this one's
+    if (this.AccountInfo.AccountGuid !== guid) return false
+    this.AccountInfo = first
+    if (toast) this.ctx.ui.toast('已刷新', { icon: 'success' })
+    return true
+  }
+
+  async Refresh(): Promise<void> {
+    if (!this.chosen) return
+    await this.reread(true)
+  }
+
+  async ShowTrans(): Promise<void> {
+    if (!this.chosen) return
+    const r = await this.ctx.globe.Request(
+      'QueryVirtualAccount',
+      { AccountGuid: this.AccountInfo.AccountGuid, Action: 'translist' },
+      'd:查询交易失败',
+    )
+    if (!r.ok) return
+    const list = rows(r.data.Data)
+    if (!list.length) {
+      await this.noAccountFound()
+      return
+    }
+    this.Trans = list.map((t, i) => ({ key: i, line: transLine(t) }))
+    this.panel = 'trans'
+  }
+
+  /** The checks both "发送" and "充值" make; a toast and false when they fail. */
+  private ready(): boolean {
+    if (!this.chosen) {
+      this.ctx.ui.toast('请先选择账户', { icon: 'success' })
+      return false
+    }
+    const problem = topUpAmountProblem(this.Amount)
+    if (problem) {
+      this.ctx.ui.toast(problem, { icon: problem === '充值金额不能为0' ? 'success' : 'none' })
+      return false
+    }
+    return true
+  }
+
+  async SendCode(): Promise<void> {
+    if (!this.ready() || this.busy) return
+    this.busy = true
+    try {
+      const r = await this.ctx.globe.Request('SendSmsValidateCode', { TelNumber: 'erpuser' }, 'd:发送短信验证码失败')
+      if (r.ok) await this.ctx.ui.modal({ title: '提示', content: '验证码已发送', showCancel: false })
+    } finally {
+      this.busy = false
+    }
+  }
+
+  async Charge(): Promise<void> {
+    if (!this.ready() || this.busy) return
+    this.busy = true
+    try {
+      if (!(await this.ctx.ui.modal({ title: '提示', content: '确实要充值吗？', showCancel: true }))) return
+      const rec = {
+        AccountGuid: this.AccountInfo.AccountGuid,
+        ValidateCode: this.ValidateCode,
+        Amount: typedNumber(this.Amount) ?? 0,
+        Remark: this.Remark,
+      }
+      const r = await sendChange(this.ctx, 'ChargeVirtualAccount', rec, 'd:充值失败')
+      if (r.done) {
+        await this.reread(false)
+        await this.ctx.ui.modal({ title: '提示', content: '充值成功', showCancel: false })
+      } else if (r.lost) {
+        // the booking may have gone through: the balance read again tells
+        await this.reread(false)
+        await this.ctx.ui.modal({
+          title: '提示',
+          content: '没有收到充值结果，已重新读取账户余额，请核对余额后再决定是否重新充值。',
+          showCancel: false,
+        })
+      }
+    } finally {
+      this.busy = false
+    }
+  }
+}
