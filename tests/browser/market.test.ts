@@ -144,7 +144,10 @@ describe('concrete market', () => {
     const first = top(page, '[data-test=order-row]').first()
     await expect.poll(() => first.innerText()).toContain('已支付')
     expect(await first.innerText()).toContain('455.00元/方 * 3方+500.00=1865.00')
-    const both = top(page, '[data-test=order-row]').filter({ has: page.locator('[data-test=badge-refund]') })
+    // other tests apply for refunds meanwhile: the order with both badges is the seeded one
+    const both = top(page, '[data-test=order-row]')
+      .filter({ has: page.locator('[data-test=badge-refund]') })
+      .filter({ has: page.locator('[data-test=badge-append]') })
     expect(await both.locator('.badge').allInnerTexts()).toEqual(['附', '退'])
     const unpaid = top(page, '[data-test=order-row]').filter({ hasText: '待支付' }).first()
     const [r, g, b] = (await unpaid.locator('[data-test=order-amount]').evaluate((e) => getComputedStyle(e).color))
