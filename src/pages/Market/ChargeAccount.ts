@@ -141,13 +141,14 @@ export class ChargeAccount {
 
   /** The checks both "发送" and "充值" make; a toast and false when they fail. */
   private ready(): boolean {
+    // refusals never carry the success mark: a tick on "请先选择账户" would read as done
     if (!this.chosen) {
-      this.ctx.ui.toast('请先选择账户', { icon: 'success' })
+      this.ctx.ui.toast('请先选择账户')
       return false
     }
     const problem = topUpAmountProblem(this.Amount)
     if (problem) {
-      this.ctx.ui.toast(problem, { icon: problem === '充值金额不能为0' ? 'success' : 'none' })
+      this.ctx.ui.toast(problem)
       return false
     }
     return true

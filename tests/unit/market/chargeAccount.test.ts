@@ -29,6 +29,7 @@ describe('top-up', () => {
     await m.SendCode()
     await m.Charge()
     expect(ctx.ui.toasts).toEqual(['请先选择账户', '请先选择账户'])
+    expect(ctx.ui.calls.some((c) => c.kind === 'toast' && c.opts?.icon === 'success')).toBe(false)
     expect(ctx.platform.sent('QueryVirtualAccount')).toHaveLength(0)
   })
 
@@ -45,6 +46,8 @@ describe('top-up', () => {
     await m.SendCode()
     await m.Charge()
     expect(ctx.ui.toasts).toEqual([message, message])
+    // a refusal is never shown with the success mark
+    expect(ctx.ui.calls.some((c) => c.kind === 'toast' && c.opts?.icon === 'success')).toBe(false)
     expect(ctx.platform.sent('SendSmsValidateCode')).toHaveLength(0)
     expect(ctx.platform.sent('ChargeVirtualAccount')).toHaveLength(0)
   })
