@@ -8,8 +8,10 @@ import { createWebPlatform } from './platform/web'
 import { createWebUi } from './platform/web-ui'
 import { ENTRY_ROUTE, findPage, isTabRoute } from './shell/registry'
 import { imageUrl } from './shell/images'
-import type { PlaceStart, Platform } from './platform/types'
-import { loadSettings } from './config'
+import type { ChosenPlace, PlaceStart, Platform } from './platform/types'
+import { createPickerChooser } from './shell/place-chooser'
+
+let placeChooser: ((start: PlaceStart) => Promise<ChosenPlace>) | undefined
 
 // Inside the phone shell its bridge is there before any script runs; a browser never has it.
 function inNativeShell(): boolean {
@@ -22,16 +24,15 @@ async function choosePlatform(): Promise<Platform> {
   if (inNativeShell()) return (await import('./platform/capacitor')).createCapacitorPlatform(ui)
   // the camera scanner loads when a driver first scans, not with the first screen
   const scan = () => import('./platform/web-scan').then((m) => m.createWebScanner()())
-  const settings = loadSettings()
-  const choosePlace = (start: PlaceStart) =>
-    import('./platform/web-place').then((m) =>
-      m.createWebPlaceChooser(settings.MapServiceBase, settings.MapAppKey)(start),
-    )
+  // the place chooser is the app's own map picker, bound once the stack exists
+  const choosePlace = (start: PlaceStart): Promise<ChosenPlace> =>
+    placeChooser ? placeChooser(start) : Promise.reject({ errMsg: 'chooseLocation:fail not ready' })
   return createWebPlatform(ui, scan, choosePlace)
 }
 
 void choosePlatform().then((platform) => {
   const shell = createShell(platform, loadScreen)
+  placeChooser = createPickerChooser(shell)
   bindHistory(shell.stack)
   createApp(App, { stack: shell.stack }).mount('#app')
   // the phone shell's web view reports pause and resume the same way

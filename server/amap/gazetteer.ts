@@ -154,6 +154,40 @@ const ROWS: Row[] = [
   ],
 ]
 
+// Building sites around the city, so that a text search for 工地 (what the plant's customers look for)
+// runs over several pages of 20.
+const SITE_ROADS = [
+  '文三路',
+  '莫干山路',
+  '秋涛路',
+  '江南大道',
+  '建国北路',
+  '古墩路',
+  '石桥路',
+  '德胜路',
+  '金城路',
+  '滨盛路',
+  '东新路',
+  '天目山路',
+]
+const SITE_KINDS = ['住宅', '商业综合体', '地铁站', '学校']
+const SITE_DISTRICTS = ['西湖区', '拱墅区', '上城区', '滨江区', '萧山区', '余杭区']
+for (let i = 0; i < 48; i++) {
+  const road = SITE_ROADS[i % SITE_ROADS.length]
+  const kind = SITE_KINDS[Math.floor(i / SITE_ROADS.length) % SITE_KINDS.length]
+  const lng = Math.round((120.05 + ((i * 37) % 100) * 0.0022) * 1e6) / 1e6
+  const lat = Math.round((30.18 + ((i * 53) % 100) * 0.0015) * 1e6) / 1e6
+  ROWS.push([
+    `${road}${kind}项目工地`,
+    '商务住宅;住宅区;住宅小区',
+    '120302',
+    i % 7 === 3 ? '' : `${road}${100 + i * 11}号`,
+    lng,
+    lat,
+    SITE_DISTRICTS[i % SITE_DISTRICTS.length],
+  ])
+}
+
 export const PLACES: Place[] = ROWS.map(([name, type, typecode, address, lng, lat, adname, tel], i) => ({
   id: `B0MTV${String(i + 1).padStart(5, '0')}`,
   name,

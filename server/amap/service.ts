@@ -3,6 +3,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { ServerModule, Services } from '../core/types'
 import { CITY, PLACES, type Place } from './gazetteer'
+import { tileRoutes } from './tiles'
 
 type Query = Record<string, string | undefined>
 
@@ -59,7 +60,8 @@ function poi(p: Place, distance?: number) {
     address: textOrEmpty(p.address),
     location: loc(p),
     tel: textOrEmpty(p.tel),
-    ...(distance !== undefined ? { distance: String(distance) } : {}),
+    // around answers give the metres from the point; a text search writes [] as the real service does
+    distance: distance !== undefined ? String(distance) : [],
     pcode: CITY.pcode,
     pname: CITY.province,
     citycode: CITY.citycode,
@@ -99,6 +101,7 @@ function page<T>(rows: T[], q: Query): T[] | null {
 }
 
 export function placeService(app: FastifyInstance, services: Services): void {
+  tileRoutes(app)
   const keyOk = (q: Query) => str(q, 'key') === services.settings.MapKey
   const send = (body: unknown) => body
 

@@ -104,13 +104,18 @@ describe('concrete market', () => {
     await expect.poll(() => field(page, 'f-project').inputValue()).toBe('滨江江南星城三期')
     await type(page, 'f-linkman', '黄工')
     await type(page, 'f-tel', '13906710021')
-    // the site through the place chooser
+    // the site through the map picker: a text search, its first place, confirmed
     await top(page, '[data-test=choose-site]').tap()
-    const chooser = page.locator('[data-test=place-chooser]')
-    await chooser.locator('input').fill('江南星城')
-    await chooser.getByRole('button', { name: '搜索' }).tap()
-    await chooser.locator('[data-test=place-row]').first().tap()
-    await expect.poll(() => field(page, 'f-address').inputValue()).toContain('江南大道')
+    await waitForRoute(page, 'pages/Map/ChooseLocation')
+    await top(page, '[data-test=map-search]').tap()
+    await waitForRoute(page, 'pages/Map/SearchLocation')
+    await top(page, '[data-test=search-input]').fill('江南星城')
+    await top(page, '[data-test=search-go]').tap()
+    await waitForRoute(page, 'pages/Map/ChooseLocation')
+    await expect.poll(() => top(page, '[data-test=map-current]').innerText()).toContain('滨江江南星城三期工地')
+    await top(page, '[data-test=map-ok]').tap()
+    await waitForRoute(page, BUY)
+    await expect.poll(() => field(page, 'f-address').inputValue()).toBe('江南大道与时代大道交叉口')
     // C30 430 + 抗渗P6 15 + 早强 10, × 3 m³, + 500 deposit
     await expect
       .poll(() => top(page, '[data-test=total]').innerText())

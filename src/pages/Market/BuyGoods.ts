@@ -43,8 +43,8 @@ export const DEFAULT_UNLOAD_MODES = [
   '塔吊卸',
 ]
 
-/** The app's own map picker screen; until it is built the phone's place chooser serves. */
-export const APP_MAP_PICKER = false
+/** The app's own map picker screen serves when the company switches it on. */
+export const APP_MAP_PICKER = true
 
 export type Panel = '' | 'grade' | 'kind' | 'unload' | 'other' | 'customer' | 'project'
 

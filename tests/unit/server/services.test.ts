@@ -70,6 +70,25 @@ describe('place service', () => {
     })
   })
 
+  it('pages a text search for building sites in twenties, with [] for a missing street address', async () => {
+    const q = { output: 'json', offset: '20', key: MAP_KEY, extensions: 'all', keywords: '工地', city: '' }
+    const pages = await Promise.all(['1', '2', '3'].map((page) => amap('/v3/place/text', { ...q, page })))
+    expect(Number(pages[0].count)).toBeGreaterThan(40)
+    expect(pages.map((p) => (p.pois as Rec[]).length)).toEqual([20, 20, Number(pages[0].count) - 40])
+    const all = pages.flatMap((p) => p.pois as Rec[])
+    expect(new Set(all.map((p) => p.id)).size).toBe(all.length)
+    expect(all.some((p) => Array.isArray(p.address))).toBe(true)
+    expect(all[0]).toMatchObject({ distance: [], cityname: '杭州市' })
+  })
+
+  it('serves map tiles of its own, and no tile outside the world', async () => {
+    const res = await fetch(`${peer.url}/amap/tiles/14/13660/6746.svg`)
+    expect(res.headers.get('content-type')).toContain('image/svg+xml')
+    expect(await res.text()).toMatch(/^<svg [^>]*width="256"/)
+    for (const bad of ['14/16384/1.svg', '3/-1/0.svg', 'x/1/1.svg'])
+      expect((await fetch(`${peer.url}/amap/tiles/${bad}`)).status).toBe(404)
+  })
+
   it.each(['/v3/place/around', '/v3/place/text', '/v3/ip', '/v3/assistant/inputtips'])(
     '%s checks the key',
     async (path) => {
