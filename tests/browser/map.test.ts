@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { baseUrl, openPhone, shot, topScreen, waitForRoute, type Phone } from './harness'
-import { dismissDialogs, signIn } from './session'
+import { dismissDialogs, fillLogin, signIn } from './session'
 import { drag, settle, swipeUp } from './touch'
 
 const BUY = 'pages/Market/BuyGoods'
@@ -102,10 +102,15 @@ describe('map picker', () => {
   })
 
   it('the native-view picker copies the marked address to the clipboard', async () => {
+    // no screen leads here: its address opens once somebody is logged in
     phone = await openPhone('/pages/Map/ChooseLocationNv?Longitude=120.164476&Latitude=30.271893&Address=武林广场')
     await phone.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseUrl() })
     const page = phone.page
+    await waitForRoute(page, 'pages/login/login')
+    await fillLogin(page, 'cust001', '123456')
+    await page.locator('[data-test=login-submit]').tap()
     await waitForRoute(page, 'pages/Map/ChooseLocationNv')
+    await dismissDialogs(page)
     await top(page, '[data-test=nv-menu]').tap()
     await page.locator('[data-test=action-sheet]').getByText('复制地址').tap()
     await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe('武林广场')
