@@ -13,6 +13,8 @@ export interface FuncEntry {
   icon: string
   Disable: boolean
   IsShow: boolean
+  /** a line under the detail: "前面还有 N 辆车" on the queue entry while the driver waits */
+  note?: string
 }
 
 type Row = [number, string, string | undefined, string, string, string, boolean?][]

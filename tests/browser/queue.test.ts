@@ -94,4 +94,35 @@ describe('vehicle queue', () => {
     await shot(page, 'queue-after')
     expect(phone.errors).toEqual([])
   })
+
+  it('a waiting driver sees how many trucks are before his, at home and on the queue, falling as the queue moves', async () => {
+    // driver01's truck 1 goes to the back of the line
+    await control('/__test/queue/requeue', { company: 'station', car: 1 })
+    phone = await openPhone('/')
+    const page = phone.page
+    await signIn(page, 'driver01', '123456')
+    await dismissDialogs(page)
+    const home = topScreen(page)
+    const count = (t: string) => Number(/前面还有 (\d+) 辆车/.exec(t)?.[1] ?? NaN)
+    const note = home.locator('[data-test=func-note-101]')
+    await expect.poll(async () => count(await note.innerText().catch(() => '')), { timeout: 10000 }).toBeGreaterThan(0)
+    const atHome = count(await note.innerText())
+    await shot(page, 'queue-ahead-home')
+
+    await home.locator('[data-test=func-101]').tap()
+    await waitForRoute(page, 'pages/CarQueue/CarQueueQuery')
+    const screen = topScreen(page)
+    const ahead = screen.locator('[data-test=queue-ahead]')
+    await expect.poll(async () => count(await ahead.innerText().catch(() => ''))).toBe(atHome)
+    // the own row is on screen
+    const mine = screen.locator('.waits__row--mine').first()
+    await expect.poll(() => mine.isVisible()).toBe(true)
+    const box = (await mine.boundingBox())!
+    expect(box.y + box.height).toBeLessThanOrEqual(page.viewportSize()!.height)
+
+    await control('/__test/queue/move', { company: 'station', line: '1#' })
+    await expect.poll(async () => count(await ahead.innerText()), { timeout: 10000 }).toBeLessThan(atHome)
+    await shot(page, 'queue-ahead-moved')
+    expect(phone.errors).toEqual([])
+  })
 })

@@ -1,6 +1,7 @@
 import { markRaw } from 'vue'
 import type { ScreenContext } from '../../core/context'
 import { num, rows, text } from '../../core/decode'
+import { carsAhead, carsAheadText } from '../../core/carsAhead'
 import { isRecord } from '../../core/helpers'
 import { PULL_DOWN_STOP_MS } from '../../core/paged'
 
@@ -108,6 +109,8 @@ export class CarQueueQuery {
   ReadyWidth = '50%'
   SingleReadyWigth = '100%'
   readonly MyColor = MY_COLOR
+  /** trucks waiting before the own one; undefined when the picture gives no sure count */
+  Ahead: number | undefined = undefined
 
   constructor(private readonly ctx: ScreenContext) {
     const cfg = ctx.app.Config
@@ -178,9 +181,15 @@ export class CarQueueQuery {
     return l.Load !== null && l.Load !== '×' && l.Load !== ''
   }
 
+  /** "前面还有 N 辆车" for a waiting driver, empty otherwise */
+  get aheadText(): string {
+    return carsAheadText(this.Ahead)
+  }
+
   /** replaces the whole picture; missing parts show empty */
   ShowQueue(picture: unknown): void {
     const p = isRecord(picture) ? picture : {}
+    this.Ahead = carsAhead(p, this.DriverCar)
     this.WaitTotal = p.WaitTotal === undefined || p.WaitTotal === null ? '' : text(p.WaitTotal)
     this.LineList = markRaw(rows(p.LineList, line))
     this.WaitList = markRaw(
@@ -207,6 +216,8 @@ export class CarQueueQuery {
     // an answer that arrives after the screen closed must not toast over the screen now on top
     if (!r.ok || this.closed) return
     this.ShowQueue(r.data)
+    // the home screen's entry follows every picture this screen shows
+    this.ctx.events.emit('QueuePicture', r.data)
     if (withToast) this.ctx.ui.toast('队列已刷新')
   }
 

@@ -1,6 +1,7 @@
 import type { ScreenContext } from '../../core/context'
 import { optionalText } from '../../core/decode'
 import { errorText } from '../../core/errors'
+import { carsAhead, carsAheadText } from '../../core/carsAhead'
 import { isRecord } from '../../core/helpers'
 import { log } from '../../core/log'
 import { applyVisibility, createCatalogue, visibleRows, type FuncEntry } from '../../domain/catalogue'
@@ -39,9 +40,28 @@ export class FunctionList {
     // a previous catalogue (before a relaunch) may still be registered
     events.off('RefreshSummary')
     events.on('RefreshSummary', (payload) => {
-      if (isRecord(payload) && payload.Cancel) events.off('RefreshSummary')
-      else void this.QuerySummary()
+      if (isRecord(payload) && payload.Cancel) {
+        events.off('RefreshSummary')
+        events.off('QueuePicture')
+      } else void this.QuerySummary()
     })
+    events.off('QueuePicture')
+    events.on('QueuePicture', (picture) => this.ShowQueue(picture))
+  }
+
+  /** The queue entry tells a waiting driver how many trucks are before his; nothing otherwise. */
+  ShowQueue(picture: unknown): void {
+    const e = this.entry(101)
+    if (e) e.note = carsAheadText(carsAhead(picture, Number(this.ctx.app.UserData.CarID)))
+  }
+
+  /** A driver with a truck gets the count at once rather than with the next live picture. */
+  private async QueryQueue(): Promise<void> {
+    const e = this.entry(101)
+    if (!e?.IsShow || this.ctx.app.UserData.IsDriver !== true || !(Number(this.ctx.app.UserData.CarID) > 0)) return
+    // silent: the entry simply shows no count when the queue can't be read
+    const r = await this.ctx.globe.Request('QueryCarQueue', {})
+    if (r.ok) this.ShowQueue(r.data)
   }
 
   private entry(funcID: number): FuncEntry | undefined {
@@ -60,6 +80,7 @@ export class FunctionList {
     }
     const carId = Number(r.data.CarID)
     this.ctx.app.UserData.CarID = Number.isFinite(carId) ? Math.trunc(carId) : 0
+    await this.QueryQueue()
   }
 
   itemClick(item: FuncEntry): Promise<void> {

@@ -82,7 +82,9 @@ export class MainScreen {
   }
 
   onLiveMessage(msg: unknown): void {
-    if (isRecord(msg) && msg.MsgNo === 'CarQueueData') this.ctx.events.emit('SetQueueData', msg.QueueData)
+    if (!isRecord(msg) || msg.MsgNo !== 'CarQueueData') return
+    this.ctx.events.emit('SetQueueData', msg.QueueData)
+    this.ctx.events.emit('QueuePicture', msg.QueueData)
   }
 
   /** The cloud's pop-up first; the station's once that dialog is closed. */

@@ -194,3 +194,42 @@ describe('late and failed answers', () => {
     expect(ctx.ui.toasts).toEqual([])
   })
 })
+
+describe('cars ahead of the own truck', () => {
+  // truck 3 waits behind 8 and 9; the home entry and the screen follow each picture
+  const waiting = (...ids: number[]) => ({
+    ...PICTURE,
+    WaitList: ids.map((CarID) => ({ CarID, CarInsideNumber: `${CarID}号`, CarNumber: '', SecondPunch: '' })),
+  })
+  it.each([0, 1, 2, 3])(
+    'display mode %i shows the same count, live, and none once the truck leaves the line',
+    async (mode) => {
+      const { ctx, s } = queue({ QueueDisplayMode: mode }, { CarID: 3, IsDriver: true })
+      ctx.platform.methods.QueryCarQueue = () => ({ Error: 0, ...waiting(8, 9, 3) })
+      const m = await openScreen(CarQueueQuery, s)
+      expect(m.aheadText).toBe('前面还有 2 辆车')
+      ctx.events.emit('SetQueueData', waiting(9, 3))
+      expect(m.aheadText).toBe('前面还有 1 辆车')
+      ctx.events.emit('SetQueueData', waiting(9))
+      expect(m.aheadText).toBe('')
+    },
+  )
+
+  it('the home entry counts with every live picture and every load of the queue screen', async () => {
+    const { ctx, s } = queue({ CarQueue: true, QueueDisplayMode: 0 }, { IsDriver: true })
+    ctx.platform.methods.QueryCarDriver = () => ({ Error: 0, CarNumber: '浙A0003', CarID: 3 })
+    ctx.platform.methods.QueryCarQueue = () => ({ Error: 0, ...waiting(8, 9, 3) })
+    const { FunctionList } = await import('../../../src/pages/functionList/functionList')
+    const c = await openScreen(FunctionList, ctx.screen('pages/functionList/functionList'))
+    await flush()
+    const note = () => c.funcArray.flat().find((e) => e.funcID === 101)!.note
+    expect(note()).toBe('前面还有 2 辆车')
+    ctx.events.emit('QueuePicture', waiting(3))
+    expect(note()).toBe('前面还有 0 辆车')
+    ctx.platform.methods.QueryCarQueue = () => ({ Error: 0, ...waiting(9, 3) })
+    const m = await openScreen(CarQueueQuery, s)
+    expect([m.aheadText, note()]).toEqual(['前面还有 1 辆车', '前面还有 1 辆车'])
+    ctx.events.emit('QueuePicture', waiting(9, 3, 3))
+    expect(note()).toBe('')
+  })
+})

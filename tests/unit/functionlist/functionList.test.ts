@@ -103,7 +103,8 @@ describe('catalogue taps', () => {
       ['提示', '确实要下岗吗？', true],
       ['提示', '确实要下岗吗？', true],
     ])
-    expect(ctx.platform.requests.map((r) => r.method)).toEqual(['DriverOffCall', 'QueryCarDriver'])
+    // the driver still has a truck: the queue entry asks how many wait before it
+    expect(ctx.platform.requests.map((r) => r.method)).toEqual(['DriverOffCall', 'QueryCarDriver', 'QueryCarQueue'])
   })
 
   it('checks in through the queue operation, shows a notice for "财务概况" and opens the rest', async () => {
