@@ -52,6 +52,18 @@ export function isConfirmed(t: Pick<Ticket, 'ConfirmDate'>): boolean {
   return t.ConfirmDate.trim() !== ''
 }
 
+/** Less signed for than loaded: "少 0.5 方"; empty when nothing is missing. Counted in hundredths, as volumes are. */
+export function shortText(quantity: number, received: number): string {
+  if (!Number.isFinite(quantity) || !Number.isFinite(received)) return ''
+  const gap = Math.round((quantity - received) * 100) / 100
+  return gap > 0 ? `少 ${gap} 方` : ''
+}
+
+/** a confirmed ticket's shortfall; an unconfirmed one has signed for nothing yet, which is no short load */
+export function ticketShort(t: Pick<Ticket, 'ConfirmDate' | 'Quantity' | 'ReceiveQuantity'>): string {
+  return isConfirmed(t) ? shortText(t.Quantity, t.ReceiveQuantity) : ''
+}
+
 /** `Config.BusinessVersion` tested for an exact value (a number, or its text from an older server) */
 export function isEdition(businessVersion: unknown, value: 0 | 1): boolean {
   return businessVersion === value || businessVersion === String(value)
@@ -83,6 +95,8 @@ export interface TicketCard {
   quantity: number
   /** the in-station edition's received volume, "未确认" until confirmed; undefined in the group edition */
   receive: string | undefined
+  /** "少 0.5 方" after the received volume of a short load; empty otherwise */
+  short: string
   car: string
   /** the driver and the lines below */
   tail: string
@@ -101,6 +115,7 @@ export function ticketCard(r: Ticket, businessVersion: unknown): TicketCard {
     head: `${unit ? '\n' : ''}工程名称：${oneLine(r.ProjectName)}\n工程部位：${oneLine(r.LocationName)}\n等级种类：${oneLine(r.ConcreteGradeInfo)}\n单号：${oneLine(r.DeliveryCode)}\n日期：${oneLine(r.DeliveryDate)}\n货单方量：`,
     quantity: r.Quantity,
     receive: inStation ? (isConfirmed(r) ? String(r.ReceiveQuantity) : '未确认') : undefined,
+    short: inStation ? ticketShort(r) : '',
     car: oneLine(r.CarInfo),
     tail: `司机：${oneLine(r.Driver)}${confirmed}\n备注：${oneLine(r.Remark)}`,
     confirmable: !group,

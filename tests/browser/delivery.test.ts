@@ -43,6 +43,35 @@ async function pageToEnd(page: Page): Promise<string[]> {
 }
 
 describe('delivery ticket list', () => {
+  it('"未签收单数" lists only the tickets not yet signed for, and "显示全部" brings the rest back', async () => {
+    const page = await openList('cust001')
+    const screen = topScreen(page)
+    await screen.locator('[data-test=range-thisMonth]').tap()
+    const unsigned = screen.locator('[data-test=summary-unreceive]')
+    await unsigned.waitFor()
+    // the month's figures replace today's once its answer is in
+    const figures = async () => ({
+      total: Number(await screen.locator('[data-test=summary-count]').innerText()),
+      open: Number((await unsigned.locator('.summary__figure').innerText()).trim()),
+    })
+    await expect.poll(async () => ((f) => f.open > 0 && f.open < f.total)(await figures())).toBe(true)
+    const { open } = await figures()
+    await unsigned.tap()
+    await screen.locator('[data-test=delivery-unconfirmed-only]').waitFor()
+    await expect.poll(() => cards(page).count()).toBe(Math.min(open, 10))
+    const receives = await screen.locator('[data-test=ticket-receive]').allInnerTexts()
+    expect(new Set(receives)).toEqual(new Set(['未确认']))
+    await shot(page, 'delivery-unsigned-only')
+    await screen.locator('[data-test=delivery-show-all]').tap()
+    await expect.poll(() => screen.locator('[data-test=delivery-unconfirmed-only]').count()).toBe(0)
+    await expect
+      .poll(async () =>
+        (await screen.locator('[data-test=ticket-receive]').allInnerTexts()).some((t) => t !== '未确认'),
+      )
+      .toBe(true)
+    expect(phone!.errors).toEqual([])
+  })
+
   it('a customer pages through all tickets to the end footer, each ticket once', async () => {
     const page = await openList('cust001')
     await expect.poll(() => cards(page).count()).toBeGreaterThanOrEqual(0)

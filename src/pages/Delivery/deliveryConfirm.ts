@@ -1,6 +1,6 @@
 import type { Query, ScreenContext } from '../../core/context'
 import { rowsOf } from '../../core/helpers'
-import { isConfirmed, toTicket, type Ticket } from '../../domain/ticket'
+import { isConfirmed, shortText, toTicket, type Ticket } from '../../domain/ticket'
 
 export const RECEIVE_MAX = 99999
 export const RECEIVE_STEP = 0.5
@@ -21,6 +21,12 @@ export class DeliveryConfirm {
   /** a locked ticket, or none loaded (a missing id, not found, a failed query): nothing can be sent */
   get Locked(): boolean {
     return this.DeliveryData.IsConfirmed || !this.DeliveryData.DeliveryGuid
+  }
+  /** what the figure being typed leaves short of the ticket: "少 0.5 方" */
+  get receiveShort(): string {
+    if (!this.DeliveryData.DeliveryGuid) return ''
+    const v = String(this.ReceiveQuantity ?? '').trim()
+    return v === '' ? '' : shortText(this.DeliveryData.Quantity, Number(v))
   }
   /** the card draws the same lines as on the list */
   get BusinessVersion(): unknown {

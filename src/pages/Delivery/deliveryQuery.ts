@@ -5,7 +5,7 @@ import { errorText } from '../../core/errors'
 import { isRecord } from '../../core/helpers'
 import { log } from '../../core/log'
 import { PagedScreen } from '../../core/paged'
-import { isEdition, realPosition, toTicket, type Ticket } from '../../domain/ticket'
+import { isEdition, realPosition, shortText, toTicket, type Ticket } from '../../domain/ticket'
 
 export const DATE_RANGES = [
   { text: '今天', value: 'today' },
@@ -19,6 +19,16 @@ export interface DeliverySummary {
   Quantity: number
   ReceiveQuantity: number
   UnReceiveCount: number
+  /** the answer carried the signed-for figures; an older server sends the first two alone */
+  HasReceive: boolean
+}
+
+const EMPTY_SUMMARY: DeliverySummary = {
+  OrderCount: 0,
+  Quantity: 0,
+  ReceiveQuantity: 0,
+  UnReceiveCount: 0,
+  HasReceive: false,
 }
 
 /** what the card reports: its fields and the action code (0 body, 1 driver confirm, 2 customer sign, 3 map) */
@@ -52,11 +62,13 @@ export function parseParam(param: unknown): Rec | undefined {
 function summaryOf(answer: Rec): DeliverySummary | undefined {
   const v = answer.DeliverySummary
   if (!isRecord(v)) return undefined
+  const present = (x: unknown) => x !== undefined && x !== null && x !== ''
   return {
     OrderCount: num(v.OrderCount),
     Quantity: num(v.Quantity),
     ReceiveQuantity: num(v.ReceiveQuantity),
     UnReceiveCount: num(v.UnReceiveCount),
+    HasReceive: present(v.ReceiveQuantity) && present(v.UnReceiveCount),
   }
 }
 
@@ -67,6 +79,8 @@ export class DeliveryQuery {
   RowColor: string
   /** the record the screen was opened with, while it is the current query */
   OpeningQuery: Rec | undefined = undefined
+  /** "未签收单数" was tapped: only tickets not yet signed for, until "显示全部" */
+  UnConfirmOnly = false
   readonly list: PagedScreen<Ticket, DeliverySummary>
 
   constructor(private readonly ctx: ScreenContext) {
@@ -77,7 +91,7 @@ export class DeliveryQuery {
       rowsField: 'DeliveryList',
       row: toTicket,
       failMsg: 'f:查询送货单失败',
-      summary: { initial: { OrderCount: 0, Quantity: 0, ReceiveQuantity: 0, UnReceiveCount: 0 }, read: summaryOf },
+      summary: { initial: EMPTY_SUMMARY, read: summaryOf },
     })
   }
 
@@ -110,10 +124,35 @@ export class DeliveryQuery {
     return isEdition(this.BusinessVersion, 0) && this.DateRange !== 'all' && this.DateRange !== 'user'
   }
 
+  /** the signed-for figures are shown only when the server sent them */
+  get receiveShown(): boolean {
+    return this.DeliverySummary.HasReceive
+  }
+  /** the whole range signed for, and less than was loaded: "少 0.5 方". While tickets wait to be
+   * signed, the gap is not a shortfall, so nothing is said. */
+  get summaryShort(): string {
+    const s = this.DeliverySummary
+    if (!s.HasReceive || s.UnReceiveCount !== 0) return ''
+    return shortText(s.Quantity, s.ReceiveQuantity)
+  }
+
   /** the fields of a page request: the opening query as it came, or the screen's own fields */
   private request(): Rec {
-    if (this.OpeningQuery) return { ...this.OpeningQuery }
-    return { KeyWord: this.KeyWord, DateRange: this.DateRange }
+    const own: Rec = this.OpeningQuery ? { ...this.OpeningQuery } : { KeyWord: this.KeyWord, DateRange: this.DateRange }
+    if (this.UnConfirmOnly) own.IsUnConfirm = true
+    return own
+  }
+
+  /** "未签收单数": the same query, unsigned tickets only */
+  ShowUnConfirmed(): Promise<void> {
+    this.UnConfirmOnly = true
+    return this.list.reload().then(() => undefined)
+  }
+
+  /** "显示全部": back to the whole list of the query */
+  ShowAll(): Promise<void> {
+    this.UnConfirmOnly = false
+    return this.list.reload().then(() => undefined)
   }
 
   onLoad(query: Query): Promise<void> {

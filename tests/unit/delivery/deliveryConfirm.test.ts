@@ -10,7 +10,13 @@ function confirmScreen(row: Rec | null) {
 
 describe('delivery confirmation', () => {
   it('an unconfirmed ticket: volume from the row, fee "0", confirm asks, sends, tells and goes back', async () => {
-    const { ctx, s } = confirmScreen({ DeliveryGuid: 'g1', ReceiveQuantity: 8, ConfirmFee: 30, ConfirmRemark: 'old' })
+    const { ctx, s } = confirmScreen({
+      DeliveryGuid: 'g1',
+      Quantity: 8,
+      ReceiveQuantity: 8,
+      ConfirmFee: 30,
+      ConfirmRemark: 'old',
+    })
     const m = await openScreen(DeliveryConfirm, s, { Param: 'g1' })
     expect(callerFields(ctx.platform.sent('QueryDelivery')[0])).toEqual({ DeliveryGuid: 'g1' })
     expect([m.ReceiveQuantity, m.ConfirmFee, m.Remark, m.ButtonText, m.Locked]).toEqual([
@@ -20,7 +26,10 @@ describe('delivery confirmation', () => {
       '确认送货单',
       false,
     ])
+    expect(m.receiveShort).toBe('')
     m.SetReceiveQuantity('7.5')
+    // the ticket loaded 8: the half cubic metre short is said while typing
+    expect(m.receiveShort).toBe('少 0.5 方')
     m.SetRemark('少半方')
     await m.ConfirmClick()
     expect(ctx.ui.modals.map((d) => [d.title, d.content, d.showCancel])).toEqual([

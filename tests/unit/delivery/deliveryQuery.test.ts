@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { DeliveryConditionSet } from '../../../src/pages/Delivery/DeliveryConditionSet'
 import { DeliveryQuery, parseParam } from '../../../src/pages/Delivery/deliveryQuery'
-import { toTicket } from '../../../src/domain/ticket'
+import { shortText, ticketCard, toTicket } from '../../../src/domain/ticket'
 import { callerFields, createTestContext, openScreen, type Rec } from '../../support/fake'
 
 function ticket(i: number, extra: Rec = {}): Rec {
@@ -202,5 +202,75 @@ describe('conditions screen', () => {
     const param = new URL('http://x' + call.url).searchParams.get('Param')!
     expect(Object.keys(JSON.parse(param))).toEqual(['BeginDate', 'EndDate', 'ProjectName', 'Driver'])
     expect(parseParam(param)).toMatchObject({ ProjectName: 'a&b=c' })
+  })
+})
+
+describe('delivery list: four figures and short loads', () => {
+  it.each([
+    [10, 9.5, '少 0.5 方'],
+    [10.3, 10.1, '少 0.2 方'],
+    [8, 8, ''],
+    [8, 9, ''],
+    [8, NaN, ''],
+  ])('ticket %d, signed %d: %j', (q, r, text) => {
+    expect(shortText(q, r)).toBe(text)
+  })
+
+  it('a card says the shortfall of a confirmed short load only, in the in-station edition', () => {
+    const t = (extra: Rec) => toTicket({ Quantity: 10, ReceiveQuantity: 9.5, ...extra })
+    expect(ticketCard(t({ ConfirmDate: '2026-12-24 10:00' }), 0).short).toBe('少 0.5 方')
+    // not yet confirmed: the peers offer the ticket volume, nothing is short
+    expect(ticketCard(t({ ConfirmDate: '' }), 0).short).toBe('')
+    expect(ticketCard(t({ ConfirmDate: '2026-12-24 10:00' }), 1).short).toBe('')
+  })
+
+  it('shows the four figures; "未签收单数" lists the unsigned only, "显示全部" goes back; an old server shows two', async () => {
+    const { ctx, s } = setup()
+    let summary: Rec = { OrderCount: 3, Quantity: 24, ReceiveQuantity: 15.5, UnReceiveCount: 1 }
+    ctx.platform.methods.QueryDelivery = (req) => ({
+      Error: 0,
+      DeliveryList: [ticket(1)],
+      IsEnd: true,
+      DeliverySummary: req.body.IsUnConfirm ? { ...summary, OrderCount: 1 } : summary,
+    })
+    const m = await open(s)
+    expect([m.receiveShown, m.DeliverySummary.ReceiveQuantity, m.DeliverySummary.UnReceiveCount]).toEqual([
+      true,
+      15.5,
+      1,
+    ])
+    // one ticket still to sign: the gap is no shortfall yet
+    expect(m.summaryShort).toBe('')
+    await m.ShowUnConfirmed()
+    expect(callerFields(ctx.platform.sent('QueryDelivery').at(-1)!)).toEqual({
+      PageIndex: 1,
+      KeyWord: '',
+      DateRange: 'today',
+      IsUnConfirm: true,
+    })
+    expect([m.UnConfirmOnly, m.DeliverySummary.OrderCount]).toEqual([true, 1])
+    await m.onReachBottom()
+    await m.onPullDownRefresh()
+    for (const r of ctx.platform.sent('QueryDelivery').slice(1)) expect(r.body.IsUnConfirm).toBe(true)
+    summary = { OrderCount: 3, Quantity: 24, ReceiveQuantity: 23.5, UnReceiveCount: 0 }
+    await m.ShowAll()
+    expect(callerFields(ctx.platform.sent('QueryDelivery').at(-1)!)).not.toHaveProperty('IsUnConfirm')
+    expect([m.UnConfirmOnly, m.summaryShort]).toEqual([false, '少 0.5 方'])
+    summary = { OrderCount: 3, Quantity: 24 }
+    await m.Search()
+    expect([m.receiveShown, m.summaryShort]).toEqual([false, ''])
+  })
+
+  it('the unsigned filter keeps the opening conditions', async () => {
+    const { ctx, s } = setup()
+    const m = await open(s, { Param: enc({ SalesOrderGuid: 'so1', DateRange: 'user', ShowSearch: 0 }) })
+    await m.ShowUnConfirmed()
+    expect(callerFields(ctx.platform.sent('QueryDelivery').at(-1)!)).toEqual({
+      SalesOrderGuid: 'so1',
+      DateRange: 'user',
+      ShowSearch: 0,
+      PageIndex: 1,
+      IsUnConfirm: true,
+    })
   })
 })
