@@ -9,6 +9,7 @@ import { sameText } from './core/crypto'
 import { Fields } from './core/input'
 import { NonceStore } from './core/replay'
 import { deviceHasSession, findSession } from './core/sessions'
+import { FirstAnswers } from './core/answers'
 import { checkCloudSign, checkCompanySign, checkFreshness } from './core/signature'
 import { reseed } from './core/db'
 import { Hub } from './core/hub'
@@ -61,6 +62,7 @@ export function buildApp(opts: AppOptions): { app: FastifyInstance; hub: Hub; se
   const { db, modules, settings } = opts
   const hub = new Hub()
   const nonces = new NonceStore(settings.ReplayWindowMs)
+  const firstAnswers = new FirstAnswers(settings.ReplayWindowMs)
   const services: Services = { db, settings, hub, now: () => Date.now() }
   const app = Fastify({ logger: false, bodyLimit: 256 * 1024, requestTimeout: 30_000 })
 
@@ -137,10 +139,14 @@ export function buildApp(opts: AppOptions): { app: FastifyInstance; hub: Hub; se
       const body = bodyOf(req)
       // the app's silent re-login posts UserLogin unsigned; the password is what proves it
       const unsignedLogin = spec.noSession && body.Sign === undefined
+      const scope = `company:${company.code}`
       if (!unsignedLogin) {
         if (!checkCompanySign(body, settings.WebAPIKey, spec.fields))
           throw new ApiError(body.Sign ? '签名错误' : '缺少签名', 401)
-        checkFreshness(body.TimeStamp, body.RandomString, `company:${company.code}`, nonces, settings.ReplayWindowMs)
+        // the same request again (same nonce, same body): the first answer, nothing applied twice
+        const first = firstAnswers.recall(scope, body.RandomString, body, services.now())
+        if (first !== undefined) return reply.send(first)
+        checkFreshness(body.TimeStamp, body.RandomString, scope, nonces, settings.ReplayWindowMs)
       }
       let session = null
       let user = null
@@ -150,7 +156,9 @@ export function buildApp(opts: AppOptions): { app: FastifyInstance; hub: Hub; se
         user = session ? (findUser(db, session.userId) ?? null) : null
         if (!session || !user || user.company !== company.code) throw sessionExpired()
       }
-      return reply.send(await spec.handler({ ...base(req, body), company, session, user }))
+      const answer = await spec.handler({ ...base(req, body), company, session, user })
+      if (!unsignedLogin) firstAnswers.remember(scope, body.RandomString, body, answer, services.now())
+      return reply.send(answer)
     } catch (e) {
       return fail(reply, e)
     }
@@ -183,6 +191,7 @@ export function buildApp(opts: AppOptions): { app: FastifyInstance; hub: Hub; se
       reset: () => {
         reseed(db, modules)
         nonces.clear()
+        firstAnswers.clear()
         hub.closeAll(1012)
         return { Error: 0 }
       },

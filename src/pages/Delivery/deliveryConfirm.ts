@@ -1,4 +1,6 @@
 import type { Query, ScreenContext } from '../../core/context'
+import type { Rec } from '../../core/appvar'
+import { sendChange } from '../../core/change'
 import { rowsOf } from '../../core/helpers'
 import { isConfirmed, shortText, toTicket, type Ticket } from '../../domain/ticket'
 
@@ -80,21 +82,44 @@ export class DeliveryConfirm {
     if (!ok) return
     this.busy = true
     try {
-      const r = await this.ctx.globe.Request(
-        'DeliveryConfirm',
-        {
-          DeliveryGuid: this.DeliveryData.DeliveryGuid,
-          ConfirmQuantity: this.ReceiveQuantity,
-          OtherFee: this.ConfirmFee,
-          ConfirmDesc: this.Remark,
-        },
-        'd:确认送货单失败',
-      )
-      if (!r.ok) return
-      await this.ctx.ui.modal({ title: '提示', content: '确认成功', showCancel: false })
+      const record = {
+        DeliveryGuid: this.DeliveryData.DeliveryGuid,
+        ConfirmQuantity: this.ReceiveQuantity,
+        OtherFee: this.ConfirmFee,
+        ConfirmDesc: this.Remark,
+      }
+      const out = await sendChange(this.ctx, {
+        method: 'DeliveryConfirm',
+        record,
+        failMsg: 'd:确认送货单失败',
+        loading: '正在确认',
+        applied: () => this.Applied(record),
+      })
+      if (out.kind === 'notDone') {
+        await this.ctx.ui.modal({ title: '提示', content: '未确认，请重试', showCancel: false })
+        return
+      }
+      if (out.kind !== 'done') return
+      await this.ctx.ui.modal({ title: '提示', content: out.resolved ? '已确认' : '确认成功', showCancel: false })
       await this.ctx.nav.back()
     } finally {
       this.busy = false
     }
+  }
+
+  /** The ticket as the server holds it now carries this confirmation's figures (a confirmation sets them). */
+  async Applied(sent: Rec): Promise<boolean | undefined> {
+    const r = await this.ctx.globe.Request('QueryDelivery', { DeliveryGuid: sent.DeliveryGuid })
+    if (!r.ok) return undefined
+    const rows = rowsOf(r.data.DeliveryList)
+    if (!rows.length) return undefined
+    const t = toTicket(rows[0])
+    const same = (a: unknown, b: number) => Math.abs(Math.round(Number(a) * 100) - Math.round(b * 100)) < 1
+    return (
+      isConfirmed(t) &&
+      same(sent.ConfirmQuantity, t.ReceiveQuantity) &&
+      same(sent.OtherFee === '' ? 0 : sent.OtherFee, t.ConfirmFee) &&
+      String(sent.ConfirmDesc ?? '') === t.ConfirmRemark
+    )
   }
 }

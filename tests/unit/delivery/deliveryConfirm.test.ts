@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { DeliveryConfirm } from '../../../src/pages/Delivery/deliveryConfirm'
-import { callerFields, createTestContext, openScreen, type Rec } from '../../support/fake'
+import { callerFields, createTestContext, flush, openScreen, type Rec } from '../../support/fake'
 
 function confirmScreen(row: Rec | null) {
   const ctx = createTestContext({ loggedIn: true })
@@ -113,5 +113,62 @@ describe('delivery confirmation', () => {
       ['确认送货单失败', '已结算'],
     ])
     expect(ctx.navLog.calls).toEqual([])
+  })
+})
+
+describe('delivery confirmation: an answer lost on the way', () => {
+  // the server's ticket; a confirmation sets its figures
+  function lossy(applies: boolean, reRead: 'ok' | 'fails' = 'ok') {
+    const row: Rec = { DeliveryGuid: 'g1', Quantity: 8, ReceiveQuantity: 8, ConfirmDate: '' }
+    const { ctx, s } = confirmScreen(null)
+    let loads = 0
+    ctx.platform.methods.QueryDelivery = () => {
+      loads++
+      if (loads > 1 && reRead === 'fails') return { fail: 'request:fail timeout' }
+      return { Error: 0, DeliveryList: [{ ...row }] }
+    }
+    ctx.platform.methods.DeliveryConfirm = (req) => {
+      if (applies)
+        Object.assign(row, {
+          ReceiveQuantity: Number(req.body.ConfirmQuantity),
+          ConfirmFee: Number(req.body.OtherFee),
+          ConfirmRemark: req.body.ConfirmDesc,
+          ConfirmDate: '2026-12-24 14:00:00',
+        })
+      return { fail: 'request:fail timeout' }
+    }
+    return { ctx, s }
+  }
+
+  it.each([
+    ['applied by the server: re-read and told so, then back to the list', true, 'ok', '已确认', true],
+    ['not applied: re-read and asked to try again, staying', false, 'ok', '未确认，请重试', false],
+    ['the re-read fails too: the failure is told, staying', true, 'fails', '确认送货单失败', false],
+  ] as const)('%s', async (_name, applies, reRead, said, back) => {
+    const { ctx, s } = lossy(applies, reRead)
+    const m = await openScreen(DeliveryConfirm, s, { Param: 'g1' })
+    m.SetReceiveQuantity('7.5')
+    m.SetRemark('少半方')
+    await m.ConfirmClick()
+    expect(ctx.platform.sent('DeliveryConfirm')).toHaveLength(1)
+    expect(ctx.platform.sent('QueryDelivery')).toHaveLength(2)
+    const last = ctx.ui.modals.at(-1)!
+    expect(`${last.title} ${last.content}`).toContain(said)
+    expect(ctx.ui.modals).toHaveLength(2)
+    expect(ctx.navLog.calls.length > 0).toBe(back)
+    // the indicator showed while the change and its re-read were under way, and is gone
+    expect(ctx.ui.calls.filter((c) => c.kind === 'loading')).toHaveLength(1)
+    expect([ctx.ui.loading, m.busy]).toEqual([false, false])
+  })
+
+  it('a hung confirmation shows the indicator and blocks a second tap until it ends', async () => {
+    const { ctx, s } = confirmScreen({ DeliveryGuid: 'g1', Quantity: 8 })
+    const m = await openScreen(DeliveryConfirm, s, { Param: 'g1' })
+    ctx.platform.methods.DeliveryConfirm = () => ({ hang: true })
+    void m.ConfirmClick()
+    await flush()
+    expect([ctx.ui.loading, m.busy]).toEqual([true, true])
+    await m.ConfirmClick()
+    expect(ctx.platform.sent('DeliveryConfirm')).toHaveLength(1)
   })
 })

@@ -59,8 +59,17 @@ describe('company signature', () => {
     expect(stale.status).toBe(401)
     expect(String(stale.body.Error)).toContain('过期')
     const once = signed({ PageIndex: 1 })
-    expect((await postCompany('QueryMessage', once)).body.Error).toBe(0)
-    const again = await postCompany('QueryMessage', once)
+    const first = await postCompany('QueryMessage', once)
+    expect(first.body.Error).toBe(0)
+    // the very same request again (an answer lost on the way, a browser repeating its POST): the first answer
+    const repeat = await postCompany('QueryMessage', once)
+    expect([repeat.status, repeat.body]).toEqual([200, first.body])
+    // the same nonce on another body, however well signed, is a replay
+    const nonce = String(once.RandomString)
+    const other: Rec = { PageIndex: 2 }
+    signCompanyRequest(other, WEBAPI_KEY, () => nonce, Date.now())
+    other.SessionKey = session
+    const again = await postCompany('QueryMessage', other)
     expect(again.status).toBe(401)
     expect(again.body.Error).toBe('重复的请求已被拒绝')
   })
