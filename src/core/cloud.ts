@@ -1,7 +1,7 @@
 import type { Platform } from '../platform/types'
 import type { AppVar, Rec } from './appvar'
 import type { CloudLogin, Result } from './globe'
-import { text } from './decode'
+import { colour, text } from './decode'
 import { IsNull } from './helpers'
 
 export type CloudRequest = (method: string, record: Rec) => Promise<Result<Rec, unknown>>
@@ -38,6 +38,8 @@ export async function cloudUserLogin(
   }
   void app.InitVar(platform, answer, answer)
   g.FirstLoad = true
-  if (!IsNull(answer.RowColor) && typeof answer.RowColor === 'string') app.RowColor = answer.RowColor
+  // the stripe colour is used as style: only a colour value is taken
+  const stripe = colour(answer.RowColor)
+  if (stripe) app.RowColor = stripe
   return { ok: true, data: { UserID: text(id), OpenID: text(answer.OpenID), WxPassword: text(answer.WxPassword) } }
 }

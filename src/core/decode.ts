@@ -30,3 +30,57 @@ export function rows<R = Rec>(v: unknown, decode?: (row: Rec) => R): R[] {
   const list = Array.isArray(v) ? (v.filter(isRecord) as Rec[]) : []
   return decode ? list.map((r) => decode(r)) : (list as R[])
 }
+
+/** A field of a route record is kept only when it is a scalar, so no shape can reach a conversion. */
+function scalar(v: unknown): boolean {
+  return v === null || typeof v === 'string' || typeof v === 'boolean' || (typeof v === 'number' && Number.isFinite(v))
+}
+
+/**
+ * A route parameter that carries a record as JSON text. The shell has decoded the query once; a text
+ * encoded twice is decoded once more. Only scalar fields are kept (a list or a record in a field, or a
+ * field named like `toString`, would otherwise throw where it is read as text); anything that is not a
+ * record gives undefined.
+ */
+export function paramRecord(param: unknown): Rec | undefined {
+  if (typeof param !== 'string' || param.trim() === '') return undefined
+  const attempts = [param]
+  try {
+    const once = decodeURIComponent(param)
+    if (once !== param) attempts.push(once)
+  } catch {
+    /* not encoded again */
+  }
+  for (const t of attempts) {
+    let v: unknown
+    try {
+      v = JSON.parse(t)
+    } catch {
+      continue
+    }
+    if (!isRecord(v) || Array.isArray(v)) return undefined
+    const out: Rec = {}
+    for (const [k, x] of Object.entries(v)) if (scalar(x)) out[k] = x
+    return out
+  }
+  return undefined
+}
+
+const HEX_COLOUR = /^#(?:[0-9a-f]{3,4}|[0-9a-f]{6}|[0-9a-f]{8})$/i
+const FUNCTION_COLOUR = /^(?:rgba?|hsla?)\(\s*[-+0-9.%\s,/deg]{1,60}\)$/i
+const NAMED_COLOUR = /^[a-z]{3,24}$/i
+
+/**
+ * A colour as a server may write it (#hex, rgb()/hsl() with numbers, or a colour name); anything else
+ * (a url(), a var(), an expression) is undefined, so a server value used as style can fetch nothing.
+ */
+export function colour(v: unknown): string | undefined {
+  if (typeof v !== 'string') return undefined
+  const s = v.trim()
+  return HEX_COLOUR.test(s) || FUNCTION_COLOUR.test(s) || NAMED_COLOUR.test(s) ? s : undefined
+}
+
+/** `Number()` for scalars only: a record or a list is NaN instead of a conversion that may throw. */
+export function numberOf(v: unknown): number {
+  return typeof v === 'number' ? v : typeof v === 'string' || typeof v === 'boolean' ? Number(v) : NaN
+}

@@ -4,6 +4,7 @@ import type { Clock, Nav } from './context'
 import { CreateUUID, FormatNumber, GetDate, GetMD5, IsLocation, IsNull, encodeUrl, isRecord } from './helpers'
 import { cloudUserLogin } from './cloud'
 import { errorText } from './errors'
+import { text } from './decode'
 import { log } from './log'
 import { Live } from './live'
 import { insertQueue } from './queue'
@@ -247,8 +248,8 @@ export class Globe {
     }
     const o = await this.post(`${g.SvrURL}/UserLogin`, login, {})
     if (o.kind === 'transport') return { ok: false, error: '重新登录失败：' + o.report }
-    if (!isSuccess(o.answer)) return { ok: false, error: '重新登录失败：' + String(o.answer.Error ?? '') }
-    u.SessionKey = String(o.answer.SessionKey ?? '')
+    if (!isSuccess(o.answer)) return { ok: false, error: '重新登录失败：' + text(o.answer.Error) }
+    u.SessionKey = text(o.answer.SessionKey)
     g.FirstLoad = true
     return { ok: true, data: u.SessionKey }
   }

@@ -41,7 +41,8 @@ export function GetDate(offsetSeconds = 0, now: Date = new Date()): string {
 }
 
 export function FormatNumber(value: unknown, thousands = false, decimals = 0, plusSign = false): string {
-  const num = Number(value)
+  // a record or a list is not a number (and converting one may throw)
+  const num = typeof value === 'object' && value !== null ? NaN : Number(value)
   const places = Math.max(0, Math.min(20, Math.trunc(Number(decimals) || 0)))
   if (!Number.isFinite(num)) return String(num)
   let text = num.toFixed(places)

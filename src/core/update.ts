@@ -1,6 +1,7 @@
 import type { Platform, Ui } from '../platform/types'
 import type { AppVar, Rec } from './appvar'
 import type { Result } from './globe'
+import { numberOf } from './decode'
 import { isRecord } from './helpers'
 import { errorText } from './errors'
 import { log } from './log'
@@ -66,7 +67,7 @@ export async function checkUpdate(
   const res = await request('GetAppVersion', { CurrentVersion: current }, 'f:检测新版失败')
   if (!res.ok) return
   const answer = res.data
-  const newest = Number(answer.NewVersion)
+  const newest = numberOf(answer.NewVersion)
   if (!isRecord(answer) || answer.NewVersion === undefined || answer.NewVersion === null || Number.isNaN(newest)) {
     ui.toast('检测新版失败：应答缺少版本号')
     return

@@ -1,7 +1,7 @@
 // The account area's shared rules: registration checks and roles, the user centre's rows, message
 // records, the virtual account statement's texts and plot points, the agreement page's address.
-import { text as str, type Rec } from '../core/decode'
-import { FormatNumber, IsNull, isRecord } from '../core/helpers'
+import { paramRecord, text as str, type Rec } from '../core/decode'
+import { FormatNumber, IsNull } from '../core/helpers'
 
 /** a number, a numeric text, or undefined for anything else (absent, blank, not finite) */
 function maybeNum(v: unknown): number | undefined {
@@ -131,24 +131,8 @@ export function toMessage(raw: Rec): Message {
 
 /** The message a display screen was opened with; undefined when the parameter is no JSON record. */
 export function parseMessageParam(param: unknown): Message | undefined {
-  if (typeof param !== 'string' || param === '') return undefined
-  // the shell has decoded the query once; a text that is still encoded is decoded once more
-  const attempts = [param]
-  try {
-    const once = decodeURIComponent(param)
-    if (once !== param) attempts.push(once)
-  } catch {
-    /* not encoded again */
-  }
-  for (const t of attempts) {
-    try {
-      const v: unknown = JSON.parse(t)
-      if (isRecord(v)) return toMessage(v)
-    } catch {
-      /* next */
-    }
-  }
-  return undefined
+  const v = paramRecord(param)
+  return v ? toMessage(v) : undefined
 }
 
 // ---------- virtual account statement ----------

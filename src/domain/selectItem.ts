@@ -1,6 +1,7 @@
 // The item picker's contract: the hand-off record in GlobeData.Param, the SelectItem event, and the
 // rules of a multiple choice kept as one comma-joined text.
 import type { ScreenContext } from '../core/context'
+import { numberOf } from '../core/decode'
 import { isRecord } from '../core/helpers'
 
 export const SELECT_ITEM_ROUTE = '/pages/Common/SelectItem'
@@ -67,7 +68,7 @@ export function readSelectParam(v: unknown): SelectItemParam {
   if (typeof rec.CurrentValue === 'string') p.CurrentValue = rec.CurrentValue
   else if (typeof rec.CurrentValue === 'number' && Number.isFinite(rec.CurrentValue))
     p.CurrentValue = String(rec.CurrentValue)
-  const index = Number(rec.CurrentIndex)
+  const index = numberOf(rec.CurrentIndex)
   if (rec.CurrentIndex !== null && rec.CurrentIndex !== '' && Number.isInteger(index)) p.CurrentIndex = index
   if (typeof rec.Title === 'string') p.Title = rec.Title
   return p

@@ -1,6 +1,6 @@
 import { markRaw } from 'vue'
 import type { ScreenContext } from '../../core/context'
-import { num, rows, text } from '../../core/decode'
+import { num, numberOf, rows, text } from '../../core/decode'
 import { carsAhead, carsAheadText } from '../../core/carsAhead'
 import { isRecord } from '../../core/helpers'
 import { PULL_DOWN_STOP_MS } from '../../core/paged'
@@ -80,7 +80,7 @@ export function readyWidths(r: number): { LoadWidth: string; ReadyWidth: string;
 /** a usable positive count from a picture, or undefined when absent or nonsense */
 function count(v: unknown): number | undefined {
   if (v === undefined || v === null || v === '') return undefined
-  const n = Number(v)
+  const n = numberOf(v)
   return Number.isFinite(n) && n > 0 ? n : undefined
 }
 

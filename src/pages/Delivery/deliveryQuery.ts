@@ -1,6 +1,6 @@
 import type { Rec } from '../../core/appvar'
 import type { Query, ScreenContext } from '../../core/context'
-import { num } from '../../core/decode'
+import { num, paramRecord, text } from '../../core/decode'
 import { errorText } from '../../core/errors'
 import { isRecord } from '../../core/helpers'
 import { log } from '../../core/log'
@@ -34,29 +34,8 @@ const EMPTY_SUMMARY: DeliverySummary = {
 /** what the card reports: its fields and the action code (0 body, 1 driver confirm, 2 customer sign, 3 map) */
 export type CardTap = Ticket & { Action: number }
 
-/**
- * The route parameter `Param`: a conditions record as JSON text. The shell has decoded the query once;
- * a text encoded twice is decoded once more. Anything that is not a record opens the list as without it.
- */
-export function parseParam(param: unknown): Rec | undefined {
-  if (typeof param !== 'string' || param.trim() === '') return undefined
-  const attempts = [param]
-  try {
-    const once = decodeURIComponent(param)
-    if (once !== param) attempts.push(once)
-  } catch {
-    /* not encoded */
-  }
-  for (const text of attempts) {
-    try {
-      const v: unknown = JSON.parse(text)
-      if (isRecord(v)) return v
-    } catch {
-      /* next */
-    }
-  }
-  return undefined
-}
+/** The route parameter `Param`: a conditions record as JSON text; anything else opens the list as without it. */
+export const parseParam = paramRecord
 
 /** the figures beside page 1; an answer without them keeps the last ones */
 function summaryOf(answer: Rec): DeliverySummary | undefined {
@@ -111,7 +90,7 @@ export class DeliveryQuery {
     return this.ctx.app.Config.BusinessVersion
   }
   get searchShown(): boolean {
-    return Number(this.ShowSearch) === 1
+    return num(this.ShowSearch) === 1
   }
   /** a range tag not chosen is drawn inverted */
   rangeInactive(value: string): boolean {
@@ -160,7 +139,7 @@ export class DeliveryQuery {
     if (query?.Param !== undefined && !param) log('deliveryQuery', 'Param is not a record; opening without it')
     if (param) {
       if ('ShowSearch' in param) this.ShowSearch = param.ShowSearch
-      if (param.BeginDate != null && String(param.BeginDate) !== '') this.DateRange = 'user'
+      if (text(param.BeginDate) !== '') this.DateRange = 'user'
       else if ('DateRange' in param && typeof param.DateRange === 'string') this.DateRange = param.DateRange
       this.OpeningQuery = param
     }

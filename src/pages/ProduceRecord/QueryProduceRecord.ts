@@ -1,6 +1,6 @@
 import type { Rec } from '../../core/appvar'
 import type { Query, ScreenContext } from '../../core/context'
-import { num } from '../../core/decode'
+import { num, text } from '../../core/decode'
 import { isRecord } from '../../core/helpers'
 import { log } from '../../core/log'
 import { PagedScreen } from '../../core/paged'
@@ -90,7 +90,7 @@ export class QueryProduceRecord {
     const param = parseParam(query?.Param)
     if (query?.Param !== undefined && !param) log('QueryProduceRecord', 'Param is not a record; opening without it')
     if (param) {
-      if (param.BeginDate != null && String(param.BeginDate) !== '') this.DateRange = 'user'
+      if (text(param.BeginDate) !== '') this.DateRange = 'user'
       this.OpeningQuery = withoutZeroSerial(param)
     }
     return this.list.reload().then(() => undefined)

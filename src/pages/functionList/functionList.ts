@@ -1,5 +1,5 @@
 import type { ScreenContext } from '../../core/context'
-import { optionalText } from '../../core/decode'
+import { numberOf, optionalText } from '../../core/decode'
 import { errorText } from '../../core/errors'
 import { carsAhead, carsAheadText } from '../../core/carsAhead'
 import { isRecord } from '../../core/helpers'
@@ -78,7 +78,7 @@ export class FunctionList {
       const e = this.entry(id)
       if (e) e.detail = car
     }
-    const carId = Number(r.data.CarID)
+    const carId = numberOf(r.data.CarID)
     this.ctx.app.UserData.CarID = Number.isFinite(carId) ? Math.trunc(carId) : 0
     await this.QueryQueue()
   }

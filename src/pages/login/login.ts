@@ -1,6 +1,6 @@
 import type { AppVar, Rec } from '../../core/appvar'
 import type { Query, ScreenContext } from '../../core/context'
-import { flag, text } from '../../core/decode'
+import { flag, numberOf, text } from '../../core/decode'
 import { errorText } from '../../core/errors'
 import { IsNull, isRecord } from '../../core/helpers'
 import { log } from '../../core/log'
@@ -247,7 +247,7 @@ export class LoginScreen {
     u.RoleName = text(a.RoleName)
     u.UserMD = text(a.UserMD)
     u.TelNumber = IsNull(a.TelNumber) ? undefined : text(a.TelNumber)
-    const role = Number(a.RoleID)
+    const role = numberOf(a.RoleID)
     u.RoleID = a.RoleID === undefined || a.RoleID === null || a.RoleID === '' || Number.isNaN(role) ? undefined : role
     // only a present, non-null switch can turn the channel off
     g.EnableWebSocket = IsNull(a.EnableWebSocket) || flag(a.EnableWebSocket)

@@ -71,6 +71,15 @@ describe('CloudUserLogin', () => {
     expect(ctx.app.GlobeData.SvrURL).toBe('')
   })
 
+  it('a RowColor that is not a colour is not taken (it would be used as style)', async () => {
+    const ctx = setup()
+    for (const RowColor of ['url(http://evil.example/x.png)', '#fff;background:url(x)', { toString: 1 }]) {
+      ctx.platform.methods.CheckUser = () => ({ Error: 0, UserID: 'C001', RowColor })
+      expect((await ctx.globe.CloudUserLogin('login', 'c001')).ok).toBe(true)
+      expect(ctx.app.RowColor).toBe('#FFF8DC')
+    }
+  })
+
   it.each([
     ['a refusal', { Error: '账号不存在', UserID: 'X', SvrURL: 'http://evil' }, '账号不存在'],
     ['an answer naming no account', { Error: 0, SvrURL: 'http://evil', UserName: 'x' }, '云服务器应答缺少账号信息'],

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { flag, num, optionalText, rows, text } from '../../../src/core/decode'
+import { colour, flag, num, numberOf, optionalText, paramRecord, rows, text } from '../../../src/core/decode'
 import { errorText } from '../../../src/core/errors'
+import type { Rec } from '../../../src/core/decode'
 
 describe('server value decoders', () => {
   it.each<[unknown, string, number, boolean, string | undefined]>([
@@ -34,6 +35,63 @@ describe('server value decoders', () => {
   it('rows keeps the records of a list, decoded, and gives none for anything else', () => {
     expect(rows([{ a: 1 }, null, 3, 'x', [1], { a: 2 }], (r) => num(r.a))).toEqual([1, 2])
     for (const v of [undefined, null, 'list', { 0: { a: 1 } }, 5]) expect(rows(v)).toEqual([])
+  })
+})
+
+// JSON can only build plain records and lists, but a record with an own `toString` or `valueOf` that is
+// not a function makes String() and Number() throw
+const HOSTILE: unknown[] = [
+  { toString: 1 },
+  { valueOf: 1, toString: 'x' },
+  [[[]]],
+  { a: { b: [] } },
+  Object.create(null),
+]
+
+describe('hostile shapes', () => {
+  it.each(HOSTILE.map((v) => [v]))('%j: no decoder throws', (v) => {
+    expect(text(v)).toBe('')
+    expect(num(v)).toBe(0)
+    expect(numberOf(v)).toBeNaN()
+    expect(optionalText(v)).toBeUndefined()
+    expect(colour(v)).toBeUndefined()
+    expect(rows(v)).toEqual([])
+  })
+
+  it.each<[string, unknown, Rec | undefined]>([
+    ['a flat record', '{"a":"x","b":2,"c":true,"d":null}', { a: 'x', b: 2, c: true, d: null }],
+    ['fields of other shapes are left out', '{"ShowSearch":{"toString":1},"L":[1],"k":"v"}', { k: 'v' }],
+    ['encoded twice', encodeURIComponent('{"k":"a&b"}'), { k: 'a&b' }],
+    ['a list', '[1,2]', undefined],
+    ['a scalar', '5', undefined],
+    ['not JSON', '{oops', undefined],
+    ['a bare %', '%', undefined],
+    ['not text', { k: 'v' }, undefined],
+    ['blank', ' ', undefined],
+  ])('route record: %s', (_what, param, expected) => {
+    expect(paramRecord(param)).toEqual(expected)
+  })
+})
+
+describe('colour check', () => {
+  it.each<[unknown, string | undefined]>([
+    ['#FFF8DC', '#FFF8DC'],
+    ['#abc', '#abc'],
+    ['#11223344', '#11223344'],
+    ['rgb(255, 248, 220)', 'rgb(255, 248, 220)'],
+    ['hsla(120deg 50% 50% / 0.5)', 'hsla(120deg 50% 50% / 0.5)'],
+    ['cornsilk', 'cornsilk'],
+    ['url(http://evil.example/x.png)', undefined],
+    ['#fff; background:url(x)', undefined],
+    ['var(--x)', undefined],
+    ['rgb(1,2,3) url(x)', undefined],
+    ['expression(alert(1))', undefined],
+    ['image-set("x.png" 1x)', undefined],
+    ['#12345', undefined],
+    ['', undefined],
+    [0xfff8dc, undefined],
+  ])('%j', (v, expected) => {
+    expect(colour(v)).toBe(expected)
   })
 })
 

@@ -61,6 +61,12 @@ describe('delivery list: the first request for each way of opening', () => {
       { ProjectName: 'a&b=c?#%', PageIndex: 1 },
       { search: true, tags: true, summary: true },
     ],
+    [
+      'a Param whose fields are records named like conversions',
+      { Param: '{"ShowSearch":{"toString":1},"BeginDate":{"valueOf":1},"KeyWord":"k"}' },
+      { KeyWord: 'k', PageIndex: 1 },
+      { search: true, tags: true, summary: true },
+    ],
   ])('%s', async (_name, query, sent, shown) => {
     const { ctx, s } = setup()
     const m = await open(s, query)
