@@ -49,6 +49,8 @@ export class PagedList<R extends object, A = unknown> {
   IsEnd = false
   /** a request of the current query is outstanding */
   loading = false
+  /** the last page asked for of the current query failed: the list shows a retry state, not "empty" */
+  failed = false
   readonly rows: R[]
   readonly chunks: Chunk<R>[]
 
@@ -102,6 +104,8 @@ export class PagedList<R extends object, A = unknown> {
     if (page > 1) this.moreInFlight = true
     this.inFlight += 1
     this.loading = true
+    // a pull-down that fails keeps the rows; its failure is told by the request layer, not as a list state
+    if (!keep) this.failed = false
     let result: Result<A, unknown>
     try {
       result = await this.opts.fetch(page)
@@ -116,6 +120,7 @@ export class PagedList<R extends object, A = unknown> {
     if (page > 1) this.moreInFlight = false
     this.loading = this.inFlight > 0
     if (!result.ok) {
+      if (!keep) this.failed = true
       // the failed page is asked again by the next reach-bottom, so no page is skipped
       if (page > 1 && this.PageIndex === page) this.PageIndex = page - 1
       if (keep) {
@@ -125,6 +130,7 @@ export class PagedList<R extends object, A = unknown> {
       }
       return undefined
     }
+    this.failed = false
     const { rows, isEnd } = this.opts.read(result.data)
     const mark = this.opts.raw ?? (<T>(v: T) => v)
     if (page === 1) {
@@ -215,6 +221,10 @@ export class PagedScreen<R extends object, S = undefined> {
   get loading(): boolean {
     return this.list.loading
   }
+  /** the last page asked for failed (page 1: nothing to show yet; a later page: the footer offers a retry) */
+  get failed(): boolean {
+    return this.list.failed
+  }
 
   /** a new query from page 1 (onLoad, a search) */
   reload(): Promise<Rec | undefined> {
@@ -227,6 +237,10 @@ export class PagedScreen<R extends object, S = undefined> {
   /** reach-bottom */
   more(): Promise<Rec | undefined> {
     return this.apply(this.list.more())
+  }
+  /** a tap on the failed state: the page that failed is asked again (page 1 when there are no rows) */
+  retry(): Promise<Rec | undefined> {
+    return this.more()
   }
 
   private async apply(pending: Promise<Rec | undefined>): Promise<Rec | undefined> {

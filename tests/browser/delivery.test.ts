@@ -215,3 +215,48 @@ describe('delivery ticket list', () => {
     expect(phone!.errors).toEqual([])
   })
 })
+
+describe('delivery ticket list during an outage', () => {
+  it('a list opened while the server is down offers a retry, not "没有送货单"; after the outage a tap and a bottom gesture recover', async () => {
+    phone = await openPhone('/')
+    const page = phone.page
+    await signIn(page, 'cust001', PASSWORD)
+    await dismissDialogs(page)
+    let down = true
+    let asked = 0
+    await page.route('**/QueryDelivery', (r) => {
+      asked++
+      return down
+        ? r.fulfill({ status: 502, contentType: 'text/html', body: '<html>Bad Gateway</html>' })
+        : r.fallback()
+    })
+    await topScreen(page).locator('[data-test=func-201]').tap()
+    await waitForRoute(page, LIST)
+    const screen = topScreen(page)
+    const failed = screen.locator('[data-test=list-failed]')
+    await expect.poll(() => failed.isVisible(), { timeout: 10000 }).toBe(true)
+    expect(await screen.locator('[data-test=list-empty]').count()).toBe(0)
+    await shot(page, 'delivery-outage')
+    // a pull-down low on the short screen asks again too
+    const before = asked
+    await pullDown(page, 560)
+    await expect.poll(() => asked, { timeout: 10000 }).toBe(before + 1)
+    await expect.poll(() => failed.isVisible(), { timeout: 10000 }).toBe(true)
+    down = false
+    await failed.tap()
+    await expect.poll(() => failed.isVisible(), { timeout: 10000 }).toBe(false)
+    await screen.locator('[data-test=range-all]').tap()
+    await expect.poll(() => cards(page).count(), { timeout: 10000 }).toBe(10)
+    // the next page fails while the server is down again, and the next push at the bottom asks it again
+    down = true
+    await cards(page).last().scrollIntoViewIfNeeded()
+    await swipeUp(page)
+    await expect.poll(() => failed.isVisible(), { timeout: 10000 }).toBe(true)
+    expect(await cards(page).count()).toBe(10)
+    down = false
+    await failed.scrollIntoViewIfNeeded()
+    await swipeUp(page)
+    await expect.poll(() => cards(page).count(), { timeout: 10000 }).toBe(20)
+    expect(phone.errors).toEqual([])
+  })
+})

@@ -91,8 +91,25 @@ describe('paged list', () => {
     await h.fail(1)
     expect(h.list.PageIndex).toBe(1)
     expect(h.ids()).toEqual(['a0', 'a1'])
+    expect(h.list.failed).toBe(true)
     void h.list.more()
     expect(h.pending[2].page).toBe(2)
+  })
+
+  it('tells a failed page from an empty list until the page that failed is asked again and answers', async () => {
+    const h = harness()
+    void h.list.reload()
+    await h.fail(0)
+    expect({ failed: h.list.failed, rows: h.ids() }).toEqual({ failed: true, rows: [] })
+    void h.list.more() // the retry of a failed first page is page 1 again
+    expect({ page: h.pending[1].page, failed: h.list.failed }).toEqual({ page: 1, failed: false })
+    h.pending[1].resolve({ ok: true, data: { rows: [], end: true } })
+    await flush()
+    expect({ failed: h.list.failed, end: h.list.IsEnd }).toEqual({ failed: false, end: true })
+    // a failed pull-down keeps the rows and is not a list failure
+    void h.list.refresh()
+    await h.fail(2)
+    expect(h.list.failed).toBe(false)
   })
 
   it('sends one further page at a time, so pages append in order', async () => {
