@@ -1,13 +1,32 @@
-import { defineConfig } from 'vite'
+import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath, URL } from 'node:url'
+import { appPolicy } from './server/core/csp'
 
-export default defineConfig({
+// The content security policy goes into the built page as a meta tag, so the phone build has it too.
+// The servers a deployment names (VITE_CLOUD_URL, VITE_MAP_SERVICE_BASE, VITE_TILE_URL, and the company
+// servers the cloud hands out, listed in VITE_SERVER_ORIGINS) are allowed beside the app's own origin.
+function contentSecurityPolicy(env: Record<string, string | undefined>): Plugin {
+  const policy = appPolicy({
+    servers: [env.VITE_CLOUD_URL, ...(env.VITE_SERVER_ORIGINS ?? '').split(/[\s,]+/)],
+    map: [env.VITE_MAP_SERVICE_BASE, env.VITE_TILE_URL],
+  })
+  return {
+    name: 'mortava-csp',
+    apply: 'build',
+    transformIndexHtml: () => [
+      { tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: policy }, injectTo: 'head-prepend' },
+    ],
+  }
+}
+
+export default defineConfig(({ mode }) => ({
   // every component here and in Vant is written with setup: Vue's options-API support is dead weight
   define: { __VUE_OPTIONS_API__: 'false' },
   plugins: [
     vue(),
+    contentSecurityPolicy(loadEnv(mode, process.cwd(), 'VITE_')),
     // The installable web app: a manifest from the app's own icon and a worker that keeps the app shell
     // and every chunk for a reload without network. It caches nothing else: server answers always come
     // from the servers. A new build waits for the user's "更新" (src/platform/pwa.ts).
@@ -55,4 +74,4 @@ export default defineConfig({
       ['/Cloud', '/erp', '/sub', '/amap'].map((p) => [p, { target: 'http://127.0.0.1:5180', ws: true }]),
     ),
   },
-})
+}))

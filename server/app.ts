@@ -2,7 +2,7 @@
 // built app with its route fallback, and the live channel on the same port.
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import fastifyStatic from '@fastify/static'
-import { existsSync } from 'node:fs'
+import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { ApiError, sessionExpired } from './core/errors'
 import { sameText } from './core/crypto'
@@ -13,6 +13,7 @@ import { FirstAnswers } from './core/answers'
 import { checkCloudSign, checkCompanySign, checkFreshness } from './core/signature'
 import { reseed } from './core/db'
 import { Hub } from './core/hub'
+import { API_POLICY, appPolicy } from './core/csp'
 import {
   asSpec,
   type Answer,
@@ -58,6 +59,26 @@ function header(req: FastifyRequest, name: string): string {
   return typeof v === 'string' ? v : Array.isArray(v) ? (v[0] ?? '') : ''
 }
 
+/** the agreement page: its own inline style, nothing else; the app frames it from wherever it runs */
+const AGREEMENT_POLICY = "default-src 'none'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'"
+
+/** The policy the built page names in its meta tag, sent as a header too, with frame-ancestors. */
+function appPageHeader(distDir: string): string {
+  let policy = appPolicy()
+  try {
+    const html = readFileSync(join(distDir, 'index.html'), 'utf8')
+    const m = /<meta http-equiv="Content-Security-Policy" content="([^"]+)"/i.exec(html)
+    if (m)
+      policy = m[1]
+        .replace(/&#39;/g, "'")
+        .replace(/&quot;/g, '"')
+        .replace(/&amp;/g, '&')
+  } catch {
+    /* not built: the default policy */
+  }
+  return `${policy}; frame-ancestors 'self'`
+}
+
 export function buildApp(opts: AppOptions): { app: FastifyInstance; hub: Hub; services: Services } {
   const { db, modules, settings } = opts
   const hub = new Hub()
@@ -76,6 +97,21 @@ export function buildApp(opts: AppOptions): { app: FastifyInstance; hub: Hub; se
     } catch {
       done(new ApiError('请求内容不是有效的JSON', 400))
     }
+  })
+
+  // every answer: no sniffing, no referrer to other sites; the app's pages carry the app's policy (and may
+  // be framed only by themselves), the agreement page is only read, everything else is data
+  const appPage = appPageHeader(opts.distDir)
+  app.addHook('onSend', async (req, reply, payload) => {
+    reply.header('X-Content-Type-Options', 'nosniff')
+    reply.header('Referrer-Policy', 'no-referrer')
+    const path = req.url.split('?')[0]
+    // the app's files (its worker takes its policy from its own answer) and the pages that open it
+    if (!API_PREFIXES.some((p) => path.startsWith(p))) reply.header('Content-Security-Policy', appPage)
+    else if (String(reply.getHeader('content-type') ?? '').startsWith('text/html'))
+      reply.header('Content-Security-Policy', AGREEMENT_POLICY)
+    else reply.header('Content-Security-Policy', API_POLICY)
+    return payload
   })
 
   app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, _req, reply) => {

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { signCloudRequest, signCompanyRequest } from '../../../src/core/sign'
 import { CreateUUID, GetMD5 } from '../../../src/core/helpers'
+import { appPolicy } from '../../../server/core/csp'
 import { PASSWORD_MD, SIGN_KEY, WEBAPI_KEY, startPeer, type Peer, type Rec } from '../../support/peer'
 
 let peer: Peer
@@ -189,5 +190,44 @@ describe('subsidiary servers', () => {
     expect((await call(String(sub1.UnitWebApiUrl), undefined)).body.Error).toBe('缺少 WebAPIKey')
     expect((await call(String(sub1.UnitWebApiUrl), WEBAPI_KEY)).body.Error).toBe('WebAPIKey 错误')
     expect((await call(String(sub1.UnitWebApiUrl), String(sub1.WebAPIKey), 'wrong')).body.Error).toBe('签名错误')
+  })
+})
+
+describe('security headers', () => {
+  it.each([
+    ['an API answer', '/erp/station/QueryMessage', "default-src 'none'; frame-ancestors 'none'"],
+    ['an unknown API path', '/erp/station/NoSuchMethod', "default-src 'none'; frame-ancestors 'none'"],
+    ['the agreement page', '/Cloud/AppUserAgreement.htm', "default-src 'none'; style-src 'unsafe-inline'"],
+    ['the app shell', '/pages/main/main', "default-src 'self'; script-src 'self'"],
+  ])('%s', async (_what, path, policy) => {
+    const res = await fetch(peer.url + path)
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff')
+    expect(res.headers.get('referrer-policy')).toBe('no-referrer')
+    expect(res.headers.get('content-security-policy')).toContain(policy)
+    if (path.startsWith('/pages/'))
+      expect(res.headers.get('content-security-policy')).toContain("frame-ancestors 'self'")
+  })
+
+  it('the app policy names the configured servers, the map service and tiles, and nothing from an address that is not one', () => {
+    const p = appPolicy({
+      servers: [
+        'https://cloud.example.com/Cloud/api/qarn',
+        'https://erp.example.com:8443/erp/a',
+        'javascript:alert(1)',
+      ],
+      map: ['https://{s}.tiles.example.org/{z}/{x}/{y}.png', 'https://x.example; script-src *'],
+    })
+    const d = Object.fromEntries(p.split('; ').map((x) => [x.split(' ')[0], x.split(' ').slice(1)]))
+    expect(d['script-src']).toEqual(["'self'"])
+    expect(d['connect-src']).toEqual(
+      expect.arrayContaining([
+        'https://cloud.example.com',
+        'wss://erp.example.com:8443',
+        'https://*.tiles.example.org',
+      ]),
+    )
+    expect(d['img-src']).toContain('https://*.tiles.example.org')
+    expect(d['frame-src']).toContain('https://cloud.example.com')
+    expect(p).not.toMatch(/javascript|script-src \*/)
   })
 })
