@@ -15,6 +15,11 @@ function contentSecurityPolicy(env: Record<string, string | undefined>): Plugin 
   return {
     name: 'mortava-csp',
     apply: 'build',
+    // Vant's icon font names a foreign copy behind its embedded one; the policy would refuse it anyway
+    transform(code, id) {
+      if (!id.includes('/vant/') || !id.split('?')[0].endsWith('.css') || !code.includes('at.alicdn.com')) return
+      return code.replace(/,\s*url\((?:https?:)?\/\/at\.alicdn\.com\/[^)]*\)\s*format\(["']?woff["']?\)/g, '')
+    },
     transformIndexHtml: () => [
       { tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: policy }, injectTo: 'head-prepend' },
     ],
