@@ -38,7 +38,6 @@ export interface AppOptions {
 }
 
 const API_PREFIXES = ['/Cloud/', '/erp/', '/sub/', '/amap/', '/__test/']
-const HOST_HEADER = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/
 
 function isRecord(v: unknown): v is Answer {
   return typeof v === 'object' && v !== null && !Array.isArray(v)
@@ -121,9 +120,9 @@ export function buildApp(opts: AppOptions): { app: FastifyInstance; hub: Hub; se
     return fail(reply, err)
   })
 
-  const base = (req: FastifyRequest, body: Answer): CallBase => {
-    const host = header(req, 'host')
-    const origin = HOST_HEADER.test(host) ? `${req.protocol}://${host}` : `${req.protocol}://127.0.0.1`
+  const base = (_req: FastifyRequest, body: Answer): CallBase => {
+    // the configured address, not the Host header: a caller must not choose where the next logins go
+    const origin = settings.PublicOrigin || 'http://127.0.0.1'
     return {
       ...services,
       body,

@@ -47,6 +47,8 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   }
   const addr = app.server.address() as AddressInfo
   const host = addr.family === 'IPv6' ? `[${addr.address}]` : addr.address
+  // without a configured address the logins hand out the one the peers listen on
+  settings.PublicOrigin ||= `http://${host}:${addr.port}`
   let closing: Promise<void> | null = null
   return {
     url: `http://${host}:${addr.port}`,

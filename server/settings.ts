@@ -14,6 +14,11 @@ export interface ServerSettings {
   ReplayWindowMs: number
   /** How long a WeChat sign-in password handed out by the cloud stays valid. */
   WxPasswordTtlS: number
+  /**
+   * The address the peers are reached at, handed out as the company servers' address at login (never the
+   * request's Host header, which the caller chooses). Empty: the address the peers listen on.
+   */
+  PublicOrigin: string
 }
 
 type Env = Record<string, string | undefined>
@@ -31,6 +36,7 @@ export function loadServerSettings(env: Env = process.env): ServerSettings {
     SessionTtlS: positive(env.MORTAVA_SESSION_TTL_S, 7200),
     ReplayWindowMs: 10 * 60 * 1000,
     WxPasswordTtlS: 30 * 24 * 3600,
+    PublicOrigin: (env.MORTAVA_PUBLIC_ORIGIN || '').replace(/\/+$/, ''),
   }
 }
 

@@ -41,7 +41,8 @@ export class Fields {
       if (opts.required) throw bad(name, '不能为空', opts.caption)
       return opts.fallback ?? 0
     }
-    const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
+    // decimal only: Number() would also take "0x10", "1e3", "0b1" and "Infinity"
+    const n = typeof v === 'number' ? v : typeof v === 'string' && DECIMAL.test(v.trim()) ? Number(v) : NaN
     if (!Number.isFinite(n)) throw bad(name, '必须是数字', opts.caption)
     if (opts.min !== undefined && n < opts.min) throw bad(name, `不能小于 ${opts.min}`, opts.caption)
     if (opts.max !== undefined && n > opts.max) throw bad(name, `不能大于 ${opts.max}`, opts.caption)
@@ -66,9 +67,20 @@ export class Fields {
   date(name: string): string {
     const v = this.text(name, { max: 10 })
     if (!v) return ''
-    if (!/^\d{4}-\d{2}-\d{2}$/.test(v) || Number.isNaN(Date.parse(v))) throw bad(name, '必须是 yyyy-MM-dd 格式的日期')
+    if (!realDate(v)) throw bad(name, '必须是 yyyy-MM-dd 格式的日期')
     return v
   }
+}
+
+const DECIMAL = /^[-+]?(?:\d+(?:\.\d*)?|\.\d+)$/
+
+/** yyyy-MM-dd of a day that exists ("2021-02-30" does not; Date.parse would roll it over) */
+function realDate(v: string): boolean {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(v)
+  if (!m) return false
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])]
+  const t = new Date(Date.UTC(y, mo - 1, d))
+  return t.getUTCFullYear() === y && t.getUTCMonth() === mo - 1 && t.getUTCDate() === d
 }
 
 /** Escapes a text for a LIKE pattern with ESCAPE '\'. */

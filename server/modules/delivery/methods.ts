@@ -216,12 +216,13 @@ export const methods: ModuleMethods = {
         const remark = f.text('ConfirmDesc', { max: 200, caption: '备注' })
         const row = call.db.prepare(`${SELECT} WHERE d.company = ? AND d.guid = ?`).get(call.company.code, guid) as
           TicketRow | undefined
-        if (!row) throw new ApiError('送货单不存在', 404)
         const own =
-          (user.is_erp && user.role_id !== 31) ||
-          (!!user.is_driver && row.driver_user_id?.toLowerCase() === user.user_id.toLowerCase()) ||
-          (!!user.is_customer && user.customer_id === row.customer_id)
-        if (!own) throw new ApiError('无权确认该送货单', 403)
+          !!row &&
+          ((user.is_erp && user.role_id !== 31) ||
+            (!!user.is_driver && row.driver_user_id?.toLowerCase() === user.user_id.toLowerCase()) ||
+            (!!user.is_customer && user.customer_id === row.customer_id))
+        // another user's ticket gets the answer of an unknown one: the answer must not tell which ids exist
+        if (!row || !own) throw new ApiError('送货单不存在或无权查看', 404)
         if (row.is_confirmed) throw new ApiError('该送货单已锁定，不能再确认', 409)
         call.db
           .prepare(

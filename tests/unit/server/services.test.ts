@@ -2,7 +2,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import WebSocket from 'ws'
-import { MAP_KEY, startPeer, type Peer, type Rec } from '../../support/peer'
+import { signCompanyRequest } from '../../../src/core/sign'
+import { CreateUUID } from '../../../src/core/helpers'
+import { MAP_KEY, WEBAPI_KEY, startPeer, type Peer, type Rec } from '../../support/peer'
 
 let peer: Peer
 
@@ -219,12 +221,24 @@ describe('delivery tickets', () => {
     const loc = await peer.company('station', 'QueryDeliveryLocation', { DeliveryGuid: open.DeliveryGuid }, key)
     expect(typeof loc.Latitude).toBe('number')
     expect(typeof loc.ProjectName).toBe('string')
-    // someone else's driver may not confirm it
+    // someone else's driver may not confirm it, and learns no more than of an id that does not exist
     const other = String((await peer.login('driver02')).SessionKey)
-    expect(
-      (await peer.company('station', 'DeliveryConfirm', { DeliveryGuid: open.DeliveryGuid, ConfirmQuantity: 1 }, other))
-        .Error,
-    ).toBe('无权确认该送货单')
+    const refuse = async (DeliveryGuid: unknown) => {
+      const r = await peer.post(
+        '/erp/station/DeliveryConfirm',
+        (() => {
+          const rec: Rec = { DeliveryGuid, ConfirmQuantity: 1 }
+          signCompanyRequest(rec, WEBAPI_KEY, CreateUUID, Date.now())
+          rec.SessionKey = other
+          return rec
+        })(),
+        { SessionKey: other },
+      )
+      return { status: r.status, Error: r.body.Error }
+    }
+    const notYours = await refuse(open.DeliveryGuid)
+    expect(notYours).toEqual({ status: 404, Error: '送货单不存在或无权查看' })
+    expect(await refuse('no-such-ticket')).toEqual(notYours)
   })
 })
 
