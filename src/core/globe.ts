@@ -6,7 +6,7 @@ import { cloudUserLogin } from './cloud'
 import { errorText } from './errors'
 import { text } from './decode'
 import { log } from './log'
-import { Live } from './live'
+import { Live, type LiveState } from './live'
 import { insertQueue } from './queue'
 import { checkUpdate } from './update'
 import { signCloudRequest, signCompanyRequest } from './sign'
@@ -35,6 +35,9 @@ export interface LiveChannel {
   /** closes it and cancels any pending reconnection */
   close(): void
   readonly isOpen: boolean
+  readonly state: LiveState
+  /** calls the watcher with the state now and at each change; returns the way to stop */
+  watch(fn: (state: LiveState) => void): () => void
 }
 
 export interface RequestOptions {
@@ -234,6 +237,18 @@ export class Globe {
     return this.renewal.then((r) => (r.ok ? repeat() : { ok: false as const, error: r.error }))
   }
 
+  /** Renews the session now (the live channel's upgrade was refused), sharing a renewal already under way. */
+  renewSession(): Promise<boolean> {
+    if (IsNull(this.app.UserData.SessionKey) || IsNull(this.app.GlobeData.SvrURL)) return Promise.resolve(false)
+    if (!this.renewal) {
+      log('Request', 'live channel refused, renewing the session')
+      this.renewal = this.renew().finally(() => {
+        this.renewal = undefined
+      })
+    }
+    return this.renewal.then((r) => r.ok)
+  }
+
   private async renew(): Promise<Result<string, string>> {
     const g = this.app.GlobeData
     const u = this.app.UserData
@@ -314,7 +329,7 @@ export class Globe {
 
   private liveChannel: Live | undefined
   private get channel(): Live {
-    return (this.liveChannel ??= new Live(this.app, this.platform, this.clock))
+    return (this.liveChannel ??= new Live(this.app, this.platform, this.clock, () => this.renewSession()))
   }
 
   /** The one live channel to the company server. */

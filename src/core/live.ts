@@ -6,6 +6,22 @@ import { log } from './log'
 
 export const RECONNECT_AFTER_ERROR_MS = 5000
 export const RECONNECT_AFTER_CLOSE_MS = 3000
+/** no reconnection waits longer than this */
+export const RECONNECT_CAP_MS = 60_000
+
+/** off: not wanted or not allowed; reconnecting: it failed and the next try is waiting (or on its way) */
+export type LiveState = 'off' | 'connecting' | 'open' | 'reconnecting'
+
+/**
+ * The wait before the n-th try of a run of failures (n from 1): the first waits the base delay, each
+ * later one a random time between the base and a doubling bound (capped), so phones that lost the
+ * server together do not all come back in the same instant.
+ */
+export function reconnectDelay(base: number, n: number, random: () => number = Math.random): number {
+  if (n <= 1) return base
+  const bound = Math.min(RECONNECT_CAP_MS, base * 2 ** Math.min(n - 1, 20))
+  return Math.round(base + Math.min(1, Math.max(0, random())) * Math.max(0, bound - base))
+}
 
 /**
  * The one live channel. A failing socket reports an error and then a close; reacting to both would
@@ -17,15 +33,51 @@ export class Live {
   private opened = false
   private timer: unknown
   private onMessage: ((msg: Rec) => void) | undefined
+  private current: LiveState = 'off'
+  private readonly watchers = new Set<(state: LiveState) => void>()
+  /** failures since the channel was last open */
+  private failures = 0
+  /** a renewal of the session succeeded during this run of failures: the next refusal is not the session's */
+  private renewed = false
+  private renewing = false
 
+  /**
+   * `renewSession` renews the session through the request layer (one renewal shared with the requests);
+   * it resolves true when a new session key was taken.
+   */
   constructor(
     private readonly app: AppVar,
     private readonly platform: Platform,
     private readonly clock: Clock,
+    private readonly renewSession?: () => Promise<boolean>,
+    private readonly random: () => number = Math.random,
   ) {}
 
   get isOpen(): boolean {
     return this.opened
+  }
+
+  get state(): LiveState {
+    return this.current
+  }
+
+  /** calls the watcher with the state now and on every change; returns the way to stop watching */
+  watch(fn: (state: LiveState) => void): () => void {
+    this.watchers.add(fn)
+    fn(this.current)
+    return () => void this.watchers.delete(fn)
+  }
+
+  private setState(state: LiveState): void {
+    if (state === this.current) return
+    this.current = state
+    for (const fn of [...this.watchers]) {
+      try {
+        fn(state)
+      } catch (e) {
+        log('live', 'state watcher failed', String(e))
+      }
+    }
   }
 
   open(onMessage: (msg: Rec) => void): void {
@@ -43,6 +95,9 @@ export class Live {
     const s = this.socket
     this.socket = undefined
     this.opened = false
+    this.failures = 0
+    this.renewed = false
+    this.setState('off')
     if (s) {
       try {
         s.close()
@@ -63,6 +118,7 @@ export class Live {
     const g = this.app.GlobeData
     if (g.EnableWebSocket !== true || IsNull(this.app.UserData.SessionKey) || IsNull(g.WebSocketURL)) {
       log('live', 'not opened: switched off or no session')
+      this.setState('off')
       return
     }
     const url = `${g.WebSocketURL}?User=${encodeURIComponent(String(g.DeviceUUID ?? ''))}`
@@ -73,23 +129,28 @@ export class Live {
         onOpen: () => {
           if (!mine()) return
           this.opened = true
+          this.failures = 0
+          this.renewed = false
+          this.setState('open')
           log('live', 'open')
         },
         onError: (err) => {
           if (!mine()) return
           log('live', 'error', String(err))
-          this.drop(RECONNECT_AFTER_ERROR_MS)
+          this.drop(RECONNECT_AFTER_ERROR_MS, false)
         },
         onClose: (code) => {
           if (!mine()) return
           log('live', 'closed', code)
-          this.drop(RECONNECT_AFTER_CLOSE_MS)
+          // 4008: the server closed an open channel because the session it was opened with expired
+          this.drop(RECONNECT_AFTER_CLOSE_MS, code === 4008)
         },
         onMessage: (data) => {
           if (mine()) this.deliver(data)
         },
       })
       this.socket = handle
+      if (this.current !== 'reconnecting') this.setState('connecting')
       log('live', 'connecting')
     } catch (e) {
       log('live', 'connect failed', String(e))
@@ -98,8 +159,9 @@ export class Live {
   }
 
   /** forgets the failed socket and waits before the next try */
-  private drop(ms: number): void {
+  private drop(ms: number, sessionExpired: boolean): void {
     const s = this.socket
+    const wasOpen = this.opened
     this.socket = undefined
     this.opened = false
     try {
@@ -107,15 +169,37 @@ export class Live {
     } catch {
       /* already gone */
     }
+    // a socket refused before it opened may be a refused upgrade: the session it names has expired
+    if (!wasOpen || sessionExpired) this.renew()
     this.schedule(ms)
   }
 
-  private schedule(ms: number): void {
+  private renew(): void {
+    if (!this.renewSession || this.renewed || this.renewing) return
+    this.renewing = true
+    this.renewSession().then(
+      (ok) => {
+        this.renewing = false
+        if (ok) this.renewed = true
+      },
+      (e: unknown) => {
+        this.renewing = false
+        log('live', 'session renewal failed', String(e))
+      },
+    )
+  }
+
+  private schedule(base: number): void {
+    this.setState('reconnecting')
     if (this.timer !== undefined) return
-    this.timer = this.clock.setTimeout(() => {
-      this.timer = undefined
-      this.connect()
-    }, ms)
+    this.failures += 1
+    this.timer = this.clock.setTimeout(
+      () => {
+        this.timer = undefined
+        this.connect()
+      },
+      reconnectDelay(base, this.failures, this.random),
+    )
   }
 
   private deliver(data: string): void {

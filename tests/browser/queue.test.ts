@@ -125,4 +125,34 @@ describe('vehicle queue', () => {
     await shot(page, 'queue-ahead-moved')
     expect(phone.errors).toEqual([])
   })
+
+  it('says when it is not live after the session expired, then comes back by itself', async () => {
+    phone = await openPhone('/')
+    const page = phone.page
+    await signIn(page, 'driver01', '123456')
+    await dismissDialogs(page)
+    await topScreen(page).locator('[data-test=func-101]').tap()
+    await waitForRoute(page, 'pages/CarQueue/CarQueueQuery')
+    const screen = topScreen(page)
+    const firstLoad = screen.locator('[data-test=queue-line]').first().locator('[data-test=queue-load]')
+    await firstLoad.waitFor()
+    const notice = screen.locator('[data-test=queue-not-live]')
+    expect(await notice.count()).toBe(0)
+    // the session ends; the next picture finds it expired and the peers close the channel
+    await control('/__test/expire-session', {})
+    await control('/__test/queue/move', { company: 'station', line: '1#' })
+    await expect.poll(() => notice.count(), { timeout: 10000 }).toBe(1)
+    expect(await notice.innerText()).toMatch(/^实时队列已断开，正在重连（画面更新于 \d{2}:\d{2}:\d{2}）$/)
+    await shot(page, 'queue-not-live')
+    // the app renews the session itself and the channel opens again
+    await expect.poll(() => notice.count(), { timeout: 15000 }).toBe(0)
+    const before = await firstLoad.innerText()
+    const moved = (await control('/__test/queue/move', { company: 'station', line: '1#' })) as {
+      QueueData?: { LineList?: { ProductLineCode: string; Load: string | null }[] }
+    }
+    const expected = moved.QueueData?.LineList?.find((l) => l.ProductLineCode === '1#')?.Load ?? ''
+    if (expected && expected !== '×' && expected !== before)
+      await expect.poll(() => firstLoad.innerText(), { timeout: 10000 }).toBe(expected)
+    expect(phone.errors).toEqual([])
+  })
 })

@@ -3,6 +3,7 @@ import type { ScreenContext } from '../../core/context'
 import { num, numberOf, rows, text } from '../../core/decode'
 import { carsAhead, carsAheadText } from '../../core/carsAhead'
 import { isRecord } from '../../core/helpers'
+import type { LiveState } from '../../core/live'
 import { PULL_DOWN_STOP_MS } from '../../core/paged'
 
 export const MY_COLOR = '#FFFF00'
@@ -111,6 +112,11 @@ export class CarQueueQuery {
   readonly MyColor = MY_COLOR
   /** trucks waiting before the own one; undefined when the picture gives no sure count */
   Ahead: number | undefined = undefined
+  /** the live channel's state: while it reconnects the picture on screen may be old */
+  LiveState: LiveState = 'off'
+  /** when the picture on screen arrived (clock time), 0 before any */
+  PictureAt = 0
+  private unwatch: (() => void) | undefined
 
   constructor(private readonly ctx: ScreenContext) {
     const cfg = ctx.app.Config
@@ -186,10 +192,18 @@ export class CarQueueQuery {
     return carsAheadText(this.Ahead)
   }
 
+  /** what the screen says while the queue is not live: it is reconnecting, and how old the picture is */
+  get liveNotice(): string {
+    if (this.LiveState !== 'reconnecting') return ''
+    const at = this.PictureAt ? `（画面更新于 ${clockTime(this.PictureAt)}）` : ''
+    return `实时队列已断开，正在重连${at}`
+  }
+
   /** replaces the whole picture; missing parts show empty */
   ShowQueue(picture: unknown): void {
     const p = isRecord(picture) ? picture : {}
     this.Ahead = carsAhead(p, this.DriverCar)
+    this.PictureAt = this.ctx.clock.now()
     this.WaitTotal = p.WaitTotal === undefined || p.WaitTotal === null ? '' : text(p.WaitTotal)
     this.LineList = markRaw(rows(p.LineList, line))
     this.WaitList = markRaw(
@@ -228,11 +242,19 @@ export class CarQueueQuery {
       this.ctx.ui.toast('队列已刷新')
     })
     this.ctx.events.on('RefreshCarQueue', () => void this.LoadData(true))
+    this.unwatch = this.ctx.globe.live.watch((state) => {
+      const back = state === 'open' && this.LiveState === 'reconnecting'
+      this.LiveState = state
+      // the pictures sent while the channel was down are lost: ask for the current one at once
+      if (back) void this.LoadData(false)
+    })
     return this.LoadData(false)
   }
 
   onUnload(): void {
     this.closed = true
+    this.unwatch?.()
+    this.unwatch = undefined
     this.ctx.events.off('SetQueueData')
     this.ctx.events.off('RefreshCarQueue')
   }
@@ -255,4 +277,9 @@ export class CarQueueQuery {
     if (!r.ok) return
     await this.LoadData(false)
   }
+}
+
+function clockTime(ms: number): string {
+  const d = new Date(ms)
+  return [d.getHours(), d.getMinutes(), d.getSeconds()].map((n) => String(n).padStart(2, '0')).join(':')
 }

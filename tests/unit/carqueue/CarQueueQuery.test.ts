@@ -152,6 +152,25 @@ describe('vehicle queue', () => {
     expect(ctx.platform.sent('QueryCarQueue')).toHaveLength(2)
   })
 
+  it('says it is not live while the channel reconnects, with the time of the picture, and asks for a fresh one when back', async () => {
+    const { ctx, s } = queue({ QueueDisplayMode: 0 })
+    ctx.platform.methods.UserLogin = () => ({ Error: 0, SessionKey: 'sk-1' })
+    ctx.globe.live.open(() => undefined)
+    const m = await openScreen(CarQueueQuery, s)
+    expect(m.liveNotice).toBe('')
+    ctx.platform.sockets[0].open()
+    ctx.platform.sockets[0].close(4008)
+    const at = new Date(ctx.clock.now())
+    const hhmmss = [at.getHours(), at.getMinutes(), at.getSeconds()].map((n) => String(n).padStart(2, '0')).join(':')
+    expect(m.liveNotice).toBe(`实时队列已断开，正在重连（画面更新于 ${hhmmss}）`)
+    await ctx.clock.advance(3000)
+    ctx.platform.sockets[1].open()
+    await flush()
+    expect(m.liveNotice).toBe('')
+    expect(ctx.platform.sent('QueryCarQueue')).toHaveLength(2)
+    m.onUnload()
+  })
+
   it('a failed reload keeps the picture and shows no refresh toast; pull-down stops after 1000 ms', async () => {
     const { ctx, s } = queue({ QueueDisplayMode: 0 })
     const m = await openScreen(CarQueueQuery, s)

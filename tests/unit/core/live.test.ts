@@ -1,8 +1,17 @@
 import { describe, expect, it } from 'vitest'
-import { createTestContext } from '../../support/fake'
+import {
+  Live,
+  RECONNECT_AFTER_CLOSE_MS,
+  RECONNECT_AFTER_ERROR_MS,
+  RECONNECT_CAP_MS,
+  reconnectDelay,
+} from '../../../src/core/live'
+import { createTestContext, flush } from '../../support/fake'
 
 function setup() {
   const ctx = createTestContext({ loggedIn: true })
+  // a socket refused before it opened renews the session; the server gives the same key back
+  ctx.platform.methods.UserLogin = () => ({ Error: 0, SessionKey: 'sk-1' })
   const got: unknown[] = []
   return { ctx, got, handler: (m: unknown) => got.push(m) }
 }
@@ -26,6 +35,7 @@ describe('live channel', () => {
     const first = ctx.platform.sockets[0]
     first.error()
     first.close()
+    await flush()
     expect(ctx.clock.pending).toBe(1)
     expect(ctx.globe.live.isOpen).toBe(false)
     await ctx.clock.advance(4999)
@@ -59,6 +69,7 @@ describe('live channel', () => {
     const s = ctx.platform.sockets[0]
     s.error()
     ctx.globe.live.close()
+    await flush()
     expect(ctx.clock.pending).toBe(0)
     ctx.globe.live.open(handler)
     ctx.globe.live.close()
@@ -104,5 +115,86 @@ describe('live channel', () => {
     ctx.globe.ConnWebSocket()
     ctx.platform.sockets[2].message({ MsgNo: 'X' })
     expect(got).toEqual([{ MsgNo: 'X' }])
+  })
+})
+
+describe('live channel reconnection', () => {
+  /** a Live on the test context whose waits are recorded, with a scripted random source */
+  function recorded(random: () => number) {
+    const { ctx, handler } = setup()
+    const waits: number[] = []
+    const clock = {
+      now: () => ctx.clock.now(),
+      setTimeout: (fn: () => void, ms: number) => (waits.push(ms), ctx.clock.setTimeout(fn, ms)),
+      clearTimeout: (h: unknown) => ctx.clock.clearTimeout(h),
+    }
+    const renewals: number[] = []
+    const live = new Live(ctx.app, ctx.platform, clock, () => (renewals.push(1), Promise.resolve(false)), random)
+    live.open(handler)
+    return { ctx, live, waits, renewals }
+  }
+
+  it('100 error/close cycles: one socket at a time, waits growing from the first delay to the cap, jittered', async () => {
+    let seed = 7
+    const random = () => (seed = (seed * 16807) % 2147483647) / 2147483647
+    const { ctx, live, waits } = recorded(random)
+    const states: string[] = []
+    live.watch((s) => states.push(s))
+    for (let i = 0; i < 100; i++) {
+      const s = ctx.platform.sockets.at(-1)!
+      s.error()
+      s.close()
+      expect(ctx.platform.openSockets).toHaveLength(0)
+      expect(live.state).toBe('reconnecting')
+      await ctx.clock.advance(RECONNECT_CAP_MS)
+      expect(ctx.platform.openSockets).toHaveLength(1)
+    }
+    expect(ctx.platform.sockets).toHaveLength(101)
+    expect(waits[0]).toBe(RECONNECT_AFTER_ERROR_MS)
+    for (const w of waits) {
+      expect(w).toBeGreaterThanOrEqual(RECONNECT_AFTER_ERROR_MS)
+      expect(w).toBeLessThanOrEqual(RECONNECT_CAP_MS)
+    }
+    // later waits are spread out, not one fixed value
+    expect(new Set(waits.slice(10)).size).toBeGreaterThan(50)
+    expect(Math.max(...waits)).toBeGreaterThan(RECONNECT_CAP_MS * 0.9)
+    // an open channel starts the next run of failures at the first delay again
+    ctx.platform.sockets.at(-1)!.open()
+    expect(live.state).toBe('open')
+    ctx.platform.sockets.at(-1)!.close()
+    expect(waits.at(-1)).toBe(RECONNECT_AFTER_CLOSE_MS)
+    expect(states.slice(0, 2)).toEqual(['connecting', 'reconnecting'])
+  })
+
+  it.each<[string, number, number, number, number]>([
+    // base, try, random, wait
+    ['the first try waits the base', 5000, 1, 1, 5000],
+    ['the second at most twice the base', 5000, 2, 1, 10000],
+    ['random 0 is the base', 3000, 5, 0, 3000],
+    ['the bound stops at a minute', 3000, 40, 1, RECONNECT_CAP_MS],
+  ])('%s', (_what, base, n, random, wait) => {
+    expect(reconnectDelay(base, n, () => random)).toBe(wait)
+  })
+
+  it('a socket refused before it opened renews the session through the request layer, once per run of failures', async () => {
+    const { ctx } = setup()
+    ctx.platform.methods.UserLogin = () => ({ Error: 0, SessionKey: 'sk-2' })
+    ctx.globe.live.open(() => undefined)
+    const s = ctx.platform.sockets[0]
+    s.error()
+    s.close()
+    await flush()
+    expect(ctx.platform.requests.map((r) => r.method)).toEqual(['UserLogin'])
+    expect(ctx.app.UserData.SessionKey).toBe('sk-2')
+    await ctx.clock.advance(RECONNECT_AFTER_ERROR_MS)
+    // the session is new: a second refusal is not the session's, so no second login
+    ctx.platform.sockets[1].error()
+    await ctx.clock.advance(RECONNECT_CAP_MS)
+    expect(ctx.platform.requests.map((r) => r.method)).toEqual(['UserLogin'])
+    // an open channel the server closes with 4008 renews again
+    ctx.platform.sockets[2].open()
+    ctx.platform.sockets[2].close(4008)
+    await flush()
+    expect(ctx.platform.requests.map((r) => r.method)).toEqual(['UserLogin', 'UserLogin'])
   })
 })
