@@ -40,6 +40,8 @@ export class Live {
   /** a renewal of the session succeeded during this run of failures: the next refusal is not the session's */
   private renewed = false
   private renewing = false
+  /** sockets in a row that failed before they opened */
+  private refusals = 0
 
   /**
    * `renewSession` renews the session through the request layer (one renewal shared with the requests);
@@ -96,6 +98,7 @@ export class Live {
     this.socket = undefined
     this.opened = false
     this.failures = 0
+    this.refusals = 0
     this.renewed = false
     this.setState('off')
     if (s) {
@@ -130,6 +133,7 @@ export class Live {
           if (!mine()) return
           this.opened = true
           this.failures = 0
+          this.refusals = 0
           this.renewed = false
           this.setState('open')
           log('live', 'open')
@@ -169,8 +173,10 @@ export class Live {
     } catch {
       /* already gone */
     }
-    // a socket refused before it opened may be a refused upgrade: the session it names has expired
-    if (!wasOpen || sessionExpired) this.renew()
+    // sockets refused before they opened, twice in a row, are refused upgrades: the session has expired
+    // (one alone may be the network); a close with 4008 says so at once
+    this.refusals = wasOpen ? 0 : this.refusals + 1
+    if (sessionExpired || this.refusals >= 2) this.renew()
     this.schedule(ms)
   }
 

@@ -47,6 +47,7 @@ describe('live channel', () => {
     ctx.platform.sockets[1].error()
     ctx.platform.sockets[1].close()
     ctx.globe.ConnWebSocket()
+    await flush()
     expect(ctx.platform.openSockets).toHaveLength(1)
     expect(ctx.clock.pending).toBe(0)
     await ctx.clock.advance(10000)
@@ -176,25 +177,29 @@ describe('live channel reconnection', () => {
     expect(reconnectDelay(base, n, () => random)).toBe(wait)
   })
 
-  it('a socket refused before it opened renews the session through the request layer, once per run of failures', async () => {
+  it('sockets refused twice in a row before they opened renew the session through the request layer, once per run', async () => {
     const { ctx } = setup()
     ctx.platform.methods.UserLogin = () => ({ Error: 0, SessionKey: 'sk-2' })
     ctx.globe.live.open(() => undefined)
-    const s = ctx.platform.sockets[0]
-    s.error()
-    s.close()
+    const logins = () => ctx.platform.requests.filter((r) => r.method === 'UserLogin').length
+    // one refusal may be the network
+    ctx.platform.sockets[0].error()
     await flush()
-    expect(ctx.platform.requests.map((r) => r.method)).toEqual(['UserLogin'])
-    expect(ctx.app.UserData.SessionKey).toBe('sk-2')
+    expect(logins()).toBe(0)
     await ctx.clock.advance(RECONNECT_AFTER_ERROR_MS)
-    // the session is new: a second refusal is not the session's, so no second login
     ctx.platform.sockets[1].error()
-    await ctx.clock.advance(RECONNECT_CAP_MS)
-    expect(ctx.platform.requests.map((r) => r.method)).toEqual(['UserLogin'])
-    // an open channel the server closes with 4008 renews again
-    ctx.platform.sockets[2].open()
-    ctx.platform.sockets[2].close(4008)
     await flush()
-    expect(ctx.platform.requests.map((r) => r.method)).toEqual(['UserLogin', 'UserLogin'])
+    expect(logins()).toBe(1)
+    expect(ctx.app.UserData.SessionKey).toBe('sk-2')
+    // the session is new: further refusals are not the session's, so no second login
+    await ctx.clock.advance(RECONNECT_CAP_MS)
+    ctx.platform.sockets[2].error()
+    await ctx.clock.advance(RECONNECT_CAP_MS)
+    expect(logins()).toBe(1)
+    // an open channel the server closes with 4008 renews at once
+    ctx.platform.sockets[3].open()
+    ctx.platform.sockets[3].close(4008)
+    await flush()
+    expect(logins()).toBe(2)
   })
 })
