@@ -62,12 +62,16 @@ export function endSession(db: DB, keyHash: string): void {
   db.prepare('DELETE FROM session WHERE key_hash = ?').run(keyHash)
 }
 
-/** Makes the sessions of one user (or of everybody) expire at once. */
-export function expireSessions(db: DB, userId?: string): number {
-  const r = userId
-    ? db.prepare('UPDATE session SET expires = 0 WHERE user_id = ?').run(userId)
-    : db.prepare('UPDATE session SET expires = 0').run()
-  return r.changes
+/** Makes the sessions of one user, of one device, of both or of everybody expire at once. */
+export function expireSessions(db: DB, only: { userId?: string; device?: string } = {}): number {
+  const by: [string, string | undefined][] = [
+    ['user_id = ?', only.userId],
+    ['device_uuid = ?', only.device],
+  ]
+  const where = by.filter(([, v]) => v).map(([c]) => c)
+  const args = by.flatMap(([, v]) => (v ? [v] : []))
+  const sql = 'UPDATE session SET expires = 0' + (where.length ? ' WHERE ' + where.join(' AND ') : '')
+  return db.prepare(sql).run(...args).changes
 }
 
 /** The session's user of a company call; a method that needs a session cannot run without one. */

@@ -138,8 +138,11 @@ describe('vehicle queue', () => {
     await firstLoad.waitFor()
     const notice = screen.locator('[data-test=queue-not-live]')
     expect(await notice.count()).toBe(0)
-    // the session ends; the next picture finds it expired and the peers close the channel
-    await control('/__test/expire-session', {})
+    // this phone's session ends (only this phone's: other files share the peers); the next picture finds
+    // it expired and the peers close the channel
+    const device = await page.evaluate(() => localStorage.getItem('DeviceUUID'))
+    expect(device).toBeTruthy()
+    await control('/__test/expire-session', { DeviceUUID: device })
     await control('/__test/queue/move', { company: 'station', line: '1#' })
     await expect.poll(() => notice.count(), { timeout: 10000 }).toBe(1)
     expect(await notice.innerText()).toMatch(/^实时队列已断开，正在重连（画面更新于 \d{2}:\d{2}:\d{2}）$/)

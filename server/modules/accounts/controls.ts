@@ -5,9 +5,17 @@ import { companyConfig, findCompany } from './queries'
 
 export const testControls: TestControls = {
   'expire-session': (services, body) => {
-    const userId = body.UserID
+    const { UserID: userId, DeviceUUID: device } = body
     if (userId !== undefined && (typeof userId !== 'string' || !userId)) throw new ApiError('UserID 必须是文本', 400)
-    return { Error: 0, Expired: expireSessions(services.db, userId as string | undefined) }
+    if (device !== undefined && (typeof device !== 'string' || !device))
+      throw new ApiError('DeviceUUID 必须是文本', 400)
+    return {
+      Error: 0,
+      Expired: expireSessions(services.db, {
+        userId: userId as string | undefined,
+        device: device as string | undefined,
+      }),
+    }
   },
   config: (services, body) => {
     const { company, field, value } = body

@@ -144,6 +144,15 @@ describe('bad input', () => {
     expect(all).toMatchObject({ Error: 0, DeliveryList: [], IsEnd: true })
   })
 
+  it('expires the sessions of one phone only when the control names its device', async () => {
+    const a = String((await peer.login('erp001', 'station', 'phone-a')).SessionKey)
+    const b = String((await peer.login('erp001', 'station', 'phone-b')).SessionKey)
+    expect((await peer.post('/__test/expire-session', { DeviceUUID: 'phone-a' })).body).toMatchObject({ Expired: 1 })
+    expect(await peer.company('station', 'QueryDelivery', { DateRange: 'all' }, a)).toMatchObject({ ErrorCode: 4008 })
+    expect(await peer.company('station', 'QueryDelivery', { DateRange: 'all' }, b)).toMatchObject({ Error: 0 })
+    expect((await peer.post('/__test/expire-session', { DeviceUUID: '' })).status).toBe(400)
+  })
+
   it('keeps the test controls away from a normal start', async () => {
     const plain = await startPeer({ testControls: false })
     try {
