@@ -1,12 +1,15 @@
-// A change sent to the company server (a confirmation now; orders, payments, refunds, top-ups
-// later). When its answer is lost in transport the server may well have applied it, so instead of
-// guessing, the state is read again and the caller learns what is true.
+// A change sent to the company server (a confirmation, an order, a payment, a refund, a top-up). When
+// its answer is lost in transport the server may well have applied it, so instead of guessing, the
+// state is read again and the caller learns what is true.
 import type { Rec } from './appvar'
 import type { AppContext } from './context'
+import type { OtherCompany } from './globe'
 
 export type ChangeOutcome =
-  /** applied; `resolved` when only the re-read showed it */
+  /** applied; `resolved` when only the re-read showed it, `data` then what `applied` found */
   | { kind: 'done'; data: Rec; resolved: boolean }
+  /** refused, and the re-read shows it is in all the same: an earlier try went through */
+  | { kind: 'already'; error: Rec }
   /** the server answered and refused; its failure text has been shown */
   | { kind: 'refused'; error: Rec }
   /** the answer was lost and the re-read shows the change is not in */
@@ -19,10 +22,54 @@ export interface Change {
   record: Rec
   /** MessageSpec of a refusal, and of a lost answer whose outcome could not be found out */
   failMsg: string
+  /** MessageSpec for a lost answer whose outcome could not be found out, shown in place of failMsg */
+  unknownMsg?: string
   /** text of the loading indicator while the change and its re-read are under way */
   loading?: string
-  /** reads the state again: true when the change is in, false when not, undefined when that failed too */
-  applied(): Promise<boolean | undefined>
+  /** a subsidiary's server that takes the change instead of the company's */
+  otherCompany?: OtherCompany
+  /** reads what the re-read compares with (the rows there were before), under the same indicator */
+  before?(): Promise<void>
+  /** a refusal may be the server's answer to a repeat of an applied change: read the state then too */
+  checkRefusal?: boolean
+  /**
+   * Reads the state again: true (or the record found) when the change is in, false when not, undefined
+   * when that failed too.
+   */
+  applied(): Promise<boolean | Rec | undefined>
+}
+
+/** A MessageSpec the caller may go on after: a dialog is read before the screen moves. */
+async function say(ctx: Pick<AppContext, 'ui'>, spec: string): Promise<void> {
+  const content = spec.slice(2)
+  if (spec.slice(0, 2).toLowerCase() === 'f:') ctx.ui.toast(content)
+  else await ctx.ui.modal({ title: '提示', content, showCancel: false })
+}
+
+async function probe(change: Change): Promise<boolean | Rec | undefined> {
+  try {
+    return await change.applied()
+  } catch {
+    return undefined
+  }
+}
+
+/**
+ * A subsidiary's failure is a text whether it refused or the answer was lost, so every failure is
+ * checked against the state: in is done, anything else is told as the failure it was.
+ */
+async function fromOtherCompany(
+  ctx: Pick<AppContext, 'globe' | 'ui'>,
+  change: Change,
+  error: unknown,
+  hide: () => void,
+): Promise<ChangeOutcome> {
+  const seen = await probe(change)
+  if (seen === true) return { kind: 'done', data: {}, resolved: true }
+  if (seen) return { kind: 'done', data: seen, resolved: true }
+  hide()
+  ctx.globe.ShowRequestFailure(change.failMsg, error)
+  return { kind: 'refused', error: { Error: error } }
 }
 
 export async function sendChange(ctx: Pick<AppContext, 'globe' | 'ui'>, change: Change): Promise<ChangeOutcome> {
@@ -33,24 +80,27 @@ export async function sendChange(ctx: Pick<AppContext, 'globe' | 'ui'>, change: 
     hidden = true
   }
   try {
-    const r = await ctx.globe.Request(change.method, change.record)
+    if (change.before) await change.before().catch(() => undefined)
+    const r = await ctx.globe.Request(change.method, change.record, undefined, undefined, false, change.otherCompany)
     if (r.ok) return { kind: 'done', data: r.data, resolved: false }
+    if (change.otherCompany) return await fromOtherCompany(ctx, change, r.error, hide)
     if (typeof r.error !== 'string') {
+      if (change.checkRefusal) {
+        const seen = await probe(change)
+        if (seen !== undefined && seen !== false) return { kind: 'already', error: r.error }
+      }
       hide()
       ctx.globe.ShowRequestFailure(change.failMsg, r.error.Error)
       return { kind: 'refused', error: r.error }
     }
     const report = r.error
-    let seen: boolean | undefined
-    try {
-      seen = await change.applied()
-    } catch {
-      seen = undefined
-    }
+    const seen = await probe(change)
     if (seen === true) return { kind: 'done', data: {}, resolved: true }
+    if (seen) return { kind: 'done', data: seen, resolved: true }
     if (seen === false) return { kind: 'notDone', report }
     hide()
-    ctx.globe.ShowRequestFailure(change.failMsg, report)
+    if (change.unknownMsg) await say(ctx, change.unknownMsg)
+    else ctx.globe.ShowRequestFailure(change.failMsg, report)
     return { kind: 'unknown', report }
   } finally {
     hide()

@@ -3,6 +3,7 @@ import type { ScreenContext } from '../core/context'
 import { rows, text } from '../core/decode'
 import { isRecord } from '../core/helpers'
 import type { Rec } from '../core/appvar'
+import type { Change } from '../core/change'
 
 export interface OrderRecordsSpec<R> {
   method: string
@@ -60,25 +61,36 @@ export class OrderRecords<R> {
   }
 }
 
-export type ChangeOutcome = { done: true; data: Rec } | { done: false; lost: boolean }
-
 /**
- * Sends a change. A refusal is shown with the failure text; an answer that never came is not called a
- * failure (the change may have gone through): the caller reads the state again instead.
+ * How a change that adds a row (an application, a purchase) is found after its answer was lost: the
+ * rows' ids are read before it goes out, and afterwards a row that was not there and matches what was
+ * sent is the change, in. Without the first reading nothing can be told.
  */
-export async function sendChange(
-  ctx: ScreenContext,
-  method: string,
-  rec: Rec,
-  failMsg: string,
-): Promise<ChangeOutcome> {
-  const r = await ctx.globe.Request(method, rec)
-  if (r.ok) return { done: true, data: r.data }
-  if (isRecord(r.error)) {
-    ctx.globe.ShowRequestFailure(failMsg, r.error.Error)
-    return { done: false, lost: false }
+export function addedRow(
+  read: () => Promise<Rec[] | undefined>,
+  idField: string,
+  matches: (row: Rec) => boolean,
+): Pick<Change, 'before' | 'applied'> {
+  let known: Set<string> | undefined
+  return {
+    before: async () => {
+      const list = await read()
+      if (list) known = new Set(list.map((x) => text(x[idField])))
+    },
+    applied: async () => {
+      const seen = known
+      if (!seen) return undefined
+      const list = await read()
+      if (!list) return undefined
+      return list.find((x) => !seen.has(text(x[idField])) && matches(x)) ?? false
+    },
   }
-  return { done: false, lost: true }
 }
 
-export const LOST_TEXT = '没有收到服务器的答复，已重新读取最新状态，请查看后再操作。'
+/** The rows of an order's records as the server has them now; undefined when they cannot be read. */
+export function orderRows(ctx: ScreenContext, method: string, rowsField: string, salesOrderGuid: string) {
+  return async (): Promise<Rec[] | undefined> => {
+    const r = await ctx.globe.Request(method, { SalesOrderGuid: salesOrderGuid })
+    return r.ok ? rows(r.data[rowsField]) : undefined
+  }
+}

@@ -1,8 +1,9 @@
 import type { ScreenContext } from '../../core/context'
-import { text } from '../../core/decode'
+import { num, text } from '../../core/decode'
 import type { PayParam } from '../../domain/market'
 import { beyondFen, totalText, typedNumber } from '../../domain/marketFees'
-import { LOST_TEXT, paramOrderGuid, sendChange } from '../../domain/orderRecords'
+import { sendChange } from '../../core/change'
+import { addedRow, orderRows, paramOrderGuid } from '../../domain/orderRecords'
 import { REFRESH_NOT_FULL_FEE } from './NotFullFeeList'
 
 export const QUANTITY_MAX = 9999
@@ -51,13 +52,20 @@ export class BuyNotFullFee {
       return
     }
     this.canBuy = false
-    const r = await sendChange(
-      this.ctx,
-      'BuyConcreteOrderNotFullFee',
-      { SalesOrderGuid: this.SalesOrderGuid, Quantity: q },
-      'd:购买空载费失败',
-    )
-    if (r.done) {
+    const r = await sendChange(this.ctx, {
+      method: 'BuyConcreteOrderNotFullFee',
+      record: { SalesOrderGuid: this.SalesOrderGuid, Quantity: q },
+      failMsg: 'd:购买空载费失败',
+      unknownMsg: 'd:没有收到服务器的答复，也未能读取空载费。请在空载费列表中查看是否已购买，再决定是否重新购买。',
+      loading: '处理中...',
+      // a purchase read back is the fee the list now has for this volume
+      ...addedRow(
+        orderRows(this.ctx, 'QueryConcreteOrderNotFullFee', 'Rows', this.SalesOrderGuid),
+        'NotFullFeeGuid',
+        (x) => Math.round(num(x.Quantity) * 100) === Math.round(q * 100),
+      ),
+    })
+    if (r.kind === 'done') {
       const param: PayParam = {
         BusinessType: 'notfullfee',
         OrderGuid: text(r.data.NotFullFeeGuid),
@@ -71,10 +79,11 @@ export class BuyNotFullFee {
       await this.ctx.nav.navigate('PayOrder')
       return
     }
-    if (r.lost) {
+    if (r.kind === 'notDone') {
+      await this.ctx.ui.modal({ title: '提示', content: '空载费未购买，请重试', showCancel: false })
+    } else if (r.kind === 'unknown') {
       // buying again could buy twice: the list, read again, shows whether this purchase went through
       this.ctx.events.emit(REFRESH_NOT_FULL_FEE)
-      await this.ctx.ui.modal({ title: '提示', content: LOST_TEXT, showCancel: false })
       await this.ctx.nav.back(1)
       return
     }

@@ -1,9 +1,9 @@
 import type { ScreenContext } from '../../core/context'
 import { rows, text } from '../../core/decode'
 import type { Rec } from '../../core/appvar'
-import { money } from '../../domain/market'
+import { money, toFen } from '../../domain/market'
 import { topUpAmountProblem, typedNumber } from '../../domain/marketFees'
-import { sendChange } from '../../domain/orderRecords'
+import { sendChange, type Change } from '../../core/change'
 
 export const AMOUNT_MIN = -999999999
 export const AMOUNT_MAX = 999999999
@@ -176,21 +176,54 @@ export class ChargeAccount {
         Amount: typedNumber(this.Amount) ?? 0,
         Remark: this.Remark,
       }
-      const r = await sendChange(this.ctx, 'ChargeVirtualAccount', rec, 'd:充值失败')
-      if (r.done) {
+      const r = await sendChange(this.ctx, {
+        method: 'ChargeVirtualAccount',
+        record: rec,
+        failMsg: 'd:充值失败',
+        unknownMsg: 'd:没有收到充值结果，也未能读取账户流水。请稍后刷新余额、查看交易记录，再决定是否重新充值。',
+        loading: '充值中...',
+        ...this.booked(rec.AccountGuid, toFen(rec.Amount)),
+      })
+      if (r.kind === 'done') {
         await this.reread(false)
         await this.ctx.ui.modal({ title: '提示', content: '充值成功', showCancel: false })
-      } else if (r.lost) {
-        // the booking may have gone through: the balance read again tells
+      } else if (r.kind === 'notDone') {
         await this.reread(false)
         await this.ctx.ui.modal({
           title: '提示',
-          content: '没有收到充值结果，已重新读取账户余额，请核对余额后再决定是否重新充值。',
+          content: '没有收到充值结果，账户流水中没有这笔充值，请重试。',
           showCancel: false,
         })
-      }
+      } else if (r.kind === 'unknown') await this.reread(false)
     } finally {
       this.busy = false
+    }
+  }
+
+  /**
+   * How a booking is found after its answer was lost: the account's newest statement line is read
+   * before it goes out; afterwards a line above it with the same amount is the booking.
+   */
+  private booked(guid: string, fen: number): Pick<Change, 'before' | 'applied'> {
+    const read = async () => {
+      const r = await this.ctx.globe.Request('QueryVirtualAccount', { AccountGuid: guid, Action: 'translist' })
+      return r.ok ? rows(r.data.Data).map((t) => ({ key: transLine(t), fen: toFen(t.Amount) })) : undefined
+    }
+    let newest: string | null | undefined
+    return {
+      before: async () => {
+        const list = await read()
+        if (list) newest = list.length ? list[0].key : null
+      },
+      applied: async () => {
+        if (newest === undefined) return undefined
+        const list = await read()
+        if (!list) return undefined
+        const end = newest === null ? list.length : list.findIndex((t) => t.key === newest)
+        // the line read before is beyond the first page: too much happened to tell
+        if (end < 0) return undefined
+        return list.slice(0, end).some((t) => t.fen === fen)
+      },
     }
   }
 }

@@ -3,6 +3,7 @@ import type { ScreenContext } from '../../core/context'
 import { flag, num, rows, text } from '../../core/decode'
 import { isRecord } from '../../core/helpers'
 import { log } from '../../core/log'
+import { sendChange } from '../../core/change'
 import { money, payKindOf, payNote, prevPages, type BusinessType, type PayKind } from '../../domain/market'
 
 export const MODE_ACCOUNT = '1'
@@ -112,44 +113,38 @@ export class PayOrder {
     try {
       if (!(await this.ctx.ui.modal({ title: '提示', content: '确实要支付吗？', showCancel: true }))) return
       const mode = this.PayMode
-      this.ctx.ui.showLoading('支付中...')
-      // no failure text here: a lost answer is not a refusal and is told apart below
-      const r = await this.ctx.globe.Request(this.kind.method, this.request())
-      this.ctx.ui.hideLoading()
-      if (!r.ok) {
-        if (isRecord(r.error)) await this.refused(r.error)
-        else await this.answerLost(mode)
-        return
+      const check = PAID_CHECKS[this.BusinessType as BusinessType]
+      const r = await sendChange(this.ctx, {
+        method: this.kind.method,
+        record: this.request(),
+        failMsg: 'd:支付订单失败',
+        unknownMsg: `d:${UNKNOWN}`,
+        loading: '支付中...',
+        // a refusal may come because the debt is paid already (an earlier tap whose answer was lost,
+        // another phone): that is no failure
+        checkRefusal: true,
+        applied: async () => (check ? check(this.ctx, this.OrderGuid, this.SalesOrderGuid) : undefined),
+      })
+      if (r.kind === 'already') {
+        await this.ctx.ui.modal({ title: '提示', content: '该款项已支付，无需重复支付', showCancel: false })
+        await this.leaveAfterPayment()
+      } else if (r.kind === 'notDone') {
+        await this.ctx.ui.modal({
+          title: '提示',
+          content: '没有收到支付结果，该款项尚未支付，请重试。',
+          showCancel: false,
+        })
+      } else if (r.kind === 'done' && r.resolved) {
+        if (Number(mode) === 1) await this.paidFromAccount('')
+        else await this.wechatPaid()
+      } else if (r.kind === 'done') {
+        const note = payNote(r.data.Error2)
+        if (Number(mode) === 1) await this.paidFromAccount(note)
+        else if (Number(mode) === 11) await this.payByWechat(r.data.PayJson)
       }
-      const note = payNote(r.data.Error2)
-      if (Number(mode) === 1) await this.paidFromAccount(note)
-      else if (Number(mode) === 11) await this.payByWechat(r.data.PayJson)
     } finally {
       this.canPay = true
     }
-  }
-
-  /**
-   * A refusal. One that comes because the debt is paid already (an earlier tap whose answer was lost,
-   * another phone) is no failure: the screen says so and leaves as after a payment.
-   */
-  private async refused(answer: Rec): Promise<void> {
-    const check = PAID_CHECKS[this.BusinessType as BusinessType]
-    if (check && (await check(this.ctx, this.OrderGuid, this.SalesOrderGuid)) === true) {
-      await this.ctx.ui.modal({ title: '提示', content: '该款项已支付，无需重复支付', showCancel: false })
-      return this.leaveAfterPayment()
-    }
-    this.ctx.globe.ShowRequestFailure('d:支付订单失败', answer.Error)
-  }
-
-  /** The request went out and no answer came: ask the server what happened before saying anything. */
-  private async answerLost(mode: string): Promise<void> {
-    const check = PAID_CHECKS[this.BusinessType as BusinessType]
-    const paid = check ? await check(this.ctx, this.OrderGuid, this.SalesOrderGuid) : undefined
-    if (paid === true && Number(mode) === 1) return this.paidFromAccount('')
-    if (paid === true) return this.wechatPaid()
-    const content = paid === false ? '没有收到支付结果，该款项尚未支付，请重试。' : UNKNOWN
-    await this.ctx.ui.modal({ title: '提示', content, showCancel: false })
   }
 
   private async paidFromAccount(note: string): Promise<void> {

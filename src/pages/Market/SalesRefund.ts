@@ -1,5 +1,6 @@
 import type { ScreenContext } from '../../core/context'
 import { rows, text } from '../../core/decode'
+import { toFen } from '../../domain/market'
 import { isRecord } from '../../core/helpers'
 import {
   REFUND_REASONS,
@@ -10,11 +11,38 @@ import {
   toRefund,
   type RefundOrder,
 } from '../../domain/marketFees'
-import { LOST_TEXT, sendChange } from '../../domain/orderRecords'
+import { sendChange, type Change } from '../../core/change'
+import type { Rec } from '../../core/appvar'
+import { addedRow, orderRows } from '../../domain/orderRecords'
 
 export const AMOUNT_MAX = 999999
 
-/** A refund application: a new one, or a change of the one named by the hand-off record. */
+const REFUND_UNKNOWN = '没有收到服务器的答复，也未能读取退款申请。请在退款列表中查看是否已申请，再决定是否重新申请。'
+
+type Check = Pick<Change, 'before' | 'applied'>
+
+/** The application as the server holds it carries what was sent. */
+function sameApplication(row: Rec, sent: Rec): boolean {
+  const r = toRefund(row, '')
+  return (
+    toFen(r.ApplyAmount) === toFen(sent.ApplyAmount) &&
+    r.RefundReason === text(sent.RefundReason).trim() &&
+    r.ApplyRefundRemark === text(sent.ApplyRefundRemark).trim()
+  )
+}
+
+/** A change of an application is in when the application reads as sent. */
+function changedApplication(ctx: ScreenContext, sent: Rec): Check {
+  return {
+    applied: async () => {
+      const r = await ctx.globe.Request('QuerySalesRefund', { RefundGuid: sent.RefundGuid })
+      if (!r.ok) return undefined
+      const first = rows(r.data.RefundList)[0]
+      return first ? sameApplication(first, sent) : undefined
+    },
+  }
+}
+
 export class SalesRefund {
   RefundOrder: RefundOrder = newRefund('')
   RefundDescription = ''
@@ -83,18 +111,30 @@ export class SalesRefund {
       this.canApply = true
       return
     }
-    this.ctx.ui.showLoading('处理中...')
-    const r = await sendChange(this.ctx, 'SalesOrderApplyRefund', refundRequest(this.RefundOrder), 'd:申请退款失败')
-    this.ctx.ui.hideLoading()
-    if (r.done) {
+    const sent = refundRequest(this.RefundOrder)
+    const check = this.isNew
+      ? addedRow(orderRows(this.ctx, 'QuerySalesRefund', 'RefundList', text(sent.SalesOrderGuid)), 'RefundGuid', (x) =>
+          sameApplication(x, sent),
+        )
+      : changedApplication(this.ctx, sent)
+    const r = await sendChange(this.ctx, {
+      method: 'SalesOrderApplyRefund',
+      record: sent,
+      failMsg: 'd:申请退款失败',
+      unknownMsg: `d:${REFUND_UNKNOWN}`,
+      loading: '处理中...',
+      ...check,
+    })
+    if (r.kind === 'done') {
       await this.ctx.ui.modal({ title: '提示', content: '退款已申请成功', showCancel: false })
       await this.ctx.nav.back(1)
       return
     }
-    if (r.lost) {
+    if (r.kind === 'notDone') {
+      await this.ctx.ui.modal({ title: '提示', content: '退款未申请，请重试', showCancel: false })
+    } else if (r.kind === 'unknown') {
       // sending a new application again could apply twice: the list tells what the server has
       this.ctx.events.emit(REFUND_REREAD)
-      await this.ctx.ui.modal({ title: '提示', content: LOST_TEXT, showCancel: false })
       await this.ctx.nav.back(1)
       return
     }

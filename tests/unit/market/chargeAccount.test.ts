@@ -85,15 +85,33 @@ describe('top-up', () => {
     expect(m.Trans.map((t) => t.line)).toEqual(['2026-12-24 账户充值, 0.30 余额：2000.30'])
   })
 
-  it('a lost booking answer reads the balance again instead of reporting a failure', async () => {
+  it.each([
+    ['booked by the server: the statement shows it', 'books', '充值成功'],
+    ['not booked: the statement has no such line', 'drops', '账户流水中没有这笔充值，请重试'],
+    ['the statement cannot be read either', 'unreadable', '也未能读取账户流水'],
+  ] as const)('a lost booking answer is resolved by the statement: %s', async (_name, server, said) => {
     const { ctx, m } = await screen()
+    const lines = [{ TransDate: '2026-12-24 09:00:00', TransName: '账户充值', Amount: 10, AfterAmount: 2000 }]
+    let reads = 0
+    ctx.platform.methods.QueryVirtualAccount = (r) => {
+      if (r.body.Action !== 'translist') return { Error: 0, Data: [{ ...ACCOUNT }] }
+      // the same amount booked earlier stays below the line read before the booking
+      if (server === 'unreadable' && ++reads > 1) return { fail: 'request:fail timeout' }
+      return { Error: 0, Data: lines.map((l) => ({ ...l })) }
+    }
+    ctx.platform.methods.ChargeVirtualAccount = () => {
+      if (server === 'books')
+        lines.unshift({ TransDate: '2026-12-24 10:00:00', TransName: '账户充值', Amount: 10, AfterAmount: 2010 })
+      return { fail: 'request:fail timeout' }
+    }
     await m.Search()
     m.Choose(m.Accounts[0])
     m.SetAmount(10)
-    ctx.platform.methods.ChargeVirtualAccount = () => ({ fail: 'request:fail timeout' })
     await m.Charge()
-    expect(ctx.platform.sent('QueryVirtualAccount').filter((r) => r.body.AccountGuid === 'acc1')).toHaveLength(1)
-    expect(ctx.ui.modals.at(-1)?.content).toContain('已重新读取账户余额')
-    expect(ctx.ui.modals.some((d) => String(d.content).includes('充值失败'))).toBe(false)
+    expect(ctx.platform.sent('ChargeVirtualAccount')).toHaveLength(1)
+    expect(ctx.ui.modals.at(-1)?.content).toContain(said)
+    expect(ctx.ui.modals.some((d) => `${d.title}${d.content}`.includes('充值失败'))).toBe(false)
+    expect(ctx.ui.calls.filter((c) => c.kind === 'loading')).toHaveLength(1)
+    expect([ctx.ui.loading, m.busy]).toEqual([false, false])
   })
 })

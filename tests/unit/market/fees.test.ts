@@ -127,16 +127,35 @@ describe('empty-load purchase', () => {
     expect(ctx.platform.sent('BuyConcreteOrderNotFullFee')).toHaveLength(0)
   })
 
-  it('a lost purchase answer reads the list again instead of buying again', async () => {
+  it.each([
+    ['bought by the server: on to paying the fee found', 'buys', ''],
+    ['not bought: asked to try again, staying', 'drops', '空载费未购买，请重试'],
+    ['the list cannot be read either: back to the list, which reads again', 'unreadable', '也未能读取空载费'],
+  ] as const)('a lost purchase answer is resolved by the fee list: %s', async (_name, server, said) => {
     const ctx = orderContext()
+    const fees = [{ NotFullFeeGuid: 'n1', Quantity: 3, Amount: 60 }]
+    let reads = 0
+    ctx.platform.methods.QueryConcreteOrderNotFullFee = () =>
+      server === 'unreadable' && ++reads > 1 ? { fail: 'request:fail timeout' } : { Error: 0, Rows: [...fees] }
     ctx.platform.methods.CalConcreteOrderNotFullFee = () => ({ Error: 0, UnitPrice: 20 })
-    ctx.platform.methods.BuyConcreteOrderNotFullFee = () => ({ fail: 'request:fail timeout' })
+    ctx.platform.methods.BuyConcreteOrderNotFullFee = () => {
+      if (server === 'buys') fees.unshift({ NotFullFeeGuid: 'n2', Quantity: 3, Amount: 60 })
+      return { fail: 'request:fail timeout' }
+    }
     let reread = 0
     ctx.events.on('RefreshNotFullFee', () => reread++)
     const m = await openScreen(BuyNotFullFee, ctx.screen('pages/Market/BuyNotFullFee'))
+    m.SetQuantity(3)
     await m.Buy()
-    expect(reread).toBe(1)
-    expect(ctx.navLog.last?.kind).toBe('back')
-    expect(m.canBuy).toBe(false)
+    expect(ctx.platform.sent('BuyConcreteOrderNotFullFee')).toHaveLength(1)
+    if (server === 'buys') {
+      // the fee bought before with the same volume is not this purchase
+      expect(ctx.app.GlobeData.Param).toMatchObject({ BusinessType: 'notfullfee', OrderGuid: 'n2', Amount: 60 })
+      expect(ctx.navLog.last?.url).toBe('/pages/Market/PayOrder')
+    } else expect(ctx.ui.modals.at(-1)?.content).toContain(said)
+    expect(m.canBuy).toBe(server === 'drops')
+    expect(reread).toBe(server === 'unreadable' ? 1 : 0)
+    expect(ctx.ui.modals.some((d) => `${d.title}${d.content}`.includes('购买空载费失败'))).toBe(false)
+    expect(ctx.ui.loading).toBe(false)
   })
 })

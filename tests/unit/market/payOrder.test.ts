@@ -136,17 +136,24 @@ describe('paying from the virtual account', () => {
   it.each([
     ['the server has it paid', 1, '使用虚拟账户支付成功', { kind: 'back', n: 999 }],
     ['the server has it unpaid', 0, '没有收到支付结果，该款项尚未支付，请重试。', undefined],
+    ['the order cannot be read either', null, '没有收到支付结果，可能是网络中断', undefined],
   ])('a lost answer is not reported as a failure: %s', async (_, paid, text, back) => {
     const { m, ctx, p } = await open(ORDER)
     p.methods.PaySalesOrder = () => ({ fail: 'request:fail timeout' })
-    p.methods.QuerySalesOrder = () => ({ Error: 0, Data: [{ SalesOrderGuid: 'so-1', PaySuccess: paid }] })
+    p.methods.QuerySalesOrder = () =>
+      paid === null
+        ? { fail: 'request:fail timeout' }
+        : { Error: 0, Data: [{ SalesOrderGuid: 'so-1', PaySuccess: paid }] }
     m.SelectMode('1')
     await m.Pay()
     const texts = ctx.ui.modals.map((d) => `${d.title ?? ''}${d.content}`)
     expect(texts.some((t) => t.includes('失败'))).toBe(false)
-    expect(ctx.ui.modals.at(-1)?.content).toBe(text)
+    expect(ctx.ui.modals.at(-1)?.content).toContain(text)
     expect(ctx.navLog.last).toEqual(back)
     expect(m.payDisabled).toBe(false)
+    // one indicator over the payment and its re-read
+    expect(ctx.ui.calls.filter((c) => c.kind === 'loading')).toHaveLength(1)
+    expect(ctx.ui.loading).toBe(false)
   })
 })
 

@@ -65,7 +65,7 @@ describe('refund form', () => {
     expect(m.RefundOrder).toMatchObject({ ApplyAmount: locked ? 50 : 80, ApplyRefundRemark: '补充说明' })
   })
 
-  it('enables the button again after a refusal, and reads the list again when the answer is lost', async () => {
+  it('enables the button again after a refusal', async () => {
     const ctx = formContext({ SalesOrderGuid: 'so1' })
     const m = await openScreen(SalesRefund, ctx.screen('pages/Market/SalesRefund'))
     Object.assign(m.RefundOrder, { ApplyAmount: 10, RefundReason: '其他' })
@@ -73,13 +73,55 @@ describe('refund form', () => {
     await m.Apply()
     expect(m.canApply).toBe(true)
     expect(ctx.ui.modals.at(-1)?.content).toContain('退款金额超过可退金额')
+  })
+
+  // the order's applications on the server; an application adds one, a change rewrites it
+  function lossy(param: Record<string, unknown>, server: 'applies' | 'drops' | 'unreadable') {
+    const ctx = formContext(param)
+    const list = [{ RefundGuid: 'r1', ApplyAmount: 10, RefundReason: '其他', ApplyRefundRemark: '', RefundStatus: 0 }]
+    let reads = 0
+    ctx.platform.methods.QuerySalesRefund = (req) => {
+      if (server === 'unreadable' && ++reads > 1) return { fail: 'request:fail timeout' }
+      const found = req.body.RefundGuid ? list.filter((x) => x.RefundGuid === req.body.RefundGuid) : list
+      return { Error: 0, RefundList: found.map((x) => ({ ...x })) }
+    }
+    ctx.platform.methods.SalesOrderApplyRefund = (req) => {
+      const sent = { ...(req.body as (typeof list)[0]), RefundStatus: 0 }
+      if (server === 'applies') {
+        const old = list.findIndex((x) => x.RefundGuid === sent.RefundGuid)
+        if (old >= 0) list[old] = sent
+        else list.push({ ...sent, RefundGuid: 'r2' })
+      }
+      return { fail: 'request:fail timeout' }
+    }
+    return ctx
+  }
+
+  it.each([
+    ['a new application the server took', {}, 'applies', '退款已申请成功', true],
+    ['a new application the server did not take', {}, 'drops', '退款未申请，请重试', false],
+    ['a change the server took', { RefundGuid: 'r1' }, 'applies', '退款已申请成功', true],
+    ['a change the server did not take', { RefundGuid: 'r1' }, 'drops', '退款未申请，请重试', false],
+    ['the applications cannot be read either', {}, 'unreadable', '也未能读取退款申请', true],
+  ] as const)('a lost answer is resolved by reading the applications: %s', async (_n, extra, server, said, back) => {
+    const ctx = lossy({ SalesOrderGuid: 'so1', ...extra }, server)
+    const m = await openScreen(SalesRefund, ctx.screen('pages/Market/SalesRefund'))
+    // the same amount and reason as the application there already: only a new row counts
+    Object.assign(m.RefundOrder, {
+      ApplyAmount: 10,
+      RefundReason: '其他',
+      ApplyRefundRemark: extra.RefundGuid ? '补' : '',
+    })
     let reread = 0
     ctx.events.on('RefundAnswerLost', () => reread++)
-    ctx.platform.methods.SalesOrderApplyRefund = () => ({ fail: 'request:fail timeout' })
     await m.Apply()
-    expect(reread).toBe(1)
-    expect(ctx.ui.modals.at(-1)?.content).toContain('已重新读取')
-    expect(ctx.ui.modals.some((d) => String(d.content).includes('申请退款失败'))).toBe(false)
+    expect(ctx.platform.sent('SalesOrderApplyRefund')).toHaveLength(1)
+    expect(ctx.ui.modals.at(-1)?.content).toContain(said)
+    expect(ctx.ui.modals.some((d) => `${d.title}${d.content}`.includes('申请退款失败'))).toBe(false)
+    expect(ctx.navLog.last?.kind === 'back').toBe(back)
+    expect(m.canApply).toBe(!back)
+    expect(reread).toBe(server === 'unreadable' ? 1 : 0)
+    expect([ctx.ui.calls.filter((c) => c.kind === 'loading').length, ctx.ui.loading]).toEqual([1, false])
   })
 })
 
@@ -119,6 +161,25 @@ describe('refund list', () => {
     expect(ctx.ui.toasts).toContain('退款申请已取消')
     expect(ctx.platform.sent('QuerySalesRefund')).toHaveLength(2)
     expect(m.list.selected).toBe(-1)
+  })
+
+  it.each([
+    ['withdrawn by the server', true, '退款申请已取消'],
+    ['still open on the server', false, '退款申请未取消，请重试'],
+  ])('a lost withdrawal answer is resolved by reading the application: %s', async (_n, applies, said) => {
+    const ctx = createTestContext({ loggedIn: true })
+    ctx.app.GlobeData.Param = { SalesOrderGuid: 'so1' }
+    const row = { RefundGuid: 'r1', Actions: '[modify][cancel]', RefundStatus: 0 }
+    ctx.platform.methods.QuerySalesRefund = () => ({ Error: 0, RefundList: [{ ...row }] })
+    ctx.platform.methods.SalesOrderApplyRefund = () => {
+      if (applies) Object.assign(row, { Actions: '', RefundStatus: 9, RefundStatusName: '已撤销' })
+      return { fail: 'request:fail timeout' }
+    }
+    const m = await openScreen(SalesRefundList, ctx.screen('pages/Market/SalesRefundList'))
+    await m.Cancel(m.list.items[0])
+    expect([...ctx.ui.toasts, ...ctx.ui.modals.map((d) => d.content)]).toContain(said)
+    expect(ctx.ui.modals.some((d) => `${d.title}${d.content}`.includes('取消申请退款失败'))).toBe(false)
+    expect(m.list.items[0].canCancel).toBe(!applies)
   })
 
   it('sends nothing without an order in the hand-off', async () => {
