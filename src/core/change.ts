@@ -2,6 +2,7 @@
 // its answer is lost in transport the server may well have applied it, so instead of guessing, the
 // state is read again and the caller learns what is true.
 import type { Rec } from './appvar'
+import { text } from './decode'
 import type { AppContext } from './context'
 import type { OtherCompany } from './globe'
 
@@ -106,3 +107,50 @@ export async function sendChange(ctx: Pick<AppContext, 'globe' | 'ui'>, change: 
     hide()
   }
 }
+
+/** Rows as read from the server; `whole` when nothing lies beyond them (no further page). */
+export interface Reading {
+  rows: Rec[]
+  whole: boolean
+}
+
+/**
+ * How a change that adds a row (an application, a purchase, a booking) is found after its answer was
+ * lost: the rows are read before it goes out, and afterwards a row that was not there and matches what
+ * was sent is the change, in. Not finding it tells only when the reading is whole; without the first
+ * reading nothing can be told.
+ */
+export function addedRow(
+  read: () => Promise<Reading | undefined>,
+  key: (row: Rec) => string,
+  matches: (row: Rec) => boolean,
+): Pick<Change, 'before' | 'applied'> {
+  let known: Map<string, number> | undefined
+  return {
+    before: async () => {
+      const first = await read()
+      if (!first) return
+      known = new Map()
+      for (const row of first.rows) known.set(key(row), (known.get(key(row)) ?? 0) + 1)
+    },
+    applied: async () => {
+      if (!known) return undefined
+      const left = new Map(known)
+      const now = await read()
+      if (!now) return undefined
+      for (const row of now.rows) {
+        const k = key(row)
+        const n = left.get(k) ?? 0
+        if (n > 0) left.set(k, n - 1)
+        else if (matches(row)) return row
+      }
+      return now.whole ? false : undefined
+    },
+  }
+}
+
+/** The id field of a row as its key. */
+export const byId =
+  (field: string) =>
+  (row: Rec): string =>
+    text(row[field])

@@ -360,6 +360,17 @@ export function applyParsed(o: BuyOrder, answer: Rec): string[] {
   return taken
 }
 
+/** An order row read back is the one submitted: the same goods, site, grade, day and volume. */
+export function sameOrder(row: Rec, sent: BuyOrder): boolean {
+  return (
+    text(row.ConcreteGoodsGuid) === sent.ConcreteGoodsGuid &&
+    text(row.ProjectName) === sent.ProjectName &&
+    text(row.ConcreteGrade) === sent.ConcreteGrade &&
+    text(row.RequirementDate) === sent.RequirementDate &&
+    Math.round(num(row.Quantity) * 100) === Math.round(num(sent.Quantity) * 100)
+  )
+}
+
 /** A server-given marker such as "[finish]" in the order's Actions. */
 export function allows(actions: unknown, marker: string): boolean {
   return text(actions).includes(marker)

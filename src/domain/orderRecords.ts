@@ -3,7 +3,7 @@ import type { ScreenContext } from '../core/context'
 import { rows, text } from '../core/decode'
 import { isRecord } from '../core/helpers'
 import type { Rec } from '../core/appvar'
-import type { Change } from '../core/change'
+import type { Reading } from '../core/change'
 
 export interface OrderRecordsSpec<R> {
   method: string
@@ -61,36 +61,11 @@ export class OrderRecords<R> {
   }
 }
 
-/**
- * How a change that adds a row (an application, a purchase) is found after its answer was lost: the
- * rows' ids are read before it goes out, and afterwards a row that was not there and matches what was
- * sent is the change, in. Without the first reading nothing can be told.
- */
-export function addedRow(
-  read: () => Promise<Rec[] | undefined>,
-  idField: string,
-  matches: (row: Rec) => boolean,
-): Pick<Change, 'before' | 'applied'> {
-  let known: Set<string> | undefined
-  return {
-    before: async () => {
-      const list = await read()
-      if (list) known = new Set(list.map((x) => text(x[idField])))
-    },
-    applied: async () => {
-      const seen = known
-      if (!seen) return undefined
-      const list = await read()
-      if (!list) return undefined
-      return list.find((x) => !seen.has(text(x[idField])) && matches(x)) ?? false
-    },
-  }
-}
-
 /** The rows of an order's records as the server has them now; undefined when they cannot be read. */
 export function orderRows(ctx: ScreenContext, method: string, rowsField: string, salesOrderGuid: string) {
-  return async (): Promise<Rec[] | undefined> => {
+  return async (): Promise<Reading | undefined> => {
     const r = await ctx.globe.Request(method, { SalesOrderGuid: salesOrderGuid })
-    return r.ok ? rows(r.data[rowsField]) : undefined
+    // these lists come whole, never in pages
+    return r.ok ? { rows: rows(r.data[rowsField]), whole: true } : undefined
   }
 }

@@ -1,6 +1,7 @@
 import type { Rec } from '../../core/appvar'
 import type { Query, ScreenContext } from '../../core/context'
-import { num, rows, text } from '../../core/decode'
+import { addedRow, byId, sendChange, type Reading } from '../../core/change'
+import { flag, num, rows, text } from '../../core/decode'
 import { IsLocation, isRecord } from '../../core/helpers'
 import { log } from '../../core/log'
 import {
@@ -19,6 +20,7 @@ import {
   priceOrder,
   productTypes,
   quantityText,
+  sameOrder,
   startAgain,
   submitProblem,
   toGoods,
@@ -457,6 +459,13 @@ export class BuyGoods {
     return this.ctx.nav.navigate('PayOrder')
   }
 
+  /** The user's orders as the server lists them (by a keyword, first page), or the one named. */
+  private async ordersOf(keyWord: string, guid = ''): Promise<Reading | undefined> {
+    const record = guid ? { SalesOrderGuid: guid } : { PageIndex: 1, KeyWord: keyWord }
+    const r = await this.ctx.globe.Request('QuerySalesOrder', record)
+    return r.ok ? { rows: rows(r.data.Data), whole: flag(r.data.IsEnd) } : undefined
+  }
+
   MainClick(): Promise<void> {
     return num(this.BuyOrder.Status) === 1 ? this.PayClick() : this.SubmitOrder()
   }
@@ -472,10 +481,22 @@ export class BuyGoods {
       const o = this.BuyOrder
       o.SalesmanName = this.ctx.app.UserData.UserName
       o.ConcreteGoodsGuid = this.GoodsInfo?.ConcreteGoodsGuid ?? ''
-      this.ctx.ui.showLoading('正在提交订单...')
-      const r = await this.ctx.globe.Request('SumitConcreteOrder', { ...o }, 'd:提交订单失败')
-      this.ctx.ui.hideLoading()
-      if (!r.ok) return
+      const sent = { ...o }
+      const r = await sendChange(this.ctx, {
+        method: 'SumitConcreteOrder',
+        record: sent,
+        failMsg: 'd:提交订单失败',
+        unknownMsg: 'd:没有收到服务器的答复，也未能读取订单。请先在订单列表中查看是否已提交，再决定是否重新提交。',
+        loading: '正在提交订单...',
+        ...addedRow(
+          () => this.ordersOf(sent.ProjectName),
+          byId('SalesOrderGuid'),
+          (x) => sameOrder(x, sent),
+        ),
+      })
+      if (r.kind === 'notDone')
+        await this.ctx.ui.modal({ title: '提示', content: '订单未提交，请重试', showCancel: false })
+      if (r.kind !== 'done') return
       const guid = text(r.data.SalesOrderGuid)
       o.SalesOrderGuid = guid
       o.Status = num(r.data.Status)
@@ -553,14 +574,30 @@ export class BuyGoods {
       const question = finish ? '确实要完成该订单吗？' : '确实要取消订单吗？'
       if (!(await this.ctx.ui.modal({ title: '提示', content: question, showCancel: true }))) return
       const guid = text(this.BuyOrder.SalesOrderGuid)
-      const r = await this.ctx.globe.Request(
-        'SalesOrderAction',
-        { Action: 'SetStatus', Status: status, SalesOrderGuid: guid },
-        finish ? 'd:完成订单失败' : 'd:取消订单失败',
-      )
-      if (!r.ok) return
-      if (finish) this.ctx.ui.toast('订单已完成', { icon: 'success', duration: 2000 })
-      else this.ctx.ui.toast('订单已取消', { icon: 'success' })
+      const r = await sendChange(this.ctx, {
+        method: 'SalesOrderAction',
+        record: { Action: 'SetStatus', Status: status, SalesOrderGuid: guid },
+        failMsg: finish ? 'd:完成订单失败' : 'd:取消订单失败',
+        // the order shown next is read again below, whatever was found
+        unknownMsg: finish
+          ? 'd:没有收到服务器的答复，也未能读取订单，请稍后查看订单是否已完成。'
+          : 'd:没有收到服务器的答复，也未能读取订单，请稍后查看订单是否已取消。',
+        loading: '处理中...',
+        // the order no longer offers the action once it is done
+        applied: async () => {
+          const order = (await this.ordersOf('', guid))?.rows[0]
+          return order ? !allows(order.Actions, finish ? '[finish]' : '[cancel]') : undefined
+        },
+      })
+      if (r.kind === 'refused') return
+      if (r.kind === 'notDone')
+        await this.ctx.ui.modal({
+          title: '提示',
+          content: finish ? '订单未完成，请重试' : '订单未取消，请重试',
+          showCancel: false,
+        })
+      else if (r.kind === 'done' && finish) this.ctx.ui.toast('订单已完成', { icon: 'success', duration: 2000 })
+      else if (r.kind === 'done') this.ctx.ui.toast('订单已取消', { icon: 'success' })
       await this.loadOrder(guid, false)
     } finally {
       this.busy = false

@@ -2,8 +2,8 @@ import type { ScreenContext } from '../../core/context'
 import { num, text } from '../../core/decode'
 import type { PayParam } from '../../domain/market'
 import { beyondFen, totalText, typedNumber } from '../../domain/marketFees'
-import { sendChange } from '../../core/change'
-import { addedRow, orderRows, paramOrderGuid } from '../../domain/orderRecords'
+import { addedRow, byId, sendChange } from '../../core/change'
+import { orderRows, paramOrderGuid } from '../../domain/orderRecords'
 import { REFRESH_NOT_FULL_FEE } from './NotFullFeeList'
 
 export const QUANTITY_MAX = 9999
@@ -61,7 +61,7 @@ export class BuyNotFullFee {
       // a purchase read back is the fee the list now has for this volume
       ...addedRow(
         orderRows(this.ctx, 'QueryConcreteOrderNotFullFee', 'Rows', this.SalesOrderGuid),
-        'NotFullFeeGuid',
+        byId('NotFullFeeGuid'),
         (x) => Math.round(num(x.Quantity) * 100) === Math.round(q * 100),
       ),
     })

@@ -1,9 +1,9 @@
 import type { ScreenContext } from '../../core/context'
-import { rows, text } from '../../core/decode'
+import { flag, rows, text } from '../../core/decode'
 import type { Rec } from '../../core/appvar'
 import { money, toFen } from '../../domain/market'
 import { topUpAmountProblem, typedNumber } from '../../domain/marketFees'
-import { sendChange, type Change } from '../../core/change'
+import { addedRow, sendChange, type Change } from '../../core/change'
 
 export const AMOUNT_MIN = -999999999
 export const AMOUNT_MAX = 999999999
@@ -200,30 +200,12 @@ export class ChargeAccount {
     }
   }
 
-  /**
-   * How a booking is found after its answer was lost: the account's newest statement line is read
-   * before it goes out; afterwards a line above it with the same amount is the booking.
-   */
+  /** A booking read back is a statement line that was not there before, with this amount. */
   private booked(guid: string, fen: number): Pick<Change, 'before' | 'applied'> {
     const read = async () => {
       const r = await this.ctx.globe.Request('QueryVirtualAccount', { AccountGuid: guid, Action: 'translist' })
-      return r.ok ? rows(r.data.Data).map((t) => ({ key: transLine(t), fen: toFen(t.Amount) })) : undefined
+      return r.ok ? { rows: rows(r.data.Data), whole: flag(r.data.IsEnd) } : undefined
     }
-    let newest: string | null | undefined
-    return {
-      before: async () => {
-        const list = await read()
-        if (list) newest = list.length ? list[0].key : null
-      },
-      applied: async () => {
-        if (newest === undefined) return undefined
-        const list = await read()
-        if (!list) return undefined
-        const end = newest === null ? list.length : list.findIndex((t) => t.key === newest)
-        // the line read before is beyond the first page: too much happened to tell
-        if (end < 0) return undefined
-        return list.slice(0, end).some((t) => t.fen === fen)
-      },
-    }
+    return addedRow(read, transLine, (t) => toFen(t.Amount) === fen)
   }
 }

@@ -11,9 +11,9 @@ import {
   toRefund,
   type RefundOrder,
 } from '../../domain/marketFees'
-import { sendChange, type Change } from '../../core/change'
+import { addedRow, byId, sendChange, type Change } from '../../core/change'
 import type { Rec } from '../../core/appvar'
-import { addedRow, orderRows } from '../../domain/orderRecords'
+import { orderRows } from '../../domain/orderRecords'
 
 export const AMOUNT_MAX = 999999
 
@@ -113,8 +113,10 @@ export class SalesRefund {
     }
     const sent = refundRequest(this.RefundOrder)
     const check = this.isNew
-      ? addedRow(orderRows(this.ctx, 'QuerySalesRefund', 'RefundList', text(sent.SalesOrderGuid)), 'RefundGuid', (x) =>
-          sameApplication(x, sent),
+      ? addedRow(
+          orderRows(this.ctx, 'QuerySalesRefund', 'RefundList', text(sent.SalesOrderGuid)),
+          byId('RefundGuid'),
+          (x) => sameApplication(x, sent),
         )
       : changedApplication(this.ctx, sent)
     const r = await sendChange(this.ctx, {

@@ -252,6 +252,40 @@ describe('submitting and paying', () => {
     expect(ctx.navLog.calls).toHaveLength(0)
   })
 
+  it.each([
+    ['taken by the server: the order found is paid for', 'takes', ''],
+    ['not taken: asked to try again, the form kept', 'drops', '订单未提交，请重试'],
+    ['the orders cannot be read either: told to look before submitting again', 'unreadable', '也未能读取订单'],
+  ] as const)('a lost submit answer is resolved by the order list: %s', async (_n, server, said) => {
+    const { m, ctx, p } = await fresh()
+    // an earlier order of the same site and volume is on the list already
+    const orders: Rec[] = [
+      paidOrder({ SalesOrderGuid: 'so-1', Quantity: 2, RequirementDate: m.BuyOrder.RequirementDate }),
+    ]
+    let reads = 0
+    p.methods.QuerySalesOrder = () =>
+      server === 'unreadable' && ++reads > 1
+        ? { fail: 'request:fail timeout' }
+        : { Error: 0, Data: [...orders], IsEnd: true }
+    p.methods.SumitConcreteOrder = (req) => {
+      if (server === 'takes') orders.unshift({ ...req.body, SalesOrderGuid: 'so-9', Status: 1, Amount: 700 })
+      return { fail: 'request:fail timeout' }
+    }
+    fill(m)
+    await m.SubmitOrder()
+    expect(p.sent('SumitConcreteOrder')).toHaveLength(1)
+    if (server === 'takes') {
+      expect(ctx.app.GlobeData.Param).toMatchObject({ BusinessType: 'salesorder', OrderGuid: 'so-9', Amount: 700 })
+      expect(m.BuyOrder).toMatchObject({ SalesOrderGuid: 'so-9', Status: 1 })
+    } else {
+      expect(ctx.ui.modals.at(-1)?.content).toContain(said)
+      expect(m.BuyOrder.Status).toBe(0)
+      expect(ctx.navLog.calls).toHaveLength(0)
+    }
+    expect(ctx.ui.modals.some((d) => `${d.title}${d.content}`.includes('提交订单失败'))).toBe(false)
+    expect(ctx.ui.loading).toBe(false)
+  })
+
   it('"支付" asks the server for the amount and hands it over', async () => {
     const order = paidOrder({ Status: 1, PaySuccess: 0, PayMode: 0, Actions: '[cancel][pay]' })
     const { m, ctx, p } = await fresh({ order }, { ConcreteGoodsGuid: 'g-1', SalesOrderGuid: 'so-1' })
@@ -313,6 +347,23 @@ describe('the action bar', () => {
     expect(enabled(m)).not.toContain('完成')
     await m.BarTap('finish')
     expect(p.sent('SalesOrderAction')).toHaveLength(1)
+  })
+
+  it.each([
+    ['finished on the server', true, '订单已完成'],
+    ['still open on the server', false, '订单未完成，请重试'],
+  ])('a lost finish answer is resolved by reading the order: %s', async (_n, applies, said) => {
+    const { m, ctx, p } = await fresh({ order: paidOrder() }, { SalesOrderGuid: 'so-1' })
+    let order = paidOrder()
+    p.methods.QuerySalesOrder = () => ({ Error: 0, Data: [order] })
+    p.methods.SalesOrderAction = () => {
+      if (applies) order = paidOrder({ Status: 3, Actions: '' })
+      return { fail: 'request:fail timeout' }
+    }
+    await m.BarTap('finish')
+    expect([...ctx.ui.toasts, ...ctx.ui.modals.map((d) => d.content)]).toContain(said)
+    expect(ctx.ui.modals.some((d) => `${d.title}${d.content}`.includes('完成订单失败'))).toBe(false)
+    expect(m.BuyOrder.Actions).toBe(applies ? '' : '[finish][refund]')
   })
 
   it('a refused cancel leaves the order as it was', async () => {

@@ -89,6 +89,7 @@ describe('top-up', () => {
     ['booked by the server: the statement shows it', 'books', '充值成功'],
     ['not booked: the statement has no such line', 'drops', '账户流水中没有这笔充值，请重试'],
     ['the statement cannot be read either', 'unreadable', '也未能读取账户流水'],
+    ['not on the first page of a longer statement: cannot be told', 'paged', '也未能读取账户流水'],
   ] as const)('a lost booking answer is resolved by the statement: %s', async (_name, server, said) => {
     const { ctx, m } = await screen()
     const lines = [{ TransDate: '2026-12-24 09:00:00', TransName: '账户充值', Amount: 10, AfterAmount: 2000 }]
@@ -97,7 +98,7 @@ describe('top-up', () => {
       if (r.body.Action !== 'translist') return { Error: 0, Data: [{ ...ACCOUNT }] }
       // the same amount booked earlier stays below the line read before the booking
       if (server === 'unreadable' && ++reads > 1) return { fail: 'request:fail timeout' }
-      return { Error: 0, Data: lines.map((l) => ({ ...l })) }
+      return { Error: 0, Data: lines.map((l) => ({ ...l })), IsEnd: server !== 'paged' }
     }
     ctx.platform.methods.ChargeVirtualAccount = () => {
       if (server === 'books')
