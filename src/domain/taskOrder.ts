@@ -169,6 +169,15 @@ export interface StatusAction {
 
 const CLOSED = [2, 11, 4]
 
+/** A report read back is the one sent: the same site, place, grade, kinds, volume and remark. */
+export function sameTaskOrder(row: Rec, sent: Rec): boolean {
+  const same = (k: string) => text(row[k]).trim() === text(sent[k]).trim()
+  return (
+    ['ProjectName', 'LocationName', 'ConcreteGrade', 'ConcreteKind', 'Remark'].every(same) &&
+    Math.round(num(row.Quantity) * 100) === Math.round(num(sent.Quantity) * 100)
+  )
+}
+
 /** The status actions shown for a status (none at 0, where the form itself is submitted). */
 export function statusActions(status: number): StatusAction[] {
   if (status === 0) return []

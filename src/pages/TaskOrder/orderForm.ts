@@ -3,7 +3,8 @@
 // requests go and what it adds (the in-station form its company lists, the group form its supplier).
 import type { Rec } from '../../core/appvar'
 import type { Query, ScreenContext } from '../../core/context'
-import { num } from '../../core/decode'
+import { addedRow, byId, sendChange, type Reading } from '../../core/change'
+import { flag, num, rows } from '../../core/decode'
 import type { OtherCompany, Result } from '../../core/globe'
 import { log } from '../../core/log'
 import {
@@ -16,6 +17,7 @@ import {
   newTaskOrder,
   orderText,
   routeText,
+  sameTaskOrder,
   statusActions,
   submitProblem,
   takeOver,
@@ -214,10 +216,28 @@ export abstract class OrderForm<O extends TaskOrder = TaskOrder> {
       if (!(await this.ctx.ui.modal({ title: '提示', content: '确实报料吗？', showCancel: true }))) return
       if (this.unloaded) return
       const record: Rec = { ...this.TaskOrder, UserName: this.ctx.app.UserData.UserName }
-      this.ctx.ui.showLoading('正在报料中...')
-      const r = await this.request('CreateTaskOrder', record, 'd:报料失败', this.submitRoute())
-      this.ctx.ui.hideLoading()
-      if (!r.ok || this.unloaded) return
+      const route = this.submitRoute()
+      const guid = this.TaskOrder.TaskOrderGuid
+      const r = await sendChange(this.ctx, {
+        method: 'CreateTaskOrder',
+        record,
+        failMsg: 'd:报料失败',
+        unknownMsg: 'd:没有收到服务器的答复，也未能读取报料。请先在报料列表中查看是否已报料，再决定是否重新报料。',
+        loading: '正在报料中...',
+        otherCompany: route,
+        // a change of a report reads as sent; a new one is a report of that site that was not there before
+        ...(guid
+          ? { applied: async () => this.readBack(guid, route, (row) => sameTaskOrder(row, record)) }
+          : addedRow(
+              () => this.reports({ PageIndex: 1, KeyWord: record.ProjectName, DateRange: 'all', Status: -1 }, route),
+              byId('TaskOrderGuid'),
+              (row) => sameTaskOrder(row, record),
+            )),
+      })
+      if (this.unloaded) return
+      if (r.kind === 'notDone')
+        await this.ctx.ui.modal({ title: '提示', content: '报料未提交，请重试', showCancel: false })
+      if (r.kind !== 'done') return
       await this.ctx.ui.modal({ title: '提示', content: '报料成功', showCancel: false })
       if (!this.unloaded) await this.ctx.nav.back()
     } finally {
@@ -243,13 +263,21 @@ export abstract class OrderForm<O extends TaskOrder = TaskOrder> {
     try {
       if (!(await this.ctx.ui.modal({ title: '提示', content: `确实要${a.name}吗？`, showCancel: true }))) return
       if (this.unloaded) return
-      const r = await this.request(
-        'SetTaskOrderStatus',
-        { TaskOrderGuid: this.TaskOrder.TaskOrderGuid, Status: a.code },
-        `d:${a.name}失败`,
-        this.orderRoute(),
-      )
-      if (!r.ok || this.unloaded) return
+      const guid = this.TaskOrder.TaskOrderGuid
+      const route = this.orderRoute()
+      const r = await sendChange(this.ctx, {
+        method: 'SetTaskOrderStatus',
+        record: { TaskOrderGuid: guid, Status: a.code },
+        failMsg: `d:${a.name}失败`,
+        unknownMsg: `d:没有收到服务器的答复，也未能读取报料，请稍后查看是否已${a.name}。`,
+        loading: '处理中...',
+        otherCompany: route,
+        applied: () => this.readBack(guid, route, (row) => num(row.Status) === a.code),
+      })
+      if (this.unloaded) return
+      if (r.kind === 'notDone')
+        await this.ctx.ui.modal({ title: '提示', content: `未${a.name}，请重试`, showCancel: false })
+      if (r.kind !== 'done') return
       this.TaskOrder.Status = a.code
       this.TaskOrder.StatusName = a.name
       await this.ctx.ui.modal({ title: '提示', content: `${a.name}成功`, showCancel: false })
@@ -257,5 +285,21 @@ export abstract class OrderForm<O extends TaskOrder = TaskOrder> {
     } finally {
       this.busy = false
     }
+  }
+
+  /** Reports as the server lists them now; undefined when they cannot be read. */
+  protected async reports(record: Rec, route: OtherCompany | undefined): Promise<Reading | undefined> {
+    const r = await this.request('QueryTaskOrder', record, '', route)
+    return r.ok ? { rows: rows(r.data.TaskOrderList), whole: flag(r.data.IsEnd) } : undefined
+  }
+
+  /** Whether the report as the server holds it now passes the test; undefined when it cannot be read. */
+  protected async readBack(
+    guid: string,
+    route: OtherCompany | undefined,
+    test: (row: Rec) => boolean,
+  ): Promise<boolean | undefined> {
+    const row = (await this.reports({ TaskOrderGuid: guid }, route))?.rows[0]
+    return row ? test(row) : undefined
   }
 }

@@ -181,6 +181,63 @@ describe('create task order: submit', () => {
   })
 })
 
+describe('create task order: an answer lost on the way', () => {
+  // the server's reports; a report adds one, a change rewrites it, a status change sets its status
+  function lossy(ctx: ReturnType<typeof station>, server: 'takes' | 'drops' | 'unreadable', first: Rec[] = []) {
+    const reports = first.map((r) => ({ ...r }))
+    let reads = 0
+    ctx.platform.methods.QueryTaskOrder = (req) => {
+      // the first read (before the report goes out) works, the re-read does not
+      if (server === 'unreadable' && ++reads > 1) return { fail: 'request:fail timeout' }
+      const found = req.body.TaskOrderGuid ? reports.filter((r) => r.TaskOrderGuid === req.body.TaskOrderGuid) : reports
+      return { Error: 0, TaskOrderList: found.map((r) => ({ ...r })), IsEnd: true }
+    }
+    const change = (apply: (body: Rec) => void) => (req: { body: Rec }) => {
+      if (server === 'takes') apply(req.body)
+      return { fail: 'request:fail timeout' }
+    }
+    ctx.platform.methods.CreateTaskOrder = change((body) => {
+      const old = reports.find((r) => r.TaskOrderGuid === body.TaskOrderGuid && body.TaskOrderGuid)
+      if (old) Object.assign(old, body)
+      else reports.unshift({ ...body, TaskOrderGuid: 'to-9', Status: 0 })
+    })
+    ctx.platform.methods.SetTaskOrderStatus = change((body) => {
+      const old = reports.find((r) => r.TaskOrderGuid === body.TaskOrderGuid)
+      if (old) old.Status = body.Status
+    })
+  }
+
+  it.each([
+    ['a new report the server took', 'takes', '报料成功', true],
+    ['a new report the server did not take', 'drops', '报料未提交，请重试', false],
+    ['the reports cannot be read either', 'unreadable', '也未能读取报料', false],
+  ] as const)('%s', async (_n, server, said, back) => {
+    const { ctx, m } = await open()
+    // an earlier report of the same site and volume is there already: only a new one counts
+    lossy(ctx, server, [
+      { TaskOrderGuid: 'to-1', ProjectName: '工程', LocationName: '部位', ConcreteGrade: 'C30', Quantity: 8 },
+    ])
+    Object.assign(m.TaskOrder, { ProjectName: '工程', LocationName: '部位', ConcreteGrade: 'C30', Quantity: 8 })
+    await m.SubmitOrder()
+    expect(ctx.platform.sent('CreateTaskOrder')).toHaveLength(1)
+    expect(ctx.ui.modals.at(-1)?.content).toContain(said)
+    expect(ctx.ui.modals.some((d) => `${d.title}${d.content}`.includes('报料失败'))).toBe(false)
+    expect(ctx.navLog.calls.some((c) => c.kind === 'back')).toBe(back)
+    expect([ctx.ui.loading, m.busy]).toEqual([false, false])
+  })
+
+  it.each([
+    ['taken by the server', 'takes', '暂停出料成功', 3],
+    ['not taken', 'drops', '未暂停出料，请重试', 1],
+  ] as const)('a status change %s is told by reading the report', async (_n, server, said, status) => {
+    const { ctx, m } = await open(loaded({ Status: 1 }))
+    lossy(ctx, server, [loaded({ Status: 1 })])
+    await m.StatusAction('pause')
+    expect(ctx.ui.modals.at(-1)?.content).toBe(said)
+    expect(m.TaskOrder.Status).toBe(status)
+  })
+})
+
 describe('create task order: status actions', () => {
   it('sends the code and uses the action name in every text, the blank of 完成报料 too', async () => {
     const { ctx, m } = await open(loaded({ Status: 1 }))
@@ -327,6 +384,28 @@ describe('group task order', () => {
     const sent = ctx.platform.sent('CreateTaskOrder')
     expect(sent.map((r) => r.url)).toEqual(['http://127.0.0.1:9/sub/sub1/api/qarn/CreateTaskOrder'])
     expect(sent[0].body).not.toHaveProperty('ProduceUnitGuid')
+  })
+
+  it.each([
+    ['a lost answer of a report the supplier took is told as done', () => 'lost', '报料成功'],
+    ['a refusal, a text like a lost answer there, is told as the failure it was', () => 'refused', '供砼公司拒绝'],
+  ] as const)('%s', async (_n, kind, said) => {
+    const ctx = group()
+    const reports: Rec[] = []
+    ctx.platform.methods.QueryTaskOrder = () => ({ Error: 0, TaskOrderList: [...reports], IsEnd: true })
+    ctx.platform.methods.CreateTaskOrder = (req) => {
+      if (kind() === 'refused') return { Error: '供砼公司拒绝' }
+      reports.push({ ...req.body, TaskOrderGuid: 'to-9' })
+      return { fail: 'request:fail timeout' }
+    }
+    const m = await openScreen(CreateTaskOrderForGroup, ctx.screen('pages/TaskOrder/CreateTaskOrderForGroup'), {
+      UnitInfo: JSON.stringify(unit),
+    })
+    Object.assign(m.TaskOrder, { ProjectName: '湘湖壹号院', LocationName: '底板', ConcreteGrade: 'C30', Quantity: 5 })
+    await m.SubmitOrder()
+    const last = ctx.ui.modals.at(-1)!
+    expect(`${last.title}${last.content}`).toContain(said)
+    expect(ctx.platform.sent('QueryTaskOrder').every((r) => r.url.includes('/sub/sub1/api/qarn/'))).toBe(true)
   })
 
   it('fills the customer from the supplier, keeps a typed one when none is found, and takes a chosen place', async () => {
