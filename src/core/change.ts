@@ -35,9 +35,9 @@ export interface Change {
   checkRefusal?: boolean
   /**
    * Reads the state again: true (or the record found) when the change is in, false when not, undefined
-   * when that failed too.
+   * when that failed too. Without it (nothing the app can read tells) a lost answer stays unknown.
    */
-  applied(): Promise<boolean | Rec | undefined>
+  applied?(): Promise<boolean | Rec | undefined>
 }
 
 /** A MessageSpec the caller may go on after: a dialog is read before the screen moves. */
@@ -49,7 +49,7 @@ async function say(ctx: Pick<AppContext, 'ui'>, spec: string): Promise<void> {
 
 async function probe(change: Change): Promise<boolean | Rec | undefined> {
   try {
-    return await change.applied()
+    return change.applied ? await change.applied() : undefined
   } catch {
     return undefined
   }

@@ -1,6 +1,8 @@
 // The account area's shared rules: registration checks and roles, the user centre's rows, message
 // records, the virtual account statement's texts and plot points, the agreement page's address.
-import { paramRecord, text as str, type Rec } from '../core/decode'
+import { addedRow, type Change } from '../core/change'
+import type { ScreenContext } from '../core/context'
+import { flag, num, paramRecord, rows, text as str, type Rec } from '../core/decode'
 import { FormatNumber, IsNull } from '../core/helpers'
 
 /** a number, a numeric text, or undefined for anything else (absent, blank, not finite) */
@@ -194,6 +196,20 @@ export interface BalancePoints {
   y: (number | null)[]
   /** the date under each point */
   labels: string[]
+}
+
+/**
+ * How a booking to a virtual account (a top-up, a validated transfer) is found after its answer was
+ * lost: a statement line that was not there before, with this amount. `account` names the account
+ * (staff) or is empty (the user's own).
+ */
+export function bookedLine(ctx: ScreenContext, account: Rec, fen: number): Pick<Change, 'before' | 'applied'> {
+  const read = async () => {
+    const r = await ctx.globe.Request('QueryVirtualAccount', { ...account, Action: 'translist' })
+    return r.ok ? { rows: rows(r.data.Data), whole: flag(r.data.IsEnd) } : undefined
+  }
+  const key = (t: Rec) => [t.TransDate, t.TransName, t.Amount, t.AfterAmount].map(str).join('|')
+  return addedRow(read, key, (t) => Math.round(num(t.Amount) * 100) === fen)
 }
 
 /** The loaded transactions as points oldest-left, newest-right, whichever way the server lists them. */

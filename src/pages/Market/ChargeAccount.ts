@@ -1,9 +1,10 @@
 import type { ScreenContext } from '../../core/context'
-import { flag, rows, text } from '../../core/decode'
+import { rows, text } from '../../core/decode'
 import type { Rec } from '../../core/appvar'
 import { money, toFen } from '../../domain/market'
 import { topUpAmountProblem, typedNumber } from '../../domain/marketFees'
-import { addedRow, sendChange, type Change } from '../../core/change'
+import { sendChange } from '../../core/change'
+import { bookedLine } from '../../domain/account'
 
 export const AMOUNT_MIN = -999999999
 export const AMOUNT_MAX = 999999999
@@ -182,7 +183,7 @@ export class ChargeAccount {
         failMsg: 'd:充值失败',
         unknownMsg: 'd:没有收到充值结果，也未能读取账户流水。请稍后刷新余额、查看交易记录，再决定是否重新充值。',
         loading: '充值中...',
-        ...this.booked(rec.AccountGuid, toFen(rec.Amount)),
+        ...bookedLine(this.ctx, { AccountGuid: rec.AccountGuid }, toFen(rec.Amount)),
       })
       if (r.kind === 'done') {
         await this.reread(false)
@@ -198,14 +199,5 @@ export class ChargeAccount {
     } finally {
       this.busy = false
     }
-  }
-
-  /** A booking read back is a statement line that was not there before, with this amount. */
-  private booked(guid: string, fen: number): Pick<Change, 'before' | 'applied'> {
-    const read = async () => {
-      const r = await this.ctx.globe.Request('QueryVirtualAccount', { AccountGuid: guid, Action: 'translist' })
-      return r.ok ? { rows: rows(r.data.Data), whole: flag(r.data.IsEnd) } : undefined
-    }
-    return addedRow(read, transLine, (t) => toFen(t.Amount) === fen)
   }
 }

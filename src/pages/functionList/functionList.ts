@@ -1,5 +1,7 @@
 import type { ScreenContext } from '../../core/context'
-import { numberOf, optionalText } from '../../core/decode'
+import type { Rec } from '../../core/appvar'
+import { sendChange } from '../../core/change'
+import { numberOf, optionalText, text } from '../../core/decode'
 import { errorText } from '../../core/errors'
 import { carsAhead, carsAheadText } from '../../core/carsAhead'
 import { isRecord } from '../../core/helpers'
@@ -117,8 +119,27 @@ export class FunctionList {
   }
 
   async OnCall(qrCode: string): Promise<void> {
-    const r = await this.ctx.globe.Request('ProcessQrCode', { QrCode: qrCode }, 'd:处理二维码失败')
-    if (!r.ok) return
+    let before: string | undefined
+    const r = await sendChange(this.ctx, {
+      method: 'ProcessQrCode',
+      record: { QrCode: qrCode },
+      failMsg: 'd:处理二维码失败',
+      unknownMsg: 'd:没有收到服务器的答复，未能确认是否已上岗，请稍后查看首页的车辆是否已更新。',
+      loading: '正在上岗...',
+      before: async () => {
+        before = (await this.driverDuty())?.CarID
+      },
+      // on duty with a truck other than before: the scanned one (the same truck again tells nothing)
+      applied: async () => {
+        const duty = await this.driverDuty()
+        if (!duty || before === undefined) return undefined
+        if (!duty.CarNumber) return false
+        return duty.CarID !== before ? duty.record : undefined
+      },
+    })
+    if (r.kind === 'notDone')
+      await this.ctx.ui.modal({ title: '提示', content: '未上岗，请重新扫码', showCancel: false })
+    if (r.kind !== 'done') return
     void this.QuerySummary()
     const car = optionalText(r.data.CarNumber) ?? ''
     const inside = optionalText(r.data.CarInsideNumber) ?? ''
@@ -129,7 +150,25 @@ export class FunctionList {
   async OffCall(): Promise<void> {
     const ok = await this.ctx.ui.modal({ title: '提示', content: '确实要下岗吗？', showCancel: true })
     if (!ok) return
-    const r = await this.ctx.globe.Request('DriverOffCall', {}, 'd:下岗失败')
-    if (r.ok) await this.QuerySummary()
+    const r = await sendChange(this.ctx, {
+      method: 'DriverOffCall',
+      record: {},
+      failMsg: 'd:下岗失败',
+      unknownMsg: 'd:没有收到服务器的答复，也未能读取上岗状态，请稍后再试。',
+      loading: '正在下岗...',
+      applied: async () => {
+        const duty = await this.driverDuty()
+        return duty ? !duty.CarNumber : undefined
+      },
+    })
+    if (r.kind === 'notDone') await this.ctx.ui.modal({ title: '提示', content: '未下岗，请重试', showCancel: false })
+    if (r.kind === 'done') await this.QuerySummary()
+  }
+
+  /** The driver's truck as the server has it now ("" when off duty); undefined when it cannot be read. */
+  private async driverDuty(): Promise<{ CarID: string; CarNumber: string; record: Rec } | undefined> {
+    const r = await this.ctx.globe.Request('QueryCarDriver', {})
+    if (!r.ok) return undefined
+    return { CarID: text(r.data.CarID), CarNumber: optionalText(r.data.CarNumber) ?? '', record: r.data }
   }
 }

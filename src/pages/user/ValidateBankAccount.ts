@@ -1,3 +1,5 @@
+import { sendChange } from '../../core/change'
+import { bookedLine } from '../../domain/account'
 import type { ScreenContext } from '../../core/context'
 
 export const NOTICES = [
@@ -65,19 +67,30 @@ export class ValidateBankAccountScreen {
       return
     }
     this.busy = true
-    const r = await this.ctx.globe.Request(
-      'ValidateBankAccount',
-      {
+    const r = await sendChange(this.ctx, {
+      method: 'ValidateBankAccount',
+      record: {
         TelNumber: this.MobileNumber,
         AccountNo: this.AccountNo,
         AccountName: this.AccountName,
         Amount: this.Amount,
         ValidateCode: this.SmsCode,
       },
-      'd:验证失败',
-    )
+      failMsg: 'd:验证失败',
+      unknownMsg:
+        'd:没有收到服务器的答复，也未能读取虚拟账户流水。请稍后在虚拟账户中查看是否已到账，再决定是否重新验证。',
+      loading: '验证中...',
+      // a validated transfer is booked to the user's own account
+      ...bookedLine(this.ctx, {}, Math.round(this.Amount * 100)),
+    })
     this.busy = false
-    if (!r.ok) return
+    if (r.kind === 'notDone')
+      await this.ctx.ui.modal({
+        title: '提示',
+        content: '没有收到验证结果，虚拟账户中没有这笔转账，请重试。',
+        showCancel: false,
+      })
+    if (r.kind !== 'done') return
     await this.ctx.ui.modal({ title: '提示', content: '验证成功', showCancel: false })
     await this.ctx.nav.back()
   }

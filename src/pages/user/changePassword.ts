@@ -1,3 +1,4 @@
+import { sendChange } from '../../core/change'
 import type { ScreenContext } from '../../core/context'
 
 export class ChangePasswordScreen {
@@ -30,13 +31,16 @@ export class ChangePasswordScreen {
     if (!(await ui.modal({ title: '提示', content: '确实要修改密码吗？', showCancel: true }))) return
     const digest = globe.GetMD5(this.NewPassword)
     this.busy = true
-    const r = await globe.Request(
-      'ChangeUserPassword',
-      { OldPassword: globe.GetMD5(this.OldPassword), NewPassword: digest },
-      'f:修改密码失败',
-    )
+    // nothing the app can read tells which password the server holds: a lost answer is said so
+    const r = await sendChange(this.ctx, {
+      method: 'ChangeUserPassword',
+      record: { OldPassword: globe.GetMD5(this.OldPassword), NewPassword: digest },
+      failMsg: 'f:修改密码失败',
+      unknownMsg: 'd:没有收到服务器的答复，无法确定密码是否已修改。下次登录请先试新密码，不能登录时再用原密码。',
+      loading: '处理中...',
+    })
     this.busy = false
-    if (!r.ok) return
+    if (r.kind !== 'done') return
     // the old digest must not stay behind for the next automatic login; the new one is kept only where
     // the user asked to remember it
     const s = platform.storage

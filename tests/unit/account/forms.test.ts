@@ -42,6 +42,18 @@ describe('phone binding', () => {
     expect(ctx.ui.toasts).toEqual(['已解除绑定'])
     expect(ctx.navLog.calls).toEqual([])
   })
+  it.each([
+    ['binding', 'Bind', '未能确认手机号码是否已绑定'],
+    ['unbinding', 'UnBind', '未能确认是否已解除绑定，请重试'],
+  ] as const)('a lost %s answer is said to be unknown, not failed', async (_n, action, said) => {
+    const ctx = createTestContext({ loggedIn: true })
+    ctx.platform.methods.UpdateUser = () => ({ fail: 'request:fail timeout' })
+    const m = await openScreen(ValidateTelScreen, ctx.screen('pages/user/ValidateTel'))
+    await m[action]()
+    expect(ctx.ui.modals.at(-1)?.content).toContain(said)
+    expect(ctx.ui.modals.some((d) => `${d.title}${d.content}`.includes('失败'))).toBe(false)
+    expect([ctx.ui.toasts, ctx.navLog.calls, ctx.ui.loading]).toEqual([[], [], false])
+  })
 })
 
 describe('bank account validation', () => {
@@ -117,5 +129,33 @@ describe('password recovery', () => {
     m.Submit()
     expect(ctx.ui.modals[0].content).toContain('联系ERP系统管理员')
     expect(ctx.platform.requests).toEqual([])
+  })
+})
+
+describe('bank account validation: an answer lost on the way', () => {
+  it.each([
+    ['booked: the own statement has the transfer', true, '验证成功', true],
+    ['not booked: asked to try again', false, '虚拟账户中没有这笔转账，请重试', false],
+  ])('%s', async (_n, books, said, back) => {
+    const ctx = createTestContext({ loggedIn: true })
+    const lines = [{ TransDate: '2026-12-20 08:00:00', TransName: '银行卡验证充值', Amount: 0.36, AfterAmount: 10 }]
+    ctx.platform.methods.QueryVirtualAccount = () => ({ Error: 0, Data: [...lines], IsEnd: true })
+    ctx.platform.methods.ValidateBankAccount = () => {
+      if (books)
+        lines.unshift({
+          TransDate: '2026-12-24 09:00:00',
+          TransName: '银行卡验证充值',
+          Amount: 0.36,
+          AfterAmount: 10.36,
+        })
+      return { fail: 'request:fail timeout' }
+    }
+    const m = await openScreen(ValidateBankAccountScreen, ctx.screen('pages/user/ValidateBankAccount'))
+    m.SetAmount(0.36)
+    m.Input('SmsCode', '654321')
+    await m.Validate()
+    expect(ctx.ui.modals.at(-1)?.content).toContain(said)
+    expect(ctx.navLog.calls.length > 0).toBe(back)
+    expect([m.busy, ctx.ui.loading]).toEqual([false, false])
   })
 })

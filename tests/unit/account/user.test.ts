@@ -231,6 +231,21 @@ describe('change password', () => {
     expect(ctx.platform.store.get('Password')).toBe(GetMD5('123456'))
     expect(ctx.navLog.calls).toEqual([])
   })
+
+  it('a lost answer is said to be unknown and leaves the remembered digest alone', async () => {
+    const ctx = setup()
+    ctx.platform.store.set('RememberPassword', 'true')
+    ctx.platform.store.set('Password', GetMD5('123456'))
+    ctx.platform.methods.ChangeUserPassword = () => ({ fail: 'request:fail timeout' })
+    const m = await openScreen(ChangePasswordScreen, ctx.screen('pages/user/changePassword'))
+    m.Input('OldPassword', '123456')
+    m.Input('NewPassword', 'abcd')
+    m.Input('NewPassword2', 'abcd')
+    await m.ChangePassword()
+    expect(ctx.ui.modals.at(-1)?.content).toContain('无法确定密码是否已修改')
+    expect(ctx.ui.toasts).toEqual([])
+    expect([ctx.platform.store.get('Password'), ctx.navLog.calls, m.busy]).toEqual([GetMD5('123456'), [], false])
+  })
 })
 
 describe('about and agreement', () => {

@@ -107,6 +107,35 @@ describe('catalogue taps', () => {
     expect(ctx.platform.requests.map((r) => r.method)).toEqual(['DriverOffCall', 'QueryCarDriver', 'QueryCarQueue'])
   })
 
+  it.each([
+    ['on duty: the server has the driver on the scanned truck', 51, true, '上岗成功：车牌：浙A·D2002，车号：12'],
+    [
+      'on duty: the server has him on the old truck still, which may be the one scanned',
+      51,
+      false,
+      '提示：没有收到服务器的答复，未能确认是否已上岗，请稍后查看首页的车辆是否已更新。',
+    ],
+    ['off duty: the server has him off', 52, true, undefined],
+    ['off duty: the server has him on his truck still', 52, false, '提示：未下岗，请重试'],
+  ])('a lost answer is told by reading the duty: %s', async (_n, id, applies, said) => {
+    const ctx = driver()
+    ctx.platform.scanResults = ['MTV-ONCALL-1']
+    const c = await catalogue(ctx)
+    let duty: Record<string, unknown> = { Error: 0, CarNumber: '浙A·D1021', CarID: 7 }
+    ctx.platform.methods.QueryCarDriver = () => duty
+    const lost = (after: Record<string, unknown>) => () => {
+      if (applies) duty = after
+      return { fail: 'request:fail timeout' }
+    }
+    ctx.platform.methods.ProcessQrCode = lost({ Error: 0, CarNumber: '浙A·D2002', CarInsideNumber: '12', CarID: 12 })
+    ctx.platform.methods.DriverOffCall = lost({ Error: 0 })
+    await c.itemClick(entry(c, id))
+    await flush()
+    const told = ctx.ui.modals.filter((m) => m.content !== '确实要下岗吗？').map((m) => `${m.title}：${m.content}`)
+    expect(told).toEqual(said ? [said] : [])
+    expect(ctx.ui.loading).toBe(false)
+  })
+
   it('checks in through the queue operation, shows a notice for "财务概况" and opens the rest', async () => {
     const ctx = driver()
     const insert = vi.spyOn(ctx.globe, 'InsertQueue').mockResolvedValue()
