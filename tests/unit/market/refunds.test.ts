@@ -110,7 +110,7 @@ describe('refund form', () => {
     Object.assign(m.RefundOrder, {
       ApplyAmount: 10,
       RefundReason: '其他',
-      ApplyRefundRemark: extra.RefundGuid ? '补' : '',
+      ApplyRefundRemark: 'RefundGuid' in extra ? '补' : '',
     })
     let reread = 0
     ctx.events.on('RefundAnswerLost', () => reread++)

@@ -387,14 +387,14 @@ describe('group task order', () => {
   })
 
   it.each([
-    ['a lost answer of a report the supplier took is told as done', () => 'lost', '报料成功'],
-    ['a refusal, a text like a lost answer there, is told as the failure it was', () => 'refused', '供砼公司拒绝'],
+    ['a lost answer of a report the supplier took is told as done', 'lost', '报料成功'],
+    ['a refusal, a text like a lost answer there, is told as the failure it was', 'refused', '供砼公司拒绝'],
   ] as const)('%s', async (_n, kind, said) => {
     const ctx = group()
     const reports: Rec[] = []
     ctx.platform.methods.QueryTaskOrder = () => ({ Error: 0, TaskOrderList: [...reports], IsEnd: true })
     ctx.platform.methods.CreateTaskOrder = (req) => {
-      if (kind() === 'refused') return { Error: '供砼公司拒绝' }
+      if (kind === 'refused') return { Error: '供砼公司拒绝' }
       reports.push({ ...req.body, TaskOrderGuid: 'to-9' })
       return { fail: 'request:fail timeout' }
     }
