@@ -36,7 +36,12 @@ void choosePlatform().then((platform) => {
   bindHistory(shell.stack)
   createApp(App, { stack: shell.stack }).mount('#app')
   // the phone shell's web view reports pause and resume the same way
-  document.addEventListener('visibilitychange', () => shell.stack.setVisible(document.visibilityState !== 'hidden'))
+  document.addEventListener('visibilitychange', () => {
+    const visible = document.visibilityState !== 'hidden'
+    shell.stack.setVisible(visible)
+    // back in the foreground: what waits in the outbox is tried again
+    if (visible) void shell.ctx.outbox.kick()
+  })
 
   // a reload relaunches at the screen the address names; unknown routes fall back to the entry screen.
   // Nobody is logged in after a reload: a screen that needs a login opens after it, through the home

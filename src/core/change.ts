@@ -15,8 +15,9 @@ export type ChangeOutcome =
   | { kind: 'refused'; error: Rec }
   /** the answer was lost and the re-read shows the change is not in */
   | { kind: 'notDone'; report: string }
-  /** the answer was lost and the state could not be read either; the failure has been shown */
-  | { kind: 'unknown'; report: string }
+  /** the answer was lost and the state could not be read either; the failure has been shown, unless
+   * the server could not be reached at all (`unreachable`) and the caller keeps the change to send later */
+  | { kind: 'unknown'; report: string; unreachable: boolean }
 
 export interface Change {
   method: string
@@ -35,10 +36,18 @@ export interface Change {
   checkRefusal?: boolean
   /**
    * Reads the state again: true (or the record found) when the change is in, false when not, undefined
-   * when that failed too. Without it (nothing the app can read tells) a lost answer stays unknown.
+   * when that failed too, 'unreachable' when it failed because the server could not be reached. Without
+   * it (nothing the app can read tells) a lost answer stays unknown.
    */
-  applied?(): Promise<boolean | Rec | undefined>
+  applied?(): Promise<Seen>
+  /** the caller keeps a change the server could not be reached for (the outbox): no failure is shown then */
+  keepsUnreached?: boolean
 }
+
+type Seen = boolean | Rec | undefined | 'unreachable'
+
+/** the record the re-read found, when it found one */
+const found = (seen: Seen): Rec | undefined => (typeof seen === 'object' ? seen : undefined)
 
 /** A MessageSpec the caller may go on after: a dialog is read before the screen moves. */
 async function say(ctx: Pick<AppContext, 'ui'>, spec: string): Promise<void> {
@@ -47,7 +56,7 @@ async function say(ctx: Pick<AppContext, 'ui'>, spec: string): Promise<void> {
   else await ctx.ui.modal({ title: '提示', content, showCancel: false })
 }
 
-async function probe(change: Change): Promise<boolean | Rec | undefined> {
+async function probe(change: Change): Promise<Seen> {
   try {
     return change.applied ? await change.applied() : undefined
   } catch {
@@ -67,7 +76,7 @@ async function fromOtherCompany(
 ): Promise<ChangeOutcome> {
   const seen = await probe(change)
   if (seen === true) return { kind: 'done', data: {}, resolved: true }
-  if (seen) return { kind: 'done', data: seen, resolved: true }
+  if (found(seen)) return { kind: 'done', data: found(seen)!, resolved: true }
   hide()
   ctx.globe.ShowRequestFailure(change.failMsg, error)
   return { kind: 'refused', error: { Error: error } }
@@ -88,7 +97,7 @@ export async function sendChange(ctx: Pick<AppContext, 'globe' | 'ui'>, change: 
     if (typeof r.error !== 'string') {
       if (change.checkRefusal) {
         const seen = await probe(change)
-        if (seen !== undefined && seen !== false) return { kind: 'already', error: r.error }
+        if (seen === true || found(seen)) return { kind: 'already', error: r.error }
       }
       hide()
       ctx.globe.ShowRequestFailure(change.failMsg, r.error.Error)
@@ -97,12 +106,14 @@ export async function sendChange(ctx: Pick<AppContext, 'globe' | 'ui'>, change: 
     const report = r.error
     const seen = await probe(change)
     if (seen === true) return { kind: 'done', data: {}, resolved: true }
-    if (seen) return { kind: 'done', data: seen, resolved: true }
+    if (found(seen)) return { kind: 'done', data: found(seen)!, resolved: true }
     if (seen === false) return { kind: 'notDone', report }
+    const unreachable = seen === 'unreachable'
     hide()
+    if (unreachable && change.keepsUnreached) return { kind: 'unknown', report, unreachable }
     if (change.unknownMsg) await say(ctx, change.unknownMsg)
     else ctx.globe.ShowRequestFailure(change.failMsg, report)
-    return { kind: 'unknown', report }
+    return { kind: 'unknown', report, unreachable }
   } finally {
     hide()
   }

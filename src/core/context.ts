@@ -1,6 +1,7 @@
 import type { Platform, Ui } from '../platform/types'
 import type { AppVar, LoginState } from './appvar'
 import type { Globe } from './globe'
+import type { Outbox } from './outbox'
 
 export type Query = Record<string, string>
 
@@ -47,6 +48,8 @@ export interface AppContext {
   ui: Ui
   platform: Platform
   clock: Clock
+  /** changes kept on the phone while the company server cannot be reached */
+  outbox: Outbox
 }
 
 /** What one screen sees: the app's context with navigation relative to its own route. */

@@ -154,6 +154,24 @@ export class Globe {
     })
   }
 
+  private readonly answerListeners = new Set<() => void>()
+
+  /** Told of every successful answer of the company server (the server can be reached); returns the unsubscribe. */
+  onAnswered(listener: () => void): () => void {
+    this.answerListeners.add(listener)
+    return () => void this.answerListeners.delete(listener)
+  }
+
+  private answered(): void {
+    for (const l of this.answerListeners) {
+      try {
+        l()
+      } catch (e) {
+        log('Request', 'answer listener failed', String(e))
+      }
+    }
+  }
+
   // request operations ----------------------------------------------------------------------------
 
   Request<T = Rec>(
@@ -195,6 +213,7 @@ export class Globe {
         const answer = o.answer
         if (isSuccess(answer)) {
           showMessageSpec(this.ui, successMsg)
+          this.answered()
           return { ok: true, data: answer as T & Rec }
         }
         if (hasSessionExpired(answer)) {

@@ -2,6 +2,7 @@
 // The card's texts are worked out here, so the card component only draws them.
 import { flag, num, text } from '../core/decode'
 import { IsLocation, isRecord } from '../core/helpers'
+import type { OutboxMark } from '../core/outbox'
 
 export interface Ticket {
   DeliveryGuid: string
@@ -102,11 +103,38 @@ export interface TicketCard {
   tail: string
   /** "司机确认" is offered: the group edition confirms nothing on the phone */
   confirmable: boolean
+  /** the driver's confirmation kept on the phone: "待发送", "未被接受", or "已发送" once it went out */
+  outbox: string
+  outboxState: '' | 'waiting' | 'refused' | 'sent'
 }
 
-export function ticketCard(r: Ticket, businessVersion: unknown): TicketCard {
+/** the outbox's word for a confirmation of this ticket */
+export function outboxText(mark: OutboxMark | undefined): { text: string; state: TicketCard['outboxState'] } {
+  if (!mark) return { text: '', state: '' }
+  if (mark.state === 'refused') return { text: '未被接受', state: 'refused' }
+  if (mark.state === 'sent') return { text: '已发送', state: 'sent' }
+  return { text: '待发送', state: 'waiting' }
+}
+
+/** The ticket with a kept (or just sent) confirmation's figures in; a refused one changes nothing. */
+export function withConfirmation(r: Ticket, mark: OutboxMark | undefined): Ticket {
+  if (!mark || mark.state === 'refused') return r
+  const c = mark.record
+  return {
+    ...r,
+    ReceiveQuantity: num(c.ConfirmQuantity),
+    ConfirmFee: num(c.OtherFee),
+    ConfirmRemark: text(c.ConfirmDesc),
+    // confirmed as far as the driver is concerned (the date is not shown); the server's follows on the next load
+    ConfirmDate: isConfirmed(r) ? r.ConfirmDate : 'on the phone',
+  }
+}
+
+export function ticketCard(row: Ticket, businessVersion: unknown, mark?: OutboxMark): TicketCard {
   const group = isEdition(businessVersion, 1)
   const inStation = isEdition(businessVersion, 0)
+  const r = inStation ? withConfirmation(row, mark) : row
+  const kept = inStation ? outboxText(mark) : outboxText(undefined)
   const unit = group ? r.UnitName : ''
   const confirmed =
     inStation && isConfirmed(r) ? `\n附加费：${oneLine(r.ConfirmFee)}\n确认备注：${oneLine(r.ConfirmRemark)}` : ''
@@ -119,6 +147,8 @@ export function ticketCard(r: Ticket, businessVersion: unknown): TicketCard {
     car: oneLine(r.CarInfo),
     tail: `司机：${oneLine(r.Driver)}${confirmed}\n备注：${oneLine(r.Remark)}`,
     confirmable: !group,
+    outbox: kept.text,
+    outboxState: kept.state,
   }
 }
 

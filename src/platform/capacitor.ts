@@ -13,7 +13,7 @@ import { SecureStorage } from '@aparajita/capacitor-secure-storage'
 import { Wechat } from '@mortava/capacitor-wechat'
 import { loadSettings } from '../config'
 import { errorText } from '../core/errors'
-import { openSocket } from './web'
+import { onOnline, openSocket } from './web'
 import { wechatPay, wechatSignIn } from './wechat'
 import type {
   DownloadResult,
@@ -205,6 +205,7 @@ export async function createCapacitorPlatform(ui: Ui, settings = settingsFromEnv
       pushHandlers.add(handler)
       return () => pushHandlers.delete(handler)
     },
+    onOnline,
 
     // WGS-84, as the device reports it; the caller converts
     getPosition: () =>

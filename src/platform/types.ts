@@ -119,6 +119,8 @@ export interface Platform {
   pushClientId(): Promise<string | undefined>
   /** every received push message; returns the unsubscribe */
   onPush(handler: (msg: unknown) => void): () => void
+  /** the device reports its network back; returns the unsubscribe */
+  onOnline(handler: () => void): () => void
   /** the device's position as it reports it: WGS-84 */
   getPosition(): Promise<Position>
   openMapNavigation(target: MapTarget): Promise<void>

@@ -221,6 +221,13 @@ async function wechatPay(orderInfo: unknown): Promise<void> {
   if (!errMsg.endsWith(':ok')) throw fail(errMsg)
 }
 
+/** the web view's own report that the network is back (a phone's web view gives it too) */
+export function onOnline(handler: () => void): () => void {
+  const h = () => handler()
+  globalThis.addEventListener?.('online', h)
+  return () => globalThis.removeEventListener?.('online', h)
+}
+
 export function createWebPlatform(
   ui: Ui,
   scan?: () => Promise<string>,
@@ -234,6 +241,7 @@ export function createWebPlatform(
     storage,
     pushClientId: () => Promise.resolve(undefined),
     onPush: () => () => undefined,
+    onOnline,
     getPosition,
     openMapNavigation,
     scanCode: scan ?? (() => Promise.reject(fail('scanCode:fail not supported'))),

@@ -3,6 +3,8 @@ import { loadSettings, type Settings } from '../config'
 import { createAppVar, createLoginState } from '../core/appvar'
 import { realClock, type AppContext, type Clock, type Nav, type ScreenContext } from '../core/context'
 import { Globe } from '../core/globe'
+import { Outbox } from '../core/outbox'
+import { confirmationKind } from '../domain/confirmation'
 import type { Platform } from '../platform/types'
 import { createEvents } from './events'
 import { ENTRY_ROUTE } from './registry'
@@ -37,7 +39,8 @@ export function createShell(
     switchTab: (u) => holder.stack!.navFor('').switchTab(u),
   }
   const globe = new Globe(app, platform, platform.ui, nav, clock)
-  const ctx: AppContext = markRaw({ app, login, globe, events, nav, ui: platform.ui, platform, clock })
+  const outbox = new Outbox({ app, login, globe, ui: platform.ui, platform, clock }, [confirmationKind])
+  const ctx: AppContext = markRaw({ app, login, globe, events, nav, ui: platform.ui, platform, clock, outbox })
   const stack = new ScreenStack(
     loader,
     (entry: StackEntry, screenNav: Nav): ScreenContext =>
@@ -57,6 +60,11 @@ export function createShell(
   holder.stack = stack
   void app.InitVar(platform)
   const stopPush = platform.onPush((msg) => events.emit('RefreshCarQueue', msg))
+  // what the outbox keeps goes out once the server can be reached again: the network is back, or the
+  // server has just answered (the app coming to the foreground kicks it too: see setVisible)
+  outbox.load()
+  platform.onOnline(() => void outbox.kick())
+  globe.onAnswered(() => void outbox.kick())
   return { ctx, stack, stopPush }
 }
 

@@ -3,6 +3,8 @@
 import { createAppVar, createLoginState } from '../../src/core/appvar'
 import type { AppContext, Clock, Nav, Query, ScreenContext } from '../../src/core/context'
 import { Globe } from '../../src/core/globe'
+import { Outbox } from '../../src/core/outbox'
+import { confirmationKind } from '../../src/domain/confirmation'
 import { buildModel, type ScreenHooks } from '../../src/core/screen'
 import { loadSettings } from '../../src/config'
 import type {
@@ -245,6 +247,17 @@ export class FakePlatform implements Platform {
       this.pushHandlers = this.pushHandlers.filter((h) => h !== handler)
     }
   }
+  onlineHandlers: (() => void)[] = []
+  onOnline(handler: () => void): () => void {
+    this.onlineHandlers.push(handler)
+    return () => {
+      this.onlineHandlers = this.onlineHandlers.filter((h) => h !== handler)
+    }
+  }
+  /** the device reports its network back */
+  online(): void {
+    for (const h of this.onlineHandlers) h()
+  }
   push(msg: unknown): void {
     for (const h of this.pushHandlers) h(msg)
   }
@@ -354,6 +367,11 @@ export function createTestContext(opts: { platform?: FakePlatform; loggedIn?: bo
   const events = createEvents()
   const nav = navLog.for('')
   const globe = new Globe(app, platform, platform.ui, nav, clock)
+  // as the shell wires it: kept changes go out after any answer and when the network is back
+  const outbox = new Outbox({ app, login, globe, ui: platform.ui, platform, clock }, [confirmationKind])
+  outbox.load()
+  platform.onOnline(() => void outbox.kick())
+  globe.onAnswered(() => void outbox.kick())
   if (opts.loggedIn) {
     app.GlobeData.SvrURL = TEST_SVR
     app.GlobeData.WebSocketURL = 'ws://127.0.0.1:9/erp/station/ws'
@@ -371,6 +389,7 @@ export function createTestContext(opts: { platform?: FakePlatform; loggedIn?: bo
     ui: platform.ui,
     platform,
     clock,
+    outbox,
     navLog,
     screen(route: string) {
       const s = {

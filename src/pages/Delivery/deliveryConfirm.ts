@@ -1,11 +1,16 @@
 import type { Query, ScreenContext } from '../../core/context'
 import type { Rec } from '../../core/appvar'
 import { sendChange } from '../../core/change'
+import { text } from '../../core/decode'
 import { rowsOf } from '../../core/helpers'
-import { isConfirmed, shortText, toTicket, type Ticket } from '../../domain/ticket'
+import type { OutboxMark } from '../../core/outbox'
+import { CONFIRM_METHOD, confirmationApplied } from '../../domain/confirmation'
+import { isConfirmed, outboxText, shortText, toTicket, type Ticket } from '../../domain/ticket'
 
 export const RECEIVE_MAX = 99999
 export const RECEIVE_STEP = 0.5
+
+export const KEPT_TEXT = '网络不通，确认已保存在手机上，网络恢复后自动发送'
 
 export class DeliveryConfirm {
   DeliveryData: Ticket = toTicket({})
@@ -30,6 +35,33 @@ export class DeliveryConfirm {
     const v = String(this.ReceiveQuantity ?? '').trim()
     return v === '' ? '' : shortText(this.DeliveryData.Quantity, Number(v))
   }
+  /** this ticket's confirmation kept on the phone, or sent from there in this run */
+  get kept(): OutboxMark | undefined {
+    return this.DeliveryGuid ? this.ctx.outbox.mark(CONFIRM_METHOD, this.DeliveryGuid) : undefined
+  }
+  /** the card's lines read the same as on the list */
+  readonly markOf = (guid: string) => this.ctx.outbox.mark(CONFIRM_METHOD, guid)
+  /** "待发送" / "未被接受" / "已发送" */
+  get keptText(): string {
+    return outboxText(this.kept).text
+  }
+  get keptState(): string {
+    return outboxText(this.kept).state
+  }
+  /** what is said under it */
+  get keptNote(): string {
+    const k = this.kept
+    if (!k) return ''
+    if (k.state === 'refused') return `服务器未接受这次确认：${k.error}。请修改后重新确认，或放弃。`
+    if (k.state === 'sent') return '保存在手机上的确认已发送。'
+    return '网络恢复后自动发送；重新确认以最后一次为准。'
+  }
+  /** a kept confirmation can be given up; one already sent cannot */
+  get discardShown(): boolean {
+    const k = this.kept
+    return !!k && k.state !== 'sent'
+  }
+
   /** the card draws the same lines as on the list */
   get BusinessVersion(): unknown {
     return this.ctx.app.Config.BusinessVersion
@@ -59,6 +91,26 @@ export class DeliveryConfirm {
     } else {
       this.ButtonText = '确认送货单'
     }
+    // a confirmation kept on the phone is what the driver last said: shown to correct or send again
+    const k = this.kept
+    if (k && k.state !== 'sent' && !t.IsConfirmed) {
+      this.ReceiveQuantity = k.record.ConfirmQuantity as number | string
+      this.ConfirmFee = k.record.OtherFee as number | string
+      this.Remark = text(k.record.ConfirmDesc)
+    }
+  }
+
+  /** "放弃": the kept confirmation is dropped; the fields show the ticket as the server has it */
+  async Discard(): Promise<void> {
+    if (!this.discardShown || this.busy) return
+    const ok = await this.ctx.ui.modal({ title: '提示', content: '确实要放弃这次确认吗？', showCancel: true })
+    if (!ok) return
+    this.ctx.outbox.discard(CONFIRM_METHOD, this.DeliveryGuid)
+    const t = this.DeliveryData
+    this.ReceiveQuantity = t.DeliveryGuid ? t.ReceiveQuantity : '0'
+    this.ConfirmFee = isConfirmed(t) ? t.ConfirmFee : '0'
+    this.Remark = isConfirmed(t) ? t.ConfirmRemark : ''
+    this.ctx.ui.toast('已放弃')
   }
 
   SetReceiveQuantity(v: number | string): void {
@@ -88,13 +140,24 @@ export class DeliveryConfirm {
         OtherFee: this.ConfirmFee,
         ConfirmDesc: this.Remark,
       }
+      // this one replaces a confirmation kept earlier, which must not arrive after it
+      await this.ctx.outbox.takeOut(CONFIRM_METHOD, record.DeliveryGuid)
       const out = await sendChange(this.ctx, {
-        method: 'DeliveryConfirm',
+        method: CONFIRM_METHOD,
         record,
         failMsg: 'd:确认送货单失败',
         loading: '正在确认',
         applied: () => this.Applied(record),
+        keepsUnreached: true,
       })
+      if (out.kind === 'unknown' && out.unreachable) {
+        // the server cannot be reached: kept on the phone, sent by itself once it can
+        if (this.ctx.outbox.put(CONFIRM_METHOD, record)) {
+          await this.ctx.ui.modal({ title: '待发送', content: KEPT_TEXT, showCancel: false })
+          await this.ctx.nav.back()
+        } else this.ctx.globe.ShowRequestFailure('d:确认送货单失败', out.report)
+        return
+      }
       if (out.kind === 'notDone') {
         await this.ctx.ui.modal({ title: '提示', content: '未确认，请重试', showCancel: false })
         return
@@ -108,18 +171,7 @@ export class DeliveryConfirm {
   }
 
   /** The ticket as the server holds it now carries this confirmation's figures (a confirmation sets them). */
-  async Applied(sent: Rec): Promise<boolean | undefined> {
-    const r = await this.ctx.globe.Request('QueryDelivery', { DeliveryGuid: sent.DeliveryGuid })
-    if (!r.ok) return undefined
-    const rows = rowsOf(r.data.DeliveryList)
-    if (!rows.length) return undefined
-    const t = toTicket(rows[0])
-    const same = (a: unknown, b: number) => Math.abs(Math.round(Number(a) * 100) - Math.round(b * 100)) < 1
-    return (
-      isConfirmed(t) &&
-      same(sent.ConfirmQuantity, t.ReceiveQuantity) &&
-      same(sent.OtherFee === '' ? 0 : sent.OtherFee, t.ConfirmFee) &&
-      String(sent.ConfirmDesc ?? '') === t.ConfirmRemark
-    )
+  Applied(sent: Rec): Promise<boolean | undefined | 'unreachable'> {
+    return confirmationApplied(this.ctx.globe, sent)
   }
 }

@@ -6,6 +6,8 @@ import { isRecord } from '../../core/helpers'
 import { log } from '../../core/log'
 import { PagedScreen } from '../../core/paged'
 import { isEdition, realPosition, shortText, toTicket, type Ticket } from '../../domain/ticket'
+import { CONFIRM_METHOD } from '../../domain/confirmation'
+import type { OutboxMark } from '../../core/outbox'
 
 export const DATE_RANGES = [
   { text: '今天', value: 'today' },
@@ -61,8 +63,11 @@ export class DeliveryQuery {
   /** "未签收单数" was tapped: only tickets not yet signed for, until "显示全部" */
   UnConfirmOnly = false
   readonly list: PagedScreen<Ticket, DeliverySummary>
+  /** a driver's confirmation kept on the phone ("待发送") or sent in this run, per ticket */
+  readonly markOf: (guid: string) => OutboxMark | undefined
 
   constructor(private readonly ctx: ScreenContext) {
+    this.markOf = (guid) => ctx.outbox.mark(CONFIRM_METHOD, guid)
     this.RowColor = ctx.app.RowColor
     this.list = new PagedScreen(ctx, {
       method: 'QueryDelivery',

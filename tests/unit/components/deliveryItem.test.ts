@@ -68,3 +68,30 @@ describe('ticket card', () => {
     expect(w.findAll('.ticket__actions button').map((b) => b.text())).toEqual(['定位/导航'])
   })
 })
+
+describe('ticket card: a confirmation kept on the phone', () => {
+  const kept = { DeliveryGuid: 'g1', ConfirmQuantity: '7', OtherFee: '0', ConfirmDesc: '晚到' }
+  it.each([
+    ['waiting', '待发送', '货单方量：8 签收方量：7 少 1 方 待发送', '确认备注：晚到'],
+    ['sent', '已发送', '货单方量：8 签收方量：7 少 1 方 已发送', '确认备注：晚到'],
+    // a refused one is not what the server holds: the ticket's own figures, and the warning
+    ['refused', '未被接受', '货单方量：8 签收方量：未确认 未被接受', '备注：R'],
+  ] as const)('%s: says "%s" in the warning style of its line', (state, word, line, after) => {
+    const w = mount(DeliveryItem, {
+      props: {
+        row: toTicket({ ...ROW, ConfirmDate: '' }),
+        businessVersion: 0,
+        markOf: (g: string) => (g === 'g1' ? { state, record: kept, error: '' } : undefined),
+      },
+    })
+    const tag = w.get('[data-test=ticket-outbox]')
+    expect(tag.text()).toBe(word)
+    expect(tag.classes()).toContain(`ticket__outbox--${state}`)
+    for (const gap of w.findAll('.ticket__gap')) gap.element.textContent = ' '
+    const text = (w.find('.ticket__body').element.textContent ?? '')
+      .split('\n')
+      .map((l) => l.replace(/\s+/g, ' ').trim())
+    expect(text).toContain(line)
+    expect(text).toContain(after)
+  })
+})

@@ -118,13 +118,14 @@ describe('delivery confirmation', () => {
 
 describe('delivery confirmation: an answer lost on the way', () => {
   // the server's ticket; a confirmation sets its figures
-  function lossy(applies: boolean, reRead: 'ok' | 'fails' = 'ok') {
+  function lossy(applies: boolean, reRead: 'ok' | 'fails' | 'refused' = 'ok') {
     const row: Rec = { DeliveryGuid: 'g1', Quantity: 8, ReceiveQuantity: 8, ConfirmDate: '' }
     const { ctx, s } = confirmScreen(null)
     let loads = 0
     ctx.platform.methods.QueryDelivery = () => {
       loads++
       if (loads > 1 && reRead === 'fails') return { fail: 'request:fail timeout' }
+      if (loads > 1 && reRead === 'refused') return { Error: '系统维护中' }
       return { Error: 0, DeliveryList: [{ ...row }] }
     }
     ctx.platform.methods.DeliveryConfirm = (req) => {
@@ -143,7 +144,8 @@ describe('delivery confirmation: an answer lost on the way', () => {
   it.each([
     ['applied by the server: re-read and told so, then back to the list', true, 'ok', '已确认', true],
     ['not applied: re-read and asked to try again, staying', false, 'ok', '未确认，请重试', false],
-    ['the re-read fails too: the failure is told, staying', true, 'fails', '确认送货单失败', false],
+    ['the server cannot be reached for the re-read either: kept on the phone, back', true, 'fails', '待发送', true],
+    ['the re-read is refused: the failure is told, staying', true, 'refused', '确认送货单失败', false],
   ] as const)('%s', async (_name, applies, reRead, said, back) => {
     const { ctx, s } = lossy(applies, reRead)
     const m = await openScreen(DeliveryConfirm, s, { Param: 'g1' })
@@ -156,6 +158,7 @@ describe('delivery confirmation: an answer lost on the way', () => {
     expect(`${last.title} ${last.content}`).toContain(said)
     expect(ctx.ui.modals).toHaveLength(2)
     expect(ctx.navLog.calls.length > 0).toBe(back)
+    expect(ctx.outbox.count).toBe(reRead === 'fails' ? 1 : 0)
     // the indicator showed while the change and its re-read were under way, and is gone
     expect(ctx.ui.calls.filter((c) => c.kind === 'loading')).toHaveLength(1)
     expect([ctx.ui.loading, m.busy]).toEqual([false, false])

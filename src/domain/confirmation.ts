@@ -1,0 +1,49 @@
+// A driver's confirmation of a delivery ticket as the outbox keeps it, and the re-read that tells
+// whether the server holds it. A confirmation sets the ticket's figures, so sending it again is harmless.
+import type { Rec } from '../core/appvar'
+import type { Globe } from '../core/globe'
+import { isRecord, rowsOf } from '../core/helpers'
+import type { OutboxKind } from '../core/outbox'
+import { isConfirmed, toTicket } from './ticket'
+
+export const CONFIRM_METHOD = 'DeliveryConfirm'
+
+/** a figure as the number box hands it over: a number or its text */
+function figure(v: unknown, emptyAllowed: boolean): boolean {
+  if (typeof v === 'number') return Number.isFinite(v)
+  if (typeof v !== 'string') return false
+  if (v.trim() === '') return emptyAllowed
+  return Number.isFinite(Number(v))
+}
+
+export const confirmationKind: OutboxKind = {
+  method: CONFIRM_METHOD,
+  title: '送货单确认',
+  keyOf: (r) => (typeof r.DeliveryGuid === 'string' ? r.DeliveryGuid : ''),
+  check(v) {
+    if (!isRecord(v)) return undefined
+    const { DeliveryGuid, ConfirmQuantity, OtherFee, ConfirmDesc } = v
+    if (typeof DeliveryGuid !== 'string' || DeliveryGuid.trim() === '') return undefined
+    if (!figure(ConfirmQuantity, false) || !figure(OtherFee, true) || typeof ConfirmDesc !== 'string') return undefined
+    return { DeliveryGuid, ConfirmQuantity, OtherFee, ConfirmDesc }
+  },
+}
+
+/**
+ * The ticket as the server holds it now carries these figures: true or false; 'unreachable' when the
+ * server could not be reached to ask, undefined when it answered with no ticket or a refusal.
+ */
+export async function confirmationApplied(globe: Globe, sent: Rec): Promise<boolean | undefined | 'unreachable'> {
+  const r = await globe.Request('QueryDelivery', { DeliveryGuid: sent.DeliveryGuid })
+  if (!r.ok) return typeof r.error === 'string' ? 'unreachable' : undefined
+  const rows = rowsOf(r.data.DeliveryList)
+  if (!rows.length) return undefined
+  const t = toTicket(rows[0])
+  const same = (a: unknown, b: number) => Math.abs(Math.round(Number(a) * 100) - Math.round(b * 100)) < 1
+  return (
+    isConfirmed(t) &&
+    same(sent.ConfirmQuantity, t.ReceiveQuantity) &&
+    same(sent.OtherFee === '' ? 0 : sent.OtherFee, t.ConfirmFee) &&
+    String(sent.ConfirmDesc ?? '') === t.ConfirmRemark
+  )
+}
