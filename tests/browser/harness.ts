@@ -77,7 +77,12 @@ function browserOfFile(): Promise<Browser> {
  */
 export async function openPhone(
   route = '/',
-  opts: { geolocation?: { latitude: number; longitude: number }; serviceWorkers?: 'allow' | 'block' } = {},
+  opts: {
+    geolocation?: { latitude: number; longitude: number }
+    serviceWorkers?: 'allow' | 'block'
+    /** a server of the test file's own (own-server.ts) in place of the run's */
+    base?: string
+  } = {},
 ): Promise<Phone> {
   const browser = await browserOfFile()
   const context = await browser.newContext({
@@ -105,7 +110,7 @@ export async function openPhone(
     // the browser's own note on an HTTP error status is not the app's fault: the peers answer refusals with 4xx
     if (m.type() === 'error' && !m.text().startsWith('Failed to load resource')) errors.push(`console: ${m.text()}`)
   })
-  await page.goto(baseUrl() + route)
+  await page.goto((opts.base ?? baseUrl()) + route)
   const phone: Phone = {
     browser,
     context,

@@ -224,12 +224,21 @@ export const methods: ModuleMethods = {
         // another user's ticket gets the answer of an unknown one: the answer must not tell which ids exist
         if (!row || !own) throw new ApiError('送货单不存在或无权查看', 404)
         if (row.is_confirmed) throw new ApiError('该送货单已锁定，不能再确认', 409)
-        call.db
-          .prepare(
-            `UPDATE delivery SET receive_quantity = ?, confirm_fee = ?, confirm_remark = ?, confirm_date = ?, confirmed_by = ?
-             WHERE guid = ?`,
-          )
-          .run(round(quantity), round(fee), remark, dateTimeText(new Date(call.now())), user.user_id, guid)
+        const at = dateTimeText(new Date(call.now()))
+        call.db.transaction(() => {
+          call.db
+            .prepare(
+              `UPDATE delivery SET receive_quantity = ?, confirm_fee = ?, confirm_remark = ?, confirm_date = ?, confirmed_by = ?
+               WHERE guid = ?`,
+            )
+            .run(round(quantity), round(fee), remark, at, user.user_id, guid)
+          call.db
+            .prepare(
+              `INSERT INTO delivery_confirmation (guid, confirmed_at, confirmed_by, receive_quantity, confirm_fee, confirm_remark)
+               VALUES (?, ?, ?, ?, ?, ?)`,
+            )
+            .run(guid, at, user.user_id, round(quantity), round(fee), remark)
+        })()
         return { Error: 0 }
       },
     },

@@ -34,4 +34,14 @@ CREATE TABLE delivery (
   unit_name TEXT
 );
 CREATE INDEX delivery_company_time ON delivery (company, delivery_time);
+-- every confirmation the plant received, as its office would keep them
+CREATE TABLE delivery_confirmation (
+  id INTEGER PRIMARY KEY,
+  guid TEXT NOT NULL REFERENCES delivery(guid),
+  confirmed_at TEXT NOT NULL,
+  confirmed_by TEXT NOT NULL,
+  receive_quantity REAL NOT NULL,
+  confirm_fee REAL NOT NULL,
+  confirm_remark TEXT NOT NULL
+);
 `

@@ -75,7 +75,11 @@ export class DeliveryConfirm {
       return
     }
     const r = await this.ctx.globe.Request('QueryDelivery', { DeliveryGuid: this.DeliveryGuid }, 'd:查询送货单失败')
-    if (!r.ok) return
+    if (!r.ok) {
+      // still cut off: the ticket is not there to change, but what is kept for it is shown
+      this.showKept()
+      return
+    }
     const rows = rowsOf(r.data.DeliveryList)
     if (!rows.length) {
       void this.ctx.ui.modal({ title: '', content: '没有找到该送货单', showCancel: false })
@@ -91,13 +95,16 @@ export class DeliveryConfirm {
     } else {
       this.ButtonText = '确认送货单'
     }
-    // a confirmation kept on the phone is what the driver last said: shown to correct or send again
+    if (!t.IsConfirmed) this.showKept()
+  }
+
+  /** a confirmation kept on the phone is what the driver last said: shown to correct or send again */
+  private showKept(): void {
     const k = this.kept
-    if (k && k.state !== 'sent' && !t.IsConfirmed) {
-      this.ReceiveQuantity = k.record.ConfirmQuantity as number | string
-      this.ConfirmFee = k.record.OtherFee as number | string
-      this.Remark = text(k.record.ConfirmDesc)
-    }
+    if (!k || k.state === 'sent') return
+    this.ReceiveQuantity = k.record.ConfirmQuantity as number | string
+    this.ConfirmFee = k.record.OtherFee as number | string
+    this.Remark = text(k.record.ConfirmDesc)
   }
 
   /** "放弃": the kept confirmation is dropped; the fields show the ticket as the server has it */
