@@ -7,6 +7,8 @@ import { join } from 'node:path'
 import { ApiError, sessionExpired } from './core/errors'
 import { sameText } from './core/crypto'
 import { Fields } from './core/input'
+import { MAX_BODY_BYTES, flatRecord, parseBody } from './core/body'
+import { LoginThrottle } from './core/throttle'
 import { NonceStore } from './core/replay'
 import { deviceHasSession, findSession } from './core/sessions'
 import { FirstAnswers } from './core/answers'
@@ -80,21 +82,25 @@ function appPageHeader(distDir: string): string {
 
 export function buildApp(opts: AppOptions): { app: FastifyInstance; hub: Hub; services: Services } {
   const { db, modules, settings } = opts
-  const hub = new Hub()
-  const nonces = new NonceStore(settings.ReplayWindowMs)
+  const hub = new Hub({ frameTimeoutMs: settings.FrameTimeoutMs })
+  const nonces = new NonceStore(db)
   const firstAnswers = new FirstAnswers(settings.ReplayWindowMs)
-  const services: Services = { db, settings, hub, now: () => Date.now() }
-  const app = Fastify({ logger: false, bodyLimit: 256 * 1024, requestTimeout: 30_000 })
+  const logins = new LoginThrottle({
+    perAccount: settings.LoginFailuresPerAccount,
+    perAddress: settings.LoginFailuresPerAddress,
+    windowMs: settings.LoginFailureWindowMs,
+  })
+  const services: Services = { db, settings, hub, logins, now: () => Date.now() }
+  const app = Fastify({ logger: false, bodyLimit: MAX_BODY_BYTES, requestTimeout: 30_000 })
 
-  // every body is read as text and parsed here, so that bad JSON gets this system's own answer
+  // every body is read as text and parsed here, so that bad JSON gets this system's own answer, and
+  // nothing nested deeper than a request ever needs is parsed at all
   app.removeAllContentTypeParsers()
   app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => {
-    const text = typeof body === 'string' ? body : String(body)
-    if (!text.trim()) return done(new ApiError('请求内容为空', 400))
     try {
-      done(null, JSON.parse(text))
-    } catch {
-      done(new ApiError('请求内容不是有效的JSON', 400))
+      done(null, parseBody(typeof body === 'string' ? body : String(body)))
+    } catch (e) {
+      done(e as Error)
     }
   })
 
@@ -120,7 +126,7 @@ export function buildApp(opts: AppOptions): { app: FastifyInstance; hub: Hub; se
     return fail(reply, err)
   })
 
-  const base = (_req: FastifyRequest, body: Answer): CallBase => {
+  const base = (req: FastifyRequest, body: Answer): CallBase => {
     // the configured address, not the Host header: a caller must not choose where the next logins go
     const origin = settings.PublicOrigin || 'http://127.0.0.1'
     return {
@@ -129,6 +135,7 @@ export function buildApp(opts: AppOptions): { app: FastifyInstance; hub: Hub; se
       fields: new Fields(body),
       origin,
       wsOrigin: origin.replace(/^http/, 'ws'),
+      address: req.ip,
     }
   }
 
@@ -136,6 +143,8 @@ export function buildApp(opts: AppOptions): { app: FastifyInstance; hub: Hub; se
     if (!isRecord(req.body)) throw new ApiError('请求内容必须是JSON对象', 400)
     return req.body
   }
+  // the APIs' records are flat: anything else is refused before a signature is looked at
+  const recordOf = (req: FastifyRequest): Answer => flatRecord(req.body)
 
   const cloudMethods = new Map<string, MethodSpec<CallBase>>()
   const companyMethods = new Map<string, MethodSpec<CompanyCall>>()
@@ -151,7 +160,7 @@ export function buildApp(opts: AppOptions): { app: FastifyInstance; hub: Hub; se
     try {
       const spec = cloudMethods.get(req.params.method)
       if (!spec) throw new ApiError(`云服务不支持的方法：${req.params.method}`, 404)
-      const body = bodyOf(req)
+      const body = recordOf(req)
       if (!checkCloudSign(body, settings.SignKey)) throw new ApiError(body.Sign ? '签名错误' : '缺少签名', 401)
       checkFreshness(body.Timestamp, body.RandomStr, 'cloud', nonces, settings.ReplayWindowMs)
       return reply.send(await spec.handler(base(req, body)))
@@ -171,7 +180,7 @@ export function buildApp(opts: AppOptions): { app: FastifyInstance; hub: Hub; se
       if (!company || company.parent_code) throw new ApiError('公司服务器不存在', 404)
       const spec = companyMethods.get(req.params.method)
       if (!spec) throw new ApiError(`服务器不支持的方法：${req.params.method}`, 404)
-      const body = bodyOf(req)
+      const body = recordOf(req)
       // the app's silent re-login posts UserLogin unsigned; the password is what proves it
       const unsignedLogin = spec.noSession && body.Sign === undefined
       const scope = `company:${company.code}`
@@ -209,7 +218,7 @@ export function buildApp(opts: AppOptions): { app: FastifyInstance; hub: Hub; se
       if (!sameText(key.toUpperCase(), company.webapi_key.toUpperCase())) throw new ApiError('WebAPIKey 错误', 403)
       const spec = subMethods.get(req.params.method)
       if (!spec) throw new ApiError(`子公司服务器不支持的方法：${req.params.method}`, 404)
-      const body = bodyOf(req)
+      const body = recordOf(req)
       if (!checkCloudSign(body, settings.SignKey)) throw new ApiError(body.Sign ? '签名错误' : '缺少签名', 401)
       checkFreshness(body.Timestamp, body.RandomStr, `sub:${company.code}`, nonces, settings.ReplayWindowMs)
       return reply.send(await spec.handler({ ...base(req, body), company }))
@@ -227,6 +236,7 @@ export function buildApp(opts: AppOptions): { app: FastifyInstance; hub: Hub; se
         reseed(db, modules)
         nonces.clear()
         firstAnswers.clear()
+        logins.clear()
         hub.closeAll(1012)
         return { Error: 0 }
       },

@@ -19,6 +19,13 @@ export interface ServerSettings {
    * request's Host header, which the caller chooses). Empty: the address the peers listen on.
    */
   PublicOrigin: string
+  /** Failed logins of one account within the window after which the next attempt waits. */
+  LoginFailuresPerAccount: number
+  /** Failed logins from one address within the window, over all accounts, after which attempts wait. */
+  LoginFailuresPerAddress: number
+  LoginFailureWindowMs: number
+  /** How long a live-channel frame or a fragmented message may stay unfinished. */
+  FrameTimeoutMs: number
 }
 
 type Env = Record<string, string | undefined>
@@ -37,6 +44,10 @@ export function loadServerSettings(env: Env = process.env): ServerSettings {
     ReplayWindowMs: 10 * 60 * 1000,
     WxPasswordTtlS: 30 * 24 * 3600,
     PublicOrigin: (env.MORTAVA_PUBLIC_ORIGIN || '').replace(/\/+$/, ''),
+    LoginFailuresPerAccount: 10,
+    LoginFailuresPerAddress: 30,
+    LoginFailureWindowMs: 60_000,
+    FrameTimeoutMs: 10_000,
   }
 }
 

@@ -1,6 +1,7 @@
 import type { IncomingMessage, Server } from 'node:http'
 import type { Duplex } from 'node:stream'
 import { WebSocketServer, WebSocket } from 'ws'
+import { FrameWatch } from './frames'
 
 interface Client {
   ws: WebSocket
@@ -12,14 +13,27 @@ interface Client {
 /** Decides whether a device may listen to a company's live channel (it needs a live session there). */
 export type Authorize = (company: string, device: string) => boolean
 
+export interface HubOptions {
+  /** how long a frame or a fragmented message from a phone may stay unfinished */
+  frameTimeoutMs?: number
+}
+
 const WS_PATH = /^\/erp\/([A-Za-z0-9_-]{1,32})\/ws\/?$/
 
-/** The live channel: one WebSocket per device, grouped by company. */
+/** close code of a socket that a newer one of the same device replaced */
+export const REPLACED = 4000
+
+/** The live channel: one WebSocket per device and company; a newer one replaces the older. */
 export class Hub {
   private wss = new WebSocketServer({ noServer: true, maxPayload: 4096 })
-  private clients = new Set<Client>()
+  private clients = new Map<string, Client>()
   private timer: NodeJS.Timeout | null = null
   private authorize: Authorize = () => false
+  private frameTimeoutMs: number
+
+  constructor(opts: HubOptions = {}) {
+    this.frameTimeoutMs = opts.frameTimeoutMs ?? 10_000
+  }
 
   attach(server: Server, authorize: Authorize): void {
     this.authorize = authorize
@@ -40,11 +54,26 @@ export class Hub {
     const company = match[1]
     if (!device || device.length > 128 || !this.authorize(company, device)) return refuse('401 Unauthorized')
     this.wss.handleUpgrade(req, socket, head, (ws) => {
+      const key = `${company}\u0000${device}`
       const client: Client = { ws, company, device, alive: true }
-      this.clients.add(client)
+      const older = this.clients.get(key)
+      this.clients.set(key, client)
+      if (older) older.ws.close(REPLACED, 'replaced')
+      const forget = () => {
+        if (this.clients.get(key) === client) this.clients.delete(key)
+      }
+      // a frame begun and never finished (or a message left in fragments) ends the connection
+      // (the bytes that came with the upgrade are put back on the socket, so this sees them too)
+      const watch = new FrameWatch(this.frameTimeoutMs, () => ws.terminate())
+      const onData = (chunk: Buffer) => watch.feed(chunk)
+      socket.on('data', onData)
       ws.on('pong', () => (client.alive = true))
-      ws.on('close', () => this.clients.delete(client))
-      ws.on('error', () => this.clients.delete(client))
+      ws.on('close', () => {
+        socket.off('data', onData)
+        watch.stop()
+        forget()
+      })
+      ws.on('error', forget)
       // the app sends nothing on this channel; anything it sends is ignored
       ws.on('message', () => undefined)
     })
@@ -54,7 +83,7 @@ export class Hub {
   broadcast(company: string, message: unknown): number {
     const text = JSON.stringify(message)
     let sent = 0
-    for (const c of this.clients) {
+    for (const c of this.clients.values()) {
       if (c.company !== company || c.ws.readyState !== WebSocket.OPEN) continue
       if (!this.authorize(c.company, c.device)) {
         c.ws.close(4008, 'session expired')
@@ -67,20 +96,20 @@ export class Hub {
   }
 
   closeDevice(company: string, device: string): void {
-    for (const c of this.clients) if (c.company === company && c.device === device) c.ws.close(1000, 'logout')
+    this.clients.get(`${company}\u0000${device}`)?.ws.close(1000, 'logout')
   }
 
   count(company?: string): number {
     let n = 0
-    for (const c of this.clients) if (!company || c.company === company) n++
+    for (const c of this.clients.values()) if (!company || c.company === company) n++
     return n
   }
 
   private heartbeat(): void {
-    for (const c of this.clients) {
+    for (const [key, c] of this.clients) {
       if (!c.alive) {
         c.ws.terminate()
-        this.clients.delete(c)
+        this.clients.delete(key)
         continue
       }
       c.alive = false
@@ -89,13 +118,13 @@ export class Hub {
   }
 
   closeAll(code = 1001): void {
-    for (const c of this.clients) c.ws.close(code, 'server closing')
+    for (const c of this.clients.values()) c.ws.close(code, 'server closing')
     this.clients.clear()
   }
 
   async close(): Promise<void> {
     if (this.timer) clearInterval(this.timer)
-    for (const c of this.clients) c.ws.terminate()
+    for (const c of this.clients.values()) c.ws.terminate()
     this.clients.clear()
     await new Promise<void>((resolve) => this.wss.close(() => resolve()))
   }

@@ -6,49 +6,50 @@ type Body = Record<string, unknown>
 
 /** Absent, null, empty text, 0 and false are written as nothing in the signed text. */
 function isNullish(value: unknown): boolean {
-  return (
-    value === undefined ||
-    value === null ||
-    value === '' ||
-    value === 0 ||
-    value === false ||
-    (Array.isArray(value) && value.length === 0)
-  )
+  return value === undefined || value === null || value === '' || value === 0 || value === false
 }
 
+/** the records are flat (checked before): texts as they are, numbers and true as JSON writes them */
 function valueText(value: unknown): string {
   if (isNullish(value)) return ''
   if (typeof value === 'string') return value
-  return JSON.stringify(value) ?? ''
+  if (typeof value === 'number') return Number.isFinite(value) ? JSON.stringify(value) : ''
+  return value === true ? 'true' : ''
 }
 
+/** Code-unit order, case-sensitive: "TimeStamp" < "UserID" < "WxPassword" < "wxCode". */
+function byCodeUnits(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0
+}
+
+const UNSIGNED = new Set(['Sign', 'SessionKey'])
+
 /** The signed text of a company request: name=value pairs in code-unit order, then the key. */
-export function companySignedText(body: Body, names: string[], webApiKey: string): string {
-  const sorted = names.filter((n) => n !== 'Sign' && n !== 'SessionKey').sort((a, b) => (a < b ? -1 : a > b ? 1 : 0))
+export function companySignedText(body: Body, names: readonly string[], webApiKey: string): string {
+  const sorted = names.filter((n) => !UNSIGNED.has(n)).sort(byCodeUnits)
   const pairs = sorted.map((n) => `${n}=${valueText(body[n])}`)
   return `${pairs.join('&')}&WebAPIKey=${webApiKey}`
 }
 
-const MAX_LISTED_FIELDS = 8
-
 /**
- * Checks the company signature. A client may sign fields it listed without a value, which JSON drops
- * from the body; the method's known fields that are missing from the body are therefore tried as
- * such empty entries too (every combination, for a handful of fields).
+ * Checks the company signature. A caller may list a field without a value: it is signed as empty and
+ * JSON leaves it out of the body (the subsidiary list's `UnitName` is sent so). The method names the
+ * fields its callers may list; of those missing from the body the caller listed none, one or all, so
+ * the signed text is built for each of these (a few texts, each as long as the body), never for every
+ * combination.
  */
 export function checkCompanySign(body: Body, webApiKey: string, knownFields: readonly string[] = []): boolean {
   const given = typeof body.Sign === 'string' ? body.Sign.toLowerCase() : ''
   if (!/^[0-9a-f]{32}$/.test(given)) return false
   const present = Object.keys(body)
-  const missing = knownFields
-    .filter((f) => !(f in body) && f !== 'Sign' && f !== 'SessionKey')
-    .slice(0, MAX_LISTED_FIELDS)
-  const combos = 1 << missing.length
+  const missing = [...new Set(knownFields)].filter((f) => !Object.hasOwn(body, f) && !UNSIGNED.has(f))
+  const listings: string[][] = [[]]
+  if (missing.length > 0) listings.push(missing)
+  if (missing.length > 1) for (const f of missing) listings.push([f])
   let ok = false
-  for (let mask = 0; mask < combos; mask++) {
-    const names = present.concat(missing.filter((_, i) => mask & (1 << i)))
-    // no early exit: the work does not depend on which combination matched
-    if (sameText(md5(companySignedText(body, names, webApiKey)), given)) ok = true
+  for (const listed of listings) {
+    // no early exit: the work does not depend on which listing matched
+    if (sameText(md5(companySignedText(body, present.concat(listed), webApiKey)), given)) ok = true
   }
   return ok
 }
@@ -79,5 +80,6 @@ export function checkFreshness(
   if (Math.abs(now - t) > windowMs) throw new ApiError('请求已过期，请检查手机时间后重试', 401)
   if (typeof nonce !== 'string' || nonce.length < 8 || nonce.length > 64)
     throw new ApiError('请求缺少有效的随机串', 401)
-  if (!nonces.use(scope, nonce, now)) throw new ApiError('重复的请求已被拒绝', 401)
+  // the nonce is kept for as long as its time stamp is accepted, however early or late it came
+  if (!nonces.use(scope, nonce, t + windowMs, now)) throw new ApiError('重复的请求已被拒绝', 401)
 }

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import type { ServerSettings } from '../settings'
 import type { Fields } from './input'
 import type { Hub } from './hub'
+import type { LoginThrottle } from './throttle'
 
 export type DB = Database.Database
 export type Answer = Record<string, unknown>
@@ -52,6 +53,8 @@ export interface Services {
   db: DB
   settings: ServerSettings
   hub: Hub
+  /** failed logins, per account and per address */
+  logins: LoginThrottle
   now(): number
 }
 
@@ -62,6 +65,8 @@ export interface CallBase extends Services {
   origin: string
   /** ws:// or wss:// form of the origin. */
   wsOrigin: string
+  /** the caller's network address */
+  address: string
 }
 
 export type CloudCall = CallBase

@@ -1,9 +1,18 @@
 // CheckUser on the cloud; login, logout, push registration and the subsidiary list on the company servers.
 import { ApiError } from '../../core/errors'
-import { md5, randomToken, sha256, verifySecret } from '../../core/crypto'
-import { createSession, endSession, sessionUser } from '../../core/sessions'
+import { hashSecret, md5, randomToken, sha256, verifySecret } from '../../core/crypto'
+import { createSession, deviceHasSession, endSession, sessionUser } from '../../core/sessions'
 import type { ModuleMethods, UserRow } from '../../core/types'
 import { companyConfig, findCompany, findUser } from './queries'
+
+const DIGEST = /^[0-9a-fA-F]{32}$/
+
+let dummy = ''
+/** a stored hash that no password opens, for the accounts that do not exist */
+function dummyHash(): string {
+  dummy ||= hashSecret(randomToken(16))
+  return dummy
+}
 
 export const methods: ModuleMethods = {
   cloud: {
@@ -66,18 +75,28 @@ export const methods: ModuleMethods = {
         const appVersion = f.text('AppVersion', { max: 32 })
         f.number('AppVersionCode')
         if (!password && !wxPassword) throw new ApiError('请输入密码', 400)
-        const user = findUser(call.db, userId)
         const now = call.now()
+        const account = `${call.company.code}\u0000${userId.toLowerCase()}`
+        const wait = call.logins.wait(account, call.address, now)
+        if (wait > 0) throw new ApiError(`登录失败次数过多，请${Math.ceil(wait / 1000)}秒后再试`, 429)
+        const found = findUser(call.db, userId)
+        const user = found && found.company === call.company.code ? found : undefined
         let ok = false
-        if (user && user.company === call.company.code) {
-          if (password)
-            ok = /^[0-9a-fA-F]{32}$/.test(password) && verifySecret(password.toLowerCase(), user.password_hash)
-          else
-            ok = !!call.db
-              .prepare('SELECT 1 FROM wx_password WHERE user_id = ? AND hash = ? AND expires > ?')
-              .get(user.user_id, sha256(wxPassword), now)
+        if (password) {
+          // an unknown account costs the same hash as a known one, so the time of the answer names nobody
+          const digest = DIGEST.test(password)
+          const matches = verifySecret(digest ? password.toLowerCase() : password, user?.password_hash || dummyHash())
+          ok = matches && digest && !!user?.password_hash
+        } else if (user) {
+          ok = !!call.db
+            .prepare('SELECT 1 FROM wx_password WHERE user_id = ? AND hash = ? AND expires > ?')
+            .get(user.user_id, sha256(wxPassword), now)
         }
-        if (!user || !ok) throw new ApiError('账号或密码错误', 401)
+        if (!user || !ok) {
+          call.logins.failed(account, call.address, now)
+          throw new ApiError('账号或密码错误', 401)
+        }
+        call.logins.succeeded(account)
         const key = createSession(
           call.db,
           { userId: user.user_id, company: call.company.code, device, platform, appVersion },
@@ -105,7 +124,11 @@ export const methods: ModuleMethods = {
     UserLogout: (call) => {
       if (call.session) {
         endSession(call.db, call.session.keyHash)
-        if (call.session.deviceUuid) call.hub.closeDevice(call.company.code, call.session.deviceUuid)
+        // the channel belongs to the device, and another account may be signed in on the same device id:
+        // it closes only when no session is left there
+        const device = call.session.deviceUuid
+        if (device && !deviceHasSession(call.db, call.company.code, device, call.now()))
+          call.hub.closeDevice(call.company.code, device)
       }
       return { Error: 0 }
     },

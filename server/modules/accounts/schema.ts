@@ -1,4 +1,5 @@
 import { SESSION_SCHEMA } from '../../core/sessions'
+import { NONCE_SCHEMA } from '../../core/replay'
 
 export const schema = `
 CREATE TABLE company (
@@ -57,4 +58,5 @@ CREATE TABLE push_client (
   updated INTEGER NOT NULL
 );
 ${SESSION_SCHEMA}
+${NONCE_SCHEMA}
 `

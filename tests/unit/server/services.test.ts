@@ -123,8 +123,9 @@ describe('bad input', () => {
       '参数 PageIndex 必须是数字',
     )
     expect((await peer.company('station', 'QueryDelivery', { DateRange: 'someday' }, key)).Error).toBe('日期范围无效')
+    // a record's values are never objects: refused before the signature is looked at
     expect((await peer.company('station', 'QueryDelivery', { KeyWord: { $ne: 1 } }, key)).Error).toBe(
-      '参数 KeyWord 必须是文本',
+      '参数 KeyWord 必须是文本、数字或布尔值',
     )
     expect((await peer.company('station', 'DeliveryConfirm', {}, key)).Error).toBe('参数 DeliveryGuid 不能为空')
     // what a driver fills in is named as on his screen
