@@ -16,6 +16,7 @@ afterAll(async () => {
 
 const LIST = 'pages/Delivery/deliveryQuery'
 const CONFIRM = 'pages/Delivery/deliveryConfirm'
+const FORM = 'pages/TaskOrder/CreateTaskOrder'
 
 const cards = (page: Page) => topScreen(page).locator('[data-test=ticket]')
 
@@ -101,6 +102,63 @@ describe('outbox: a confirmation made where the server cannot be reached', () =>
     await pullDown(page)
     await expect.poll(() => card.textContent()).toContain('签收方量：7.5')
     expect(await held()).toHaveLength(1)
+    expect(ownErrors(phone)).toEqual([])
+  })
+})
+
+describe('order report: a draft, never a queued report', () => {
+  it('a report the server refuses keeps what was typed through a restart of the app, and is gone once sent', async () => {
+    const phone = await openPhone('/', { base: server.url })
+    const page = phone.page
+    const top = (sel: string) => topScreen(page).locator(sel)
+    const openForm = async () => {
+      await signIn(page, 'cust001', '123456')
+      await dismissDialogs(page)
+      await top('[data-test=func-1]').tap()
+      await waitForRoute(page, FORM)
+    }
+    await openForm()
+    const part = `8#楼 楼梯 ${Date.now() % 100000}`
+    for (const [name, value] of [
+      ['t-project', '滨江江南星城三期'],
+      ['t-location', part],
+    ]) {
+      await top(`[data-test=${name}]`).tap()
+      await top(`[data-test=${name}]`).fill(value)
+    }
+    await top('[data-test=choose-grade]').tap()
+    await page.locator('[data-test=panel]:visible').getByText('C35', { exact: true }).tap()
+    let sent = 0
+    await page.route('**/CreateTaskOrder', (r) => {
+      sent++
+      return r.fulfill({ contentType: 'application/json', body: JSON.stringify({ Error: '系统维护中，请稍后再报' }) })
+    })
+    await top('[data-test=submit]').tap()
+    await page.locator('.van-dialog:visible').filter({ hasText: '确实报料吗？' }).locator('.van-dialog__confirm').tap()
+    const failed = page.locator('.van-dialog:visible').filter({ hasText: '系统维护中' })
+    await failed.waitFor()
+    await failed.locator('.van-dialog__confirm').tap()
+    await failed.waitFor({ state: 'hidden' })
+    expect(sent).toBe(1)
+
+    // the app starts again: nobody is signed in, the form opens with what was typed
+    await page.unroute('**/CreateTaskOrder')
+    await page.goto(server.url + '/')
+    await openForm()
+    await expect.poll(() => top('[data-test=t-location]').inputValue()).toBe(part)
+    await expect.poll(() => top('[data-test=t-project]').inputValue()).toBe('滨江江南星城三期')
+    await shot(page, 'taskorder-draft-restored')
+    // nothing was sent by itself on the way
+    expect(sent).toBe(1)
+    await top('[data-test=submit]').tap()
+    await page.locator('.van-dialog:visible').filter({ hasText: '确实报料吗？' }).locator('.van-dialog__confirm').tap()
+    const done = page.locator('.van-dialog:visible').filter({ hasText: '报料成功' })
+    await done.waitFor()
+    await done.locator('.van-dialog__confirm').tap()
+    await waitForRoute(page, 'pages/main/main')
+    await top('[data-test=func-1]').tap()
+    await waitForRoute(page, FORM)
+    expect(await top('[data-test=t-location]').inputValue()).toBe('')
     expect(ownErrors(phone)).toEqual([])
   })
 })

@@ -5,6 +5,7 @@ import type { Rec } from '../../core/appvar'
 import type { Query, ScreenContext } from '../../core/context'
 import { addedRow, byId, sendChange, type Reading } from '../../core/change'
 import { flag, num, rows } from '../../core/decode'
+import { draftKey, dropDraft, readDraft, writeDraft } from '../../core/draft'
 import type { OtherCompany, Result } from '../../core/globe'
 import { log } from '../../core/log'
 import {
@@ -38,6 +39,12 @@ export abstract class OrderForm<O extends TaskOrder = TaskOrder> {
   /** a submit or status change is on its way: the buttons are inert until its answer */
   busy = false
   unloaded = false
+  /** where what is typed is kept on the phone (undefined: nobody signed in) */
+  private draftAt: string | undefined
+  /** the form as opened: a draft is written only when something differs */
+  private opened = ''
+  /** a submit failed: the draft stays until one goes through, even when the form is left */
+  private draftKept = false
 
   constructor(protected readonly ctx: ScreenContext) {}
 
@@ -93,7 +100,52 @@ export abstract class OrderForm<O extends TaskOrder = TaskOrder> {
       if (r.ok && !this.unloaded) this.lists = mergeLists(this.lists, r.data)
     })
     this.TaskOrder.RequirementDate = this.today()
-    await this.load(routeText(query?.TaskOrderGuid))
+    const guid = routeText(query?.TaskOrderGuid)
+    await this.load(guid)
+    if (!this.unloaded) this.restoreDraft(guid)
+  }
+
+  // ---------- the draft ----------
+
+  /** a draft is kept only of a report that can still be sent */
+  private get draftable(): boolean {
+    return this.editable && this.AllowEdit
+  }
+
+  private restoreDraft(guid: string): void {
+    this.draftAt = draftKey(this.ctx, this.ctx.route, guid)
+    if (!this.draftAt) return
+    const d = readDraft(this.ctx, this.draftAt)
+    if (d === 'broken') this.ctx.ui.toast('上次未提交的报料已损坏，无法恢复')
+    if (d && d !== 'broken') {
+      if (!this.draftable) {
+        // the plant has taken the order up meanwhile: what was typed for it can no longer go
+        dropDraft(this.ctx, this.draftAt)
+      } else {
+        const keep = { TaskOrderGuid: this.TaskOrder.TaskOrderGuid, Status: this.TaskOrder.Status }
+        const today = this.TaskOrder.RequirementDate
+        takeOver(this.TaskOrder, d.fields)
+        Object.assign(this.TaskOrder, keep)
+        // a wanted date gone by is today
+        if (!(this.TaskOrder.RequirementDate >= today)) this.TaskOrder.RequirementDate = today
+        this.draftKept = d.kept
+        this.ctx.ui.toast('已恢复上次未提交的报料')
+      }
+    }
+    this.opened = d && d !== 'broken' ? '' : JSON.stringify(this.TaskOrder)
+  }
+
+  /** keeps what is typed, when there is something to keep */
+  private saveDraft(): void {
+    if (!this.draftAt) return
+    const now = JSON.stringify(this.TaskOrder)
+    if (!this.draftable || (now === this.opened && !this.draftKept)) return
+    writeDraft(this.ctx, this.draftAt, { fields: JSON.parse(now) as Rec, kept: this.draftKept })
+  }
+
+  /** the app goes to the background (and may be ended there) or another screen covers the form */
+  onHide(): void {
+    this.saveDraft()
   }
 
   protected async load(guid: string): Promise<void> {
@@ -109,6 +161,9 @@ export abstract class OrderForm<O extends TaskOrder = TaskOrder> {
 
   onUnload(): void {
     this.unloaded = true
+    // a form left by the user is dropped, as before; one whose submit failed keeps what was typed
+    if (this.draftKept) this.saveDraft()
+    else if (this.draftAt) dropDraft(this.ctx, this.draftAt)
   }
 
   // ---------- fields ----------
@@ -234,6 +289,14 @@ export abstract class OrderForm<O extends TaskOrder = TaskOrder> {
               (row) => sameTaskOrder(row, record),
             )),
       })
+      // sent: the draft has done its work; anything else keeps what was typed for another try
+      if (r.kind === 'done' || r.kind === 'already') {
+        this.draftKept = false
+        if (this.draftAt) dropDraft(this.ctx, this.draftAt)
+      } else {
+        this.draftKept = true
+        this.saveDraft()
+      }
       if (this.unloaded) return
       if (r.kind === 'notDone')
         await this.ctx.ui.modal({ title: '提示', content: '报料未提交，请重试', showCancel: false })
@@ -274,6 +337,14 @@ export abstract class OrderForm<O extends TaskOrder = TaskOrder> {
         otherCompany: route,
         applied: () => this.readBack(guid, route, (row) => num(row.Status) === a.code),
       })
+      // sent: the draft has done its work; anything else keeps what was typed for another try
+      if (r.kind === 'done' || r.kind === 'already') {
+        this.draftKept = false
+        if (this.draftAt) dropDraft(this.ctx, this.draftAt)
+      } else {
+        this.draftKept = true
+        this.saveDraft()
+      }
       if (this.unloaded) return
       if (r.kind === 'notDone')
         await this.ctx.ui.modal({ title: '提示', content: `未${a.name}，请重试`, showCancel: false })
