@@ -42,6 +42,9 @@ export class Live {
   private renewing = false
   /** sockets in a row that failed before they opened */
   private refusals = 0
+  /** the pending wait: when it ends, and the first delay of the failure that started it */
+  private dueAt = 0
+  private waitBase = 0
 
   /**
    * `renewSession` renews the session through the request layer (one renewal shared with the requests);
@@ -186,7 +189,11 @@ export class Live {
     this.renewSession().then(
       (ok) => {
         this.renewing = false
-        if (ok) this.renewed = true
+        // a channel closed or opened meanwhile has started afresh: this run of failures is over
+        if (!ok || this.current !== 'reconnecting') return
+        this.renewed = true
+        // the refusals were the session's: the next try need not wait out a long jittered delay
+        this.hurry()
       },
       (e: unknown) => {
         this.renewing = false
@@ -199,13 +206,23 @@ export class Live {
     this.setState('reconnecting')
     if (this.timer !== undefined) return
     this.failures += 1
-    this.timer = this.clock.setTimeout(
-      () => {
-        this.timer = undefined
-        this.connect()
-      },
-      reconnectDelay(base, this.failures, this.random),
-    )
+    this.wait(base, reconnectDelay(base, this.failures, this.random))
+  }
+
+  private wait(base: number, ms: number): void {
+    this.waitBase = base
+    this.dueAt = this.clock.now() + ms
+    this.timer = this.clock.setTimeout(() => {
+      this.timer = undefined
+      this.connect()
+    }, ms)
+  }
+
+  /** a pending wait longer than its first delay is cut to that delay from now */
+  private hurry(): void {
+    if (this.timer === undefined || this.dueAt - this.clock.now() <= this.waitBase) return
+    this.cancelTimer()
+    this.wait(this.waitBase, this.waitBase)
   }
 
   private deliver(data: string): void {

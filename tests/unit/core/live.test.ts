@@ -202,4 +202,38 @@ describe('live channel reconnection', () => {
     await flush()
     expect(logins()).toBe(2)
   })
+
+  it('a renewed session cuts a long wait to the first delay, and only while the channel is still down', async () => {
+    const { ctx } = setup()
+    ctx.platform.methods.UserLogin = () => ({ Error: 0, SessionKey: 'sk-2' })
+    // the longest jitter every time
+    const live = new Live(
+      ctx.app,
+      ctx.platform,
+      ctx.clock,
+      () => ctx.globe.renewSession(),
+      () => 1,
+    )
+    live.open(() => undefined)
+    ctx.platform.sockets[0].error()
+    await ctx.clock.advance(RECONNECT_AFTER_ERROR_MS)
+    // the second refusal: a wait of up to 20 s, cut to 5 s by the renewal
+    ctx.platform.sockets[1].error()
+    await flush()
+    expect(ctx.app.UserData.SessionKey).toBe('sk-2')
+    await ctx.clock.advance(RECONNECT_AFTER_ERROR_MS - 1)
+    expect(ctx.platform.sockets).toHaveLength(2)
+    await ctx.clock.advance(1)
+    expect(ctx.platform.sockets).toHaveLength(3)
+    expect(ctx.platform.openSockets).toHaveLength(1)
+    // a renewal that ends after the channel was closed changes nothing
+    ctx.platform.methods.UserLogin = () => ({ Error: 0, SessionKey: 'sk-3' })
+    ctx.platform.sockets[2].open()
+    ctx.platform.sockets[2].close(4008)
+    live.close()
+    await flush()
+    await ctx.clock.advance(RECONNECT_CAP_MS)
+    expect(ctx.platform.sockets).toHaveLength(3)
+    expect(ctx.clock.pending).toBe(0)
+  })
 })
