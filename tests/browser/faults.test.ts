@@ -1,0 +1,135 @@
+// The app between a bad network and the peers: a fault proxy in front of them loses, holds or breaks
+// chosen requests, and the phone opens the app through it.
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { startFaultProxy, type FaultProxy } from '../support/faultProxy'
+import { baseUrl, control, openPhone, shot, topScreen, waitForRoute, type Phone } from './harness'
+import { dismissDialogs, signIn } from './session'
+
+let proxy: FaultProxy
+let phone: Phone | undefined
+
+beforeAll(async () => {
+  proxy = await startFaultProxy(baseUrl())
+})
+afterEach(() => {
+  proxy.clear()
+  proxy.release()
+})
+afterAll(() => proxy.close())
+
+async function signedIn(account: string): Promise<Page> {
+  phone = await openPhone('/', { base: proxy.url })
+  const page = phone.page
+  await signIn(page, account, '123456')
+  await dismissDialogs(page)
+  return page
+}
+
+const confirmations = async (guid: string) =>
+  ((await control('/__test/delivery/confirmations', { DeliveryGuid: guid })) as { Confirmations: unknown[] })
+    .Confirmations
+
+/** opens an unconfirmed ticket of the driver's (the last on the first page: other files take the first) */
+async function openConfirmation(page: Page): Promise<string> {
+  await topScreen(page).locator('[data-test=func-201]').tap()
+  await waitForRoute(page, 'pages/Delivery/deliveryQuery')
+  const all = page.waitForResponse(
+    (r) => r.url().endsWith('/QueryDelivery') && r.request().postData()!.includes('"all"'),
+  )
+  await topScreen(page).locator('[data-test=range-all]').tap()
+  await all
+  const cards = topScreen(page).locator('[data-test=ticket]')
+  await expect.poll(() => cards.count()).toBeGreaterThan(1)
+  const open = cards.filter({ hasText: '未确认' }).last()
+  await open.waitFor()
+  const guid = (await open.getAttribute('data-guid'))!
+  await open.scrollIntoViewIfNeeded()
+  await open.locator('.ticket__body').tap()
+  await open.locator('[data-test=ticket-confirm]').tap()
+  await waitForRoute(page, 'pages/Delivery/deliveryConfirm')
+  await expect.poll(() => topScreen(page).locator('[data-test=ticket]').innerText()).toContain('未确认')
+  return guid
+}
+
+async function submit(page: Page): Promise<void> {
+  await topScreen(page).locator('[data-test=confirm-submit]').tap()
+  const dialog = page.locator('.van-dialog:visible')
+  await expect.poll(() => dialog.innerText()).toContain('确实要确认该送货单吗')
+  await dialog.locator('.van-dialog__confirm').tap()
+}
+
+describe('a confirmation on a bad network', () => {
+  it('whose answer is lost after the peers applied it ends with "已确认", and the peers hold it once', async () => {
+    const page = await signedIn('custdrv01')
+    const guid = await openConfirmation(page)
+    expect(await confirmations(guid)).toHaveLength(0)
+    // every answer to a confirmation is lost, also of a request the browser repeats by itself
+    proxy.add({ match: 'DeliveryConfirm', fault: 'drop' })
+    const mark = proxy.seen.length
+    await submit(page)
+    await expect.poll(() => page.locator('.van-dialog:visible').innerText(), { timeout: 15000 }).toContain('已确认')
+    await shot(page, 'faults-confirm-answer-lost')
+    const lost = proxy.seen.slice(mark).filter((s) => s.name === 'DeliveryConfirm')
+    expect(lost.length).toBeGreaterThan(0)
+    expect(lost.every((s) => s.fault === 'drop')).toBe(true)
+    expect(await confirmations(guid)).toHaveLength(1)
+    await page.locator('.van-dialog:visible .van-dialog__confirm').tap()
+    await waitForRoute(page, 'pages/Delivery/deliveryQuery')
+    expect(phone!.errors).toEqual([])
+  })
+
+  it('that hangs shows the loading indicator until its answer comes', async () => {
+    const page = await signedIn('custdrv01')
+    const guid = await openConfirmation(page)
+    proxy.add({ match: 'DeliveryConfirm', fault: 'hang' })
+    const mark = proxy.seen.length
+    await submit(page)
+    const loading = page.locator('.van-toast--loading:visible')
+    await expect.poll(() => loading.innerText()).toContain('正在确认')
+    await expect.poll(() => proxy.seen.slice(mark).filter((s) => s.name === 'DeliveryConfirm').length).toBe(1)
+    await shot(page, 'faults-confirm-hanging')
+    // still there a while later: nothing has been said about the confirmation yet
+    await page.waitForTimeout(1500)
+    expect(await loading.isVisible()).toBe(true)
+    expect(await page.locator('.van-dialog:visible').count()).toBe(0)
+    proxy.clear()
+    expect(proxy.release()).toBe(1)
+    await expect.poll(() => page.locator('.van-dialog:visible').innerText()).toContain('确认成功')
+    await expect.poll(() => loading.count()).toBe(0)
+    expect(await confirmations(guid)).toHaveLength(1)
+    expect(phone!.errors).toEqual([])
+  })
+})
+
+describe('the live queue behind the proxy', () => {
+  it('shows it is not live once the session expired and the socket was lost, then comes back by itself', async () => {
+    const page = await signedIn('driver01')
+    await topScreen(page).locator('[data-test=func-101]').tap()
+    await waitForRoute(page, 'pages/CarQueue/CarQueueQuery')
+    const screen = topScreen(page)
+    await screen.locator('[data-test=queue-line]').first().waitFor()
+    const notice = screen.locator('[data-test=queue-not-live]')
+    await expect.poll(() => proxy.seen.filter((s) => s.upgrade).length).toBeGreaterThan(0)
+    expect(await notice.count()).toBe(0)
+    const queries = () => proxy.seen.filter((s) => s.name === 'QueryCarQueue').length
+    const queried = queries()
+
+    // the phone's session ends while its socket is lost: every reconnection is now refused
+    const device = await page.evaluate(() => localStorage.getItem('DeviceUUID'))
+    await control('/__test/expire-session', { DeviceUUID: device })
+    expect(proxy.cutSockets()).toBe(1)
+    await expect.poll(() => notice.count()).toBe(1)
+    expect(await notice.innerText()).toMatch(/^实时队列已断开，正在重连（画面更新于 \d{2}:\d{2}:\d{2}）$/)
+    await shot(page, 'faults-queue-not-live')
+
+    // refused upgrades, a renewed session, and the channel opens again with a fresh picture
+    await expect.poll(() => notice.count(), { timeout: 40000 }).toBe(0)
+    expect(proxy.seen.filter((s) => s.name === 'UserLogin').length).toBeGreaterThanOrEqual(2)
+    await expect.poll(queries).toBeGreaterThan(queried)
+    await shot(page, 'faults-queue-back')
+    // the browser itself notes each refused upgrade; nothing else may go wrong
+    const refused = /^console: WebSocket connection to 'ws:\/\/127\.0\.0\.1:\d+\/erp\/station\/ws\?User=[^']+' failed: /
+    expect(phone!.errors.filter((e) => !refused.test(e))).toEqual([])
+  }, 60000)
+})
