@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core'
 import { startFaultProxy, type FaultProxy } from '../support/faultProxy'
 import { baseUrl, control, openPhone, shot, topScreen, waitForRoute, type Phone } from './harness'
 import { dismissDialogs, signIn } from './session'
+import { pullDown, swipeUp } from './touch'
 
 let proxy: FaultProxy
 let phone: Phone | undefined
@@ -132,4 +133,53 @@ describe('the live queue behind the proxy', () => {
     const refused = /^console: WebSocket connection to 'ws:\/\/127\.0\.0\.1:\d+\/erp\/station\/ws\?User=[^']+' failed: /
     expect(phone!.errors.filter((e) => !refused.test(e))).toEqual([])
   }, 60000)
+})
+
+describe('a list during an outage', () => {
+  it('opened while the server is down offers a retry, not "没有送货单"; after the outage a tap and a bottom gesture recover', async () => {
+    const page = await signedIn('cust001')
+    const asked = () => proxy.seen.filter((s) => s.name === 'QueryDelivery').length
+    // the company server cannot be reached at all
+    let outage = proxy.add({ match: 'QueryDelivery', fault: 'reset' })
+    await topScreen(page).locator('[data-test=func-201]').tap()
+    await waitForRoute(page, 'pages/Delivery/deliveryQuery')
+    const screen = topScreen(page)
+    const failed = screen.locator('[data-test=list-failed]')
+    await expect.poll(() => failed.isVisible()).toBe(true)
+    expect(await screen.locator('[data-test=list-empty]').count()).toBe(0)
+    await shot(page, 'delivery-outage')
+    // a gateway answers for it now; a pull-down low on the short screen asks again
+    outage()
+    outage = proxy.add({ match: 'QueryDelivery', fault: { status: 502, body: '<html>Bad Gateway</html>' } })
+    const before = asked()
+    await pullDown(page, 560)
+    await expect.poll(asked).toBeGreaterThan(before)
+    await expect.poll(() => failed.isVisible()).toBe(true)
+    outage()
+    await failed.tap()
+    await expect.poll(() => failed.isVisible()).toBe(false)
+    await screen.locator('[data-test=range-all]').tap()
+    const cards = screen.locator('[data-test=ticket]')
+    await expect.poll(() => cards.count()).toBe(10)
+    // the next page comes back cut short, then as a portal's page; the next push at the bottom asks again
+    // (the rule added last is asked first)
+    proxy.add({ match: 'QueryDelivery', fault: 'html', times: 1 })
+    proxy.add({ match: 'QueryDelivery', fault: 'truncate', times: 1 })
+    const faults = () => proxy.seen.filter((s) => s.name === 'QueryDelivery' && s.fault).map((s) => s.fault)
+    const earlier = faults().length
+    for (let i = 0; i < 3 && faults().length < earlier + 2; i++) {
+      const was = faults().length
+      await cards.last().scrollIntoViewIfNeeded()
+      await swipeUp(page)
+      await expect.poll(() => faults().length).toBeGreaterThan(was)
+      await expect.poll(() => failed.isVisible()).toBe(true)
+      expect(await cards.count()).toBe(10)
+    }
+    expect(faults().slice(earlier)).toEqual(['truncate', 'html'])
+    await shot(page, 'delivery-outage-next-page')
+    await failed.scrollIntoViewIfNeeded()
+    await swipeUp(page)
+    await expect.poll(() => cards.count()).toBe(20)
+    expect(phone!.errors).toEqual([])
+  })
 })
