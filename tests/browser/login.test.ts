@@ -137,7 +137,13 @@ describe('login screen', () => {
     await signIn(page, 'cust002', PASSWORD)
     await dismissDialogs(page)
     const methods = postedMethods(page)
-    await control('/__test/expire-session', { UserID: 'cust002' })
+    // the session ends once the list's request is on its way with the old key (see the next test)
+    let ended = false
+    await page.route('**/QueryDelivery', async (route) => {
+      if (!ended) await control('/__test/expire-session', { UserID: 'cust002' })
+      ended = true
+      await route.continue()
+    })
     await page.locator('[data-test=func-201]').tap()
     await waitForRoute(page, 'pages/Delivery/deliveryQuery')
     await expect.poll(() => methods.filter((m) => m === 'QueryDelivery').length).toBeGreaterThanOrEqual(2)
@@ -161,14 +167,17 @@ describe('login screen', () => {
     const before = await cards.evaluateAll((els) => els.map((e) => e.getAttribute('data-guid')))
     expect(before.length).toBeGreaterThan(0)
 
-    await control('/__test/expire-session', { UserID: 'cust002' })
     const methods = postedMethods(page)
-    // hold the first two list requests until both are on their way, so both meet the expired session together
+    // hold the first two list requests until both are on their way, then end the session, so both meet the
+    // expired session together (ended earlier, a queue picture another file sends could close this phone's
+    // live channel, whose own renewal would give both requests the new key before they leave)
     const held: (() => Promise<void>)[] = []
     await page.route('**/QueryDelivery', async (route) => {
       if (held.length >= 2) return route.continue()
       held.push(() => route.continue())
-      if (held.length === 2) for (const go of held) await go()
+      if (held.length < 2) return
+      await control('/__test/expire-session', { UserID: 'cust002' })
+      for (const go of held) await go()
     })
     await topScreen(page).locator('[data-test=delivery-search-btn]').tap()
     await topScreen(page).locator('[data-test=delivery-search-btn]').tap()
