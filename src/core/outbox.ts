@@ -7,6 +7,7 @@ import type { Rec } from './appvar'
 import type { AppContext } from './context'
 import { errorText } from './errors'
 import { isRecord } from './helpers'
+import { REQUEST_TIMEOUT_MS, type Result } from './globe'
 import { log } from './log'
 
 /** One kind of change the outbox may keep. */
@@ -52,6 +53,12 @@ const idOf = (kind: string, key: string) => `${kind}:${key}`
 export const RETRY_FIRST_MS = 15_000
 export const RETRY_MAX_MS = 300_000
 
+/**
+ * A send that has not settled by then is given up for this try: the request layer leaves a call open
+ * when it hands the app to the login screen, and the outbox must not wait on it for good.
+ */
+export const SEND_DEADLINE_MS = 3 * REQUEST_TIMEOUT_MS
+
 export const DROPPED_TEXT = '有一条待发送的记录已损坏，无法发送，已丢弃'
 
 type Ctx = Pick<AppContext, 'app' | 'login' | 'globe' | 'ui' | 'platform' | 'clock'>
@@ -67,6 +74,9 @@ export class Outbox {
   private again = false
   private timer: unknown
   private retryMs = RETRY_FIRST_MS
+  /** a send was left open by the request layer (it handed the app to the login screen): nothing is tried
+   * again until the server has answered another request, or each try would hand it over again */
+  private stalled = false
 
   constructor(
     private readonly ctx: Ctx,
@@ -267,6 +277,7 @@ export class Outbox {
    * and by the retry timer.
    */
   kick(): Promise<void> {
+    if (this.stalled) return this.running ?? Promise.resolve()
     if (this.running) {
       this.again = true
       return this.running
@@ -276,6 +287,12 @@ export class Outbox {
       this.running = undefined
     })
     return this.running
+  }
+
+  /** the company server has answered a request: the session works and the server can be reached */
+  answered(): Promise<void> {
+    this.stalled = false
+    return this.kick()
   }
 
   private async drain(): Promise<void> {
@@ -288,7 +305,12 @@ export class Outbox {
       let reached: boolean
       try {
         // the request layer signs the record it is given: it gets a copy
-        const r = await this.ctx.globe.Request(kind.method, { ...e.record })
+        const r = await this.withDeadline(this.ctx.globe.Request(kind.method, { ...e.record }))
+        if (!r) {
+          if (e.state === 'sending') e.state = 'waiting'
+          this.stalled = true
+          return
+        }
         reached = this.settle(e, kind, r)
       } catch (err) {
         // a fault, not the network: the entry waits for the next try
@@ -304,8 +326,27 @@ export class Outbox {
     }
   }
 
+  private withDeadline<T>(p: Promise<T>): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      const timer = this.ctx.clock.setTimeout(() => {
+        log('Outbox', 'a send did not settle; tried again later')
+        resolve(undefined)
+      }, SEND_DEADLINE_MS)
+      p.then(
+        (v) => {
+          this.ctx.clock.clearTimeout(timer)
+          resolve(v)
+        },
+        () => {
+          this.ctx.clock.clearTimeout(timer)
+          resolve(undefined)
+        },
+      )
+    })
+  }
+
   /** applies the answer; false when the server was not reached */
-  private settle(e: OutboxEntry, kind: OutboxKind, r: { ok: boolean; data?: Rec; error?: unknown }): boolean {
+  private settle(e: OutboxEntry, kind: OutboxKind, r: Result<Rec, unknown>): boolean {
     // replaced or given up while on its way: the newer entry (if any) goes next
     const current = this.state.entries.includes(e)
     if (r.ok) {
@@ -319,6 +360,7 @@ export class Outbox {
     }
     // the request layer reports a transport failure (and a renewal that could not be made) as text
     if (typeof r.error === 'string') return false
+    // the server answered, and refused
     this.retryMs = RETRY_FIRST_MS
     if (current) {
       e.state = 'refused'

@@ -64,7 +64,7 @@ export function createShell(
   // server has just answered (the app coming to the foreground kicks it too: see setVisible)
   outbox.load()
   platform.onOnline(() => void outbox.kick())
-  globe.onAnswered(() => void outbox.kick())
+  globe.onAnswered(() => void outbox.answered())
   return { ctx, stack, stopPush }
 }
 

@@ -371,7 +371,7 @@ export function createTestContext(opts: { platform?: FakePlatform; loggedIn?: bo
   const outbox = new Outbox({ app, login, globe, ui: platform.ui, platform, clock }, [confirmationKind])
   outbox.load()
   platform.onOnline(() => void outbox.kick())
-  globe.onAnswered(() => void outbox.kick())
+  globe.onAnswered(() => void outbox.answered())
   if (opts.loggedIn) {
     app.GlobeData.SvrURL = TEST_SVR
     app.GlobeData.WebSocketURL = 'ws://127.0.0.1:9/erp/station/ws'

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { DROPPED_TEXT, RETRY_FIRST_MS } from '../../../src/core/outbox'
+import { DROPPED_TEXT, RETRY_FIRST_MS, SEND_DEADLINE_MS } from '../../../src/core/outbox'
 import { CONFIRM_METHOD } from '../../../src/domain/confirmation'
 import { ticketCard, toTicket } from '../../../src/domain/ticket'
 import { DeliveryConfirm, KEPT_TEXT } from '../../../src/pages/Delivery/deliveryConfirm'
@@ -131,6 +131,30 @@ describe('outbox: a confirmation made while the server cannot be reached', () =>
     expect(ctx.platform.sent('UserLogin')).toHaveLength(1)
     expect(p.applied).toHaveLength(1)
     expect(ctx.platform.sent('DeliveryConfirm').at(-1)!.body.SessionKey).toBe('sk-2')
+    expect(ctx.outbox.count).toBe(0)
+  })
+
+  it('a session that cannot be renewed hands the app to the login screen; the entry waits and the outbox is not stuck', async () => {
+    const ctx = createTestContext({ loggedIn: true })
+    const p = plant(ctx)
+    p.net.up = false
+    await confirm(ctx, p, '7')
+    p.net.up = true
+    ctx.platform.methods.DeliveryConfirm = () => ({ Error: '会话已过期', ErrorCode: 4008 })
+    ctx.platform.online()
+    await flush()
+    expect(ctx.navLog.last).toEqual({ kind: 'relaunch', url: '/pages/login/login?AutoLogin=1' })
+    await ctx.clock.advance(SEND_DEADLINE_MS)
+    expect(ctx.outbox.entry(CONFIRM_METHOD, 'g1')?.state).toBe('waiting')
+    // each try would hand the app to the login screen again: nothing is tried until the server answers
+    const tries = ctx.platform.sent('DeliveryConfirm').length
+    ctx.platform.online()
+    await ctx.clock.advance(10 * RETRY_FIRST_MS)
+    expect(ctx.platform.sent('DeliveryConfirm')).toHaveLength(tries)
+    // signed in again, it goes
+    ctx.platform.methods.DeliveryConfirm = () => ({ Error: 0 })
+    await ctx.globe.Request('QueryNotice', {})
+    await flush()
     expect(ctx.outbox.count).toBe(0)
   })
 
