@@ -233,7 +233,7 @@ export function buildApp(opts: AppOptions): { app: FastifyInstance; hub: Hub; se
   if (opts.testControls) {
     const controls: Record<string, (s: Services, body: Answer) => Answer> = {
       reset: () => {
-        reseed(db, modules)
+        reseed(db, modules, settings.BenchTickets)
         nonces.clear()
         firstAnswers.clear()
         logins.clear()

@@ -5,9 +5,9 @@ import type { AddressInfo } from 'node:net'
 import { buildApp } from './app'
 import { openDatabase } from './core/db'
 import { MODULES } from './modules'
-import { DEMO_ACCOUNTS, DEMO_PASSWORD } from './modules/accounts'
+import { BENCH_ACCOUNT, DEMO_ACCOUNTS, DEMO_PASSWORD } from './modules/accounts'
 import { DEMO_QR_CODE } from './modules/fleet'
-import { loadServerSettings, type ServerSettings } from './settings'
+import { benchTickets, loadServerSettings, type ServerSettings } from './settings'
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 
@@ -23,13 +23,15 @@ export interface StartOptions {
 
 export interface RunningServer {
   url: string
+  /** tickets of the load-test account bench01; 0 when it is not seeded */
+  benchTickets: number
   close(): Promise<void>
 }
 
 export async function startServer(opts: StartOptions = {}): Promise<RunningServer> {
   const settings = { ...loadServerSettings(), ...opts.settings }
   const dataDir = resolve(opts.dataDir ?? resolve(ROOT, 'data'))
-  const { db, seeded } = openDatabase(dataDir, MODULES)
+  const { db, seeded } = openDatabase(dataDir, MODULES, settings.BenchTickets)
   if (seeded) console.info(`[server] demo data seeded in ${dataDir}`)
   const testControls = opts.testControls ?? process.env.MORTAVA_TEST_CONTROLS === '1'
   const { app, hub } = buildApp({
@@ -52,6 +54,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   let closing: Promise<void> | null = null
   return {
     url: `http://${host}:${addr.port}`,
+    benchTickets: settings.BenchTickets,
     close() {
       closing ??= (async () => {
         await hub.close()
@@ -63,7 +66,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   }
 }
 
-export function banner(url: string, testControls: boolean): string {
+export function banner(url: string, testControls: boolean, benchTickets = 0): string {
   const lines = [
     `Mortava reference peers on ${url}`,
     `  app            ${url}/`,
@@ -79,6 +82,10 @@ export function banner(url: string, testControls: boolean): string {
     ),
     `Demo QR code for going on duty (truck 浙A·D1045): ${DEMO_QR_CODE}`,
   ]
+  if (benchTickets)
+    lines.push(
+      `Load-test account: ${BENCH_ACCOUNT.UserID} (password ${DEMO_PASSWORD}), ${benchTickets} tickets of today`,
+    )
   return lines.join('\n')
 }
 
@@ -96,14 +103,20 @@ async function cli(): Promise<void> {
     process.exit(2)
   }
   const testControls = args.includes('--test-controls') || process.env.MORTAVA_TEST_CONTROLS === '1'
+  const bench = argValue(args, '--bench-tickets')
+  if (bench !== undefined && !benchTickets(bench)) {
+    console.info(`invalid ticket count: ${bench} (1 to 100000)`)
+    process.exit(2)
+  }
   const server = await startServer({
     port,
     host: argValue(args, '--host'),
     dataDir: argValue(args, '--data'),
     distDir: argValue(args, '--dist'),
     testControls,
+    settings: bench === undefined ? undefined : { BenchTickets: benchTickets(bench) },
   })
-  console.info(banner(server.url, testControls))
+  console.info(banner(server.url, testControls, server.benchTickets))
   const stop = () => {
     server.close().then(
       () => process.exit(0),

@@ -26,6 +26,11 @@ export interface ServerSettings {
   LoginFailureWindowMs: number
   /** How long a live-channel frame or a fragmented message may stay unfinished. */
   FrameTimeoutMs: number
+  /**
+   * Tickets of today seeded for the load-test account `bench01` (0: no such account). For benchmarks of
+   * long lists; set with MORTAVA_BENCH_TICKETS or --bench-tickets.
+   */
+  BenchTickets: number
 }
 
 type Env = Record<string, string | undefined>
@@ -33,6 +38,12 @@ type Env = Record<string, string | undefined>
 function positive(text: string | undefined, fallback: number): number {
   const n = Number(text)
   return Number.isFinite(n) && n > 0 ? n : fallback
+}
+
+/** a whole count from 0 to 100000; anything else is 0 */
+export function benchTickets(text: string | undefined): number {
+  const n = Number(text)
+  return Number.isInteger(n) && n > 0 && n <= 100_000 ? n : 0
 }
 
 export function loadServerSettings(env: Env = process.env): ServerSettings {
@@ -48,6 +59,7 @@ export function loadServerSettings(env: Env = process.env): ServerSettings {
     LoginFailuresPerAddress: 30,
     LoginFailureWindowMs: 60_000,
     FrameTimeoutMs: 10_000,
+    BenchTickets: benchTickets(env.MORTAVA_BENCH_TICKETS),
   }
 }
 

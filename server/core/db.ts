@@ -29,16 +29,22 @@ function dropAll(db: DB): void {
   for (const t of tables) db.exec(`DROP TABLE IF EXISTS "${t.name.replace(/"/g, '""')}"`)
 }
 
-/** Drops everything and builds the demo plant again. */
-export function reseed(db: DB, modules: readonly ServerModule[], now = new Date()): void {
+/** What a seed depends on beside the schema: a database seeded otherwise is seeded again. */
+function seedOptions(benchTickets: number): string {
+  return JSON.stringify({ benchTickets })
+}
+
+/** Drops everything and builds the demo plant again (with the load-test account when benchTickets > 0). */
+export function reseed(db: DB, modules: readonly ServerModule[], benchTickets = 0, now = new Date()): void {
   const run = db.transaction(() => {
     dropAll(db)
     db.exec(META)
     for (const m of modules) db.exec(m.schema)
-    const ctx: SeedContext = { now, rand: seededRandom(20210308) }
+    const ctx: SeedContext = { now, rand: seededRandom(20210308), benchTickets }
     for (const m of modules) m.seed?.(db, ctx)
     db.prepare('INSERT OR REPLACE INTO meta (name, value) VALUES (?, ?)').run('schema', schemaHash(modules))
     db.prepare('INSERT OR REPLACE INTO meta (name, value) VALUES (?, ?)').run('seeded', now.toISOString())
+    db.prepare('INSERT OR REPLACE INTO meta (name, value) VALUES (?, ?)').run('options', seedOptions(benchTickets))
   })
   // the switch has no effect inside a transaction, so it wraps it
   db.pragma('foreign_keys = OFF')
@@ -51,15 +57,21 @@ export function reseed(db: DB, modules: readonly ServerModule[], now = new Date(
   if (broken.length) throw new Error(`demo data breaks ${broken.length} references`)
 }
 
-/** Opens the data folder's database; seeds it on first start or when the schema has changed. */
-export function openDatabase(dataDir: string, modules: readonly ServerModule[]): { db: DB; seeded: boolean } {
+/** Opens the data folder's database; seeds it on first start or when the schema or the seed options changed. */
+export function openDatabase(
+  dataDir: string,
+  modules: readonly ServerModule[],
+  benchTickets = 0,
+): { db: DB; seeded: boolean } {
   mkdirSync(dataDir, { recursive: true })
   const db = new Database(join(dataDir, 'mortava.sqlite'))
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
   db.exec(META)
-  const row = db.prepare("SELECT value FROM meta WHERE name = 'schema'").get() as { value: string } | undefined
-  if (row?.value === schemaHash(modules)) return { db, seeded: false }
-  reseed(db, modules)
+  const meta = (name: string) =>
+    (db.prepare('SELECT value FROM meta WHERE name = ?').get(name) as { value: string } | undefined)?.value
+  if (meta('schema') === schemaHash(modules) && meta('options') === seedOptions(benchTickets))
+    return { db, seeded: false }
+  reseed(db, modules, benchTickets)
   return { db, seeded: true }
 }

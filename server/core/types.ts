@@ -98,6 +98,8 @@ export interface SeedContext {
   now: Date
   /** Deterministic random numbers in [0, 1), so every reseed builds the same plant. */
   rand(): number
+  /** tickets of today for the load-test account; 0: the account is not seeded */
+  benchTickets: number
 }
 
 export interface ServerModule {

@@ -6,7 +6,7 @@ import { seed } from './seed'
 import { methods } from './methods'
 import { testControls } from './controls'
 
-export { DEMO_ACCOUNTS, DEMO_PASSWORD, type DemoAccount } from './seed'
+export { BENCH_ACCOUNT, DEMO_ACCOUNTS, DEMO_PASSWORD, type DemoAccount } from './seed'
 export { companyConfig, findCompany, findUser } from './queries'
 
 export const accounts: ServerModule = {

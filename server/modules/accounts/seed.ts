@@ -1,7 +1,7 @@
 // The demo plant's companies, switches, customers and accounts.
 import { randomUUID } from 'node:crypto'
 import { hashSecret, md5 } from '../../core/crypto'
-import type { DB } from '../../core/types'
+import type { DB, SeedContext } from '../../core/types'
 
 export const DEMO_PASSWORD = '123456'
 
@@ -185,7 +185,19 @@ const GROUP_CONFIG: Record<string, unknown> = {
   AllowWechatPay: false,
 }
 
-export function seed(db: DB): void {
+/**
+ * The load-test account, seeded only when the peers are started with tickets for it (--bench-tickets):
+ * a customer of its own company, so its list holds those tickets alone.
+ */
+export const BENCH_ACCOUNT = {
+  UserID: 'bench01',
+  company: 'station',
+  UserName: '测试员',
+  customerName: '基准测试建设有限公司',
+  tel: '13805719999',
+} as const
+
+export function seed(db: DB, ctx: SeedContext): void {
   const addCompany = db.prepare(
     `INSERT INTO company (code, guid, name, business_version, parent_code, webapi_key, warning, plant_lng, plant_lat, geofence_km)
      VALUES (@code, @guid, @name, @bv, @parent, @key, @warning, @lng, @lat, @km)`,
@@ -281,6 +293,26 @@ export function seed(db: DB): void {
       openId: a.openId ?? null,
       hash: passwordHash,
       cust: a.customerName ? (customerIds.get(a.customerName) ?? null) : null,
+    })
+  }
+  if (ctx.benchTickets > 0) {
+    const b = BENCH_ACCOUNT
+    const cust = Number(addCustomer.run(b.company, b.customerName, null).lastInsertRowid)
+    addUser.run({
+      id: b.UserID,
+      guid: randomUUID(),
+      company: b.company,
+      name: b.UserName,
+      role: 21,
+      roleName: '客户',
+      c: 1,
+      d: 0,
+      e: 0,
+      tel: b.tel,
+      nick: '',
+      openId: null,
+      hash: passwordHash,
+      cust,
     })
   }
 }

@@ -1,6 +1,7 @@
 // The demo tickets: projects of the customers and loads spread over the last months.
 import { addDays, dateText, dateTimeText } from '../../core/clock'
 import type { DB, SeedContext } from '../../core/types'
+import { BENCH_ACCOUNT } from '../accounts'
 
 const PROJECTS: [string, string, string, string, number, number][] = [
   [
@@ -203,4 +204,60 @@ export function seed(db: DB, ctx: SeedContext): void {
     (i) => groupProjects[i % groupProjects.length],
     (i) => [15, 15, 16, 17, 18, 19][i % 6],
   )
+  if (ctx.benchTickets > 0) seedBenchTickets(db, ctx, add)
+}
+
+/** The load-test account's tickets: all of today (the list's opening range), spread over the day so far. */
+function seedBenchTickets(db: DB, ctx: SeedContext, add: ReturnType<DB['prepare']>): void {
+  const { now, rand, benchTickets: n } = ctx
+  const b = BENCH_ACCOUNT
+  const customer = (
+    db.prepare('SELECT id FROM customer WHERE company = ? AND name = ?').get(b.company, b.customerName) as {
+      id: number
+    }
+  ).id
+  const project = Number(
+    db
+      .prepare('INSERT INTO project (company, customer_id, name, address, lng, lat) VALUES (?, ?, ?, ?, ?, ?)')
+      .run(b.company, customer, '基准测试综合体', '杭州市拱墅区测试路1号', 120.15, 30.32).lastInsertRowid,
+  )
+  const trucks = db.prepare('SELECT car_id, car_number, inside_number FROM truck WHERE company = ?').all(b.company) as {
+    car_id: number
+    car_number: string
+    inside_number: string
+  }[]
+  const midnight = new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime()
+  const day = dateText(now).replace(/-/g, '')
+  for (let i = 0; i < n; i++) {
+    const truck = trucks[i % trucks.length]
+    const [grade, kind] = GRADES[i % GRADES.length]
+    const quantity = 6 + (i % 13) / 2
+    const confirmed = i % 4 === 1
+    const when = new Date(midnight + Math.floor(((now.getTime() - midnight) * i) / n))
+    add.run({
+      guid: uuidFrom(rand),
+      company: b.company,
+      code: `SD${day}-B${String(i + 1).padStart(5, '0')}`,
+      time: dateTimeText(when),
+      customer,
+      project,
+      location: LOCATIONS[i % LOCATIONS.length],
+      grade,
+      kind,
+      quantity,
+      receive: confirmed ? quantity : 0,
+      car: truck.car_id,
+      carInfo: `${truck.inside_number}号 ${truck.car_number}`,
+      driverId: null,
+      driverName: OTHER_DRIVERS[i % OTHER_DRIVERS.length],
+      confirmDate: confirmed ? dateTimeText(when) : null,
+      fee: 0,
+      confirmRemark: confirmed ? '已签收' : '',
+      confirmedBy: confirmed ? 'erp001' : null,
+      remark: REMARKS[i % REMARKS.length],
+      locked: 0,
+      salesOrder: null,
+      unit: null,
+    })
+  }
 }
