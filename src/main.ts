@@ -9,7 +9,6 @@ import { createWebUi } from './platform/web-ui'
 import { ENTRY_ROUTE, findPage, isTabRoute } from './shell/registry'
 import { imageUrl } from './shell/images'
 import type { ChosenPlace, PlaceStart, Platform } from './platform/types'
-import { createPickerChooser } from './shell/place-chooser'
 
 let placeChooser: ((start: PlaceStart) => Promise<ChosenPlace>) | undefined
 
@@ -32,7 +31,18 @@ async function choosePlatform(): Promise<Platform> {
 
 void choosePlatform().then((platform) => {
   const shell = createShell(platform, loadScreen)
-  placeChooser = createPickerChooser(shell)
+  // the map picker's code (and the map service client it names) loads when a place is first chosen
+  let chooser: Promise<(start: PlaceStart) => Promise<ChosenPlace>> | undefined
+  placeChooser = (start) => {
+    chooser ??= import('./shell/place-chooser').then(
+      (m) => m.createPickerChooser(shell),
+      (e: unknown) => {
+        chooser = undefined
+        throw e
+      },
+    )
+    return chooser.then((choose) => choose(start))
+  }
   bindHistory(shell.stack)
   createApp(App, { stack: shell.stack }).mount('#app')
   // the phone shell's web view reports pause and resume the same way
