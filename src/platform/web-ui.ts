@@ -5,6 +5,11 @@ import type { ModalOptions, ToastOptions, Ui } from './types'
 const toastModule = () => Promise.all([import('vant/es/toast'), import('vant/es/toast/style')])
 const dialogModule = () => Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')])
 
+/** Fetches the toast's code ahead of need: a login shows its loading toast the moment the cloud answers. */
+export function preloadToast(): void {
+  void toastModule().catch(() => undefined)
+}
+
 /** State of the action sheet, drawn by the shell's overlay component. */
 export const sheetState = reactive({
   show: false,

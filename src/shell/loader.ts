@@ -1,5 +1,7 @@
 import type { ScreenContext } from '../core/context'
+import { afterFirstFrame } from '../core/helpers'
 import type { ScreenModule } from '../core/screen'
+import { preloadToast } from '../platform/web-ui'
 import NotReady from './NotReady.vue'
 import { findPage } from './registry'
 import type { Loader } from './stack'
@@ -18,17 +20,50 @@ class NotReadyModel {
   }
 }
 
-export const loadScreen: Loader = async (route) => {
+// A view once loaded is handed out at once: a dynamic import of a module already there still waits a task.
+const loaded = new Map<string, ScreenModule>()
+
+export const loadScreen: Loader = (route) => {
+  const have = loaded.get(route)
+  if (have) return Promise.resolve(have)
   const load = views[`../${route}.vue`]
-  if (!load) return { default: NotReady, Model: NotReadyModel }
-  return load()
+  if (!load) return Promise.resolve({ default: NotReady, Model: NotReadyModel })
+  return load().then((m) => {
+    loaded.set(route, m)
+    return m
+  })
 }
 
 /**
- * Fetches the home screen's chunks (its view and the catalogue's) while a login is in flight, so that
- * drawing home waits on no download. A failure here is left to the real load to report.
+ * Fetches the home screen's chunks (its view with the catalogue's) and the loading toast's while a login
+ * is in flight, so that nothing between the tap and home waits on a download. A failure here is left to
+ * the real load to report.
  */
 export function prefetchHome(): void {
   void loadScreen('pages/main/main').catch(() => undefined)
-  void import('../components/FuncList.vue').catch(() => undefined)
+  preloadToast()
+}
+
+const preloaded = new Set<string>()
+
+/**
+ * Fetches the views of the screens the home catalogue leads to, after home's first frame and one at a
+ * time while the main thread is idle, so that a tap on an entry waits on no download. (The installed web
+ * app and the phone build hold every chunk anyway; this only moves the work before the tap.)
+ */
+export function preloadScreens(routes: readonly string[]): void {
+  const queue = routes.filter((r) => !preloaded.has(r) && views[`../${r}.vue`])
+  for (const r of queue) preloaded.add(r)
+  const next = (): void => {
+    const route = queue.shift()
+    if (route) void loadScreen(route).then(idle(next), idle(next))
+  }
+  void afterFirstFrame().then(idle(next))
+}
+
+function idle(fn: () => void): () => void {
+  return () => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => fn(), { timeout: 2000 })
+    else setTimeout(fn, 50)
+  }
 }

@@ -4,7 +4,7 @@ import { sendChange } from '../../core/change'
 import { numberOf, optionalText, text } from '../../core/decode'
 import { errorText } from '../../core/errors'
 import { carsAhead, carsAheadText } from '../../core/carsAhead'
-import { isRecord } from '../../core/helpers'
+import { afterFirstFrame, isRecord } from '../../core/helpers'
 import { log } from '../../core/log'
 import { applyVisibility, createCatalogue, visibleRows, type FuncEntry } from '../../domain/catalogue'
 
@@ -37,7 +37,8 @@ export class FunctionList {
       HideFuncIDs: u.HideFuncIDs,
       Config: isRecord(this.ctx.app.Config) ? this.ctx.app.Config : {},
     })
-    void this.QuerySummary()
+    // the truck's number fills in a moment later: the request waits until the catalogue is on screen
+    void afterFirstFrame().then(() => this.QuerySummary())
     const events = this.ctx.events
     // a previous catalogue (before a relaunch) may still be registered
     events.off('RefreshSummary')

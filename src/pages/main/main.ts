@@ -23,6 +23,7 @@ export class MainScreen {
   /** built once somebody is logged in */
   catalogue: FunctionList | undefined = undefined
   private pushTimer: unknown = undefined
+  private unloaded = false
 
   constructor(private readonly ctx: ScreenContext) {}
 
@@ -64,21 +65,30 @@ export class MainScreen {
   }
 
   onUnload(): void {
+    this.unloaded = true
     this.ctx.events.emit('RefreshSummary', { Cancel: true })
     this.ctx.globe.live.close()
     if (this.pushTimer !== undefined) this.ctx.clock.clearTimeout(this.pushTimer)
     this.pushTimer = undefined
   }
 
-  /** Once per login: warning, pop-up announcements, push id, update check, live channel. */
+  /**
+   * Once per login: warning, pop-up announcements, push id, update check, live channel. The warning is
+   * part of the first frame; the rest waits until that frame is drawn, so no request, socket or dialog
+   * code competes with it.
+   */
   FirstLoad(): void {
     const g = this.ctx.app.GlobeData
     g.FirstLoad = false
     if (!IsNull(g.Warning)) this.WarningMsg = String(g.Warning)
-    void this.ShowAnnouncements()
-    void this.RegisterPushClient()
-    this.ctx.globe.CheckUpdate(undefined, false)
-    this.ctx.globe.live.open((msg) => this.onLiveMessage(msg))
+    void afterFirstFrame().then(() => {
+      // home may have been left before its first frame: nothing of its first load starts then
+      if (this.unloaded) return
+      void this.ShowAnnouncements()
+      void this.RegisterPushClient()
+      this.ctx.globe.CheckUpdate(undefined, false)
+      this.ctx.globe.live.open((msg) => this.onLiveMessage(msg))
+    })
   }
 
   onLiveMessage(msg: unknown): void {
@@ -89,8 +99,6 @@ export class MainScreen {
 
   /** The cloud's pop-up first; the station's once that dialog is closed. */
   async ShowAnnouncements(): Promise<void> {
-    // neither the request nor the dialog's code competes with drawing the first home frame
-    await afterFirstFrame()
     const cloud = await this.ctx.globe.RequestCloud('QueryMessage', { IsPopup: true })
     const cloudText = cloud.ok ? firstNotice(cloud.data) : undefined
     if (cloudText !== undefined) await this.ctx.ui.modal({ title: '云公告', content: cloudText, showCancel: false })

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { MainScreen } from '../../../src/pages/main/main'
+import { buildModel, runHook } from '../../../src/core/screen'
 import { createTestContext, flush, openScreen, type TestContext } from '../../support/fake'
 
 const ROUTE = 'pages/main/main'
@@ -53,25 +54,31 @@ describe('home screen first load', () => {
     expect(ctx.app.GlobeData.Param).toEqual({ URL: '../Market/QueryGoods' })
   })
 
-  it('starts every step at once, the announcements after the first frame, the cloud notice before the station is asked', async () => {
+  it('starts nothing before the first frame but the warning, then every step, the cloud notice before the station is asked', async () => {
     const ctx = loggedIn()
     ctx.app.GlobeData.Warning = '系统将于今晚维护'
     ctx.platform.clientIds = ['cid-1']
     announcements(ctx, [{ NotifyContext: '云端通知' }, { NotifyContext: '第二条' }], [{ NotifyContext: '站内通知' }])
     const trace = traced(ctx)
-    const m = await openScreen(MainScreen, ctx.screen(ROUTE))
+    const m = buildModel(MainScreen, ctx.screen(ROUTE))
+    runHook(m, 'onLoad', ROUTE, {})
+    runHook(m, 'onShow', ROUTE)
+    // the first frame shows the warning and the catalogue; no request, socket or update check has started
+    expect(m.WarningMsg).toBe('系统将于今晚维护')
+    expect(trace).toEqual([])
+    await flush()
 
-    // the summary once; the announcements wait for the first frame
-    expect(trace.slice(0, 3)).toEqual(['CheckUpdate(undefined,false)', 'live.open', 'station:QueryCarDriver'])
-    const rest = trace.slice(3)
-    expect(rest).not.toContain('station:QueryCarDriver')
-    expect(rest.filter((t) => t.includes('QueryMessage') || t.startsWith('modal'))).toEqual([
+    // the summary once
+    expect(trace.filter((t) => t === 'station:QueryCarDriver')).toHaveLength(1)
+    expect(trace).toContain('CheckUpdate(undefined,false)')
+    expect(trace).toContain('live.open')
+    expect(trace.filter((t) => t.includes('QueryMessage') || t.startsWith('modal'))).toEqual([
       'cloud:QueryMessage',
       'modal:云公告:云端通知',
       'station:QueryMessage',
       'modal:站内公告:站内通知',
     ])
-    expect(rest).toContain('station:SetClientID')
+    expect(trace).toContain('station:SetClientID')
     expect(m.WarningMsg).toBe('系统将于今晚维护')
     expect(ctx.app.GlobeData.FirstLoad).toBe(false)
     for (const r of ctx.platform.sent('QueryMessage')) expect(r.body.IsPopup).toBe(true)
