@@ -3,7 +3,9 @@
 // in headless Chromium (interleaved, three sessions) and prints the ratios against the goals: JS+CSS
 // (gzip) at most 0.9 times the floor's, time to interactive under 4x CPU throttling at most the floor's,
 // judged on the median of the three sessions' ratios. Prints every route's added JS+CSS (gzip) and the
-// largest shared chunks with what pulls them in. Then runs the list benchmark (bench/list.mjs).
+// largest shared chunks with what pulls them in. Then runs the list benchmark (bench/list.mjs: the list
+// screens on a bench page beside the floor's probe) and the app benchmark (bench/app.mjs: the built app
+// against the peers: login, home to the delivery list, the list paged to 1,000 tickets, the heap).
 // Exits 1 on a missed goal or a broken bench.
 //
 //   npm run bench [-- --runs 7 --sessions 3 --fresh]
@@ -215,13 +217,14 @@ function main() {
   console.log(lines.join('\n'))
   if (!met) process.exitCode = 1
 
-  // the list bench exits 1 on its own missed goal or a broken run; run() turns that into a failure here
-  const list = path.join(ROOT, 'bench', 'list.mjs')
-  try {
-    run('node', [list], ROOT)
-  } catch (e) {
-    console.error(String(e instanceof Error ? e.message : e))
-    process.exitCode = 1
+  // each bench exits 1 on its own missed goal or a broken run; run() turns that into a failure here
+  for (const args of [[path.join(ROOT, 'bench', 'list.mjs')], [path.join(ROOT, 'bench', 'app.mjs'), '--dist', DIST]]) {
+    try {
+      run('node', args, ROOT)
+    } catch (e) {
+      console.error(String(e instanceof Error ? e.message : e))
+      process.exitCode = 1
+    }
   }
 }
 

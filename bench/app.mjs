@@ -1,0 +1,507 @@
+#!/usr/bin/env node
+// The built app against the reference peers, in headless Chromium on loopback (Pixel 7): the login, the
+// way from home to the delivery list, and that list paged to 1,000 tickets through the real request layer.
+//
+//   login     tap "登录" → the catalogue drawn, 4x CPU: at most 250 ms; exactly two requests to the servers
+//             before it (the cloud's CheckUser, then UserLogin), no chunk fetched once the first answer is
+//             in (what home needs is fetched while the login is in flight), no socket opened before it
+//   list      tap "送货单" → the first card drawn, 4x CPU: at most 100 ms; the list's chunk already loaded
+//             (preloaded from home) or its request sent before the chunk has arrived
+//   paging    the list scrolled to its end, 100 pages of 10 tickets, unthrottled: the main thread's work per
+//             append (the answer's body read → the frame with the new cards drawn, without the wait for
+//             vsync), pages 46-50 and 96-100 against 6-10 at most 1.2, p95 at most 16 ms; the whole app's
+//             JS heap after GC with 1,000 tickets at most 10 MiB
+//
+//   node bench/app.mjs [--runs 3] [--dist bench/out/dist]     (builds the app into bench/out/dist without --dist)
+//
+// The peers run from this checkout with --bench-tickets 1000 on a fresh data folder in bench/out.
+// BENCH_TRACE=1 also writes a Chromium trace of each session's way to the list (bench/out/trace-N.json).
+// Exits 1 on a missed goal or a broken run. Only 127.0.0.1 is ever a target.
+import { spawn, spawnSync } from 'node:child_process'
+import fs from 'node:fs'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { chromium, devices } from 'playwright-core'
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+const OUT = path.join(ROOT, 'bench', 'out')
+const argv = process.argv.slice(2)
+const opt = (name, dflt) => {
+  const i = argv.indexOf(`--${name}`)
+  return i < 0 ? dflt : argv[i + 1]
+}
+const RUNS = Math.max(1, Number(opt('runs', '3')) || 3)
+const TICKETS = 1000
+const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium'
+const DEVICE = devices['Pixel 7']
+const GOALS = { loginMs: 250, listMs: 100, growth: 1.2, appendP95Ms: 16, heapMiB: 10 }
+const ACCOUNT = { user: 'bench01', password: '123456' }
+const log = (...a) => console.error(...a)
+
+// ---------- the app and the peers ----------
+
+function buildApp() {
+  const dist = path.join(OUT, 'dist')
+  log(`$ vite build --outDir ${path.relative(ROOT, dist)}`)
+  const r = spawnSync('npx', ['vite', 'build', '--outDir', dist, '--emptyOutDir', '--manifest'], {
+    cwd: ROOT,
+    stdio: ['ignore', 'ignore', 'inherit'],
+  })
+  if (r.status !== 0) throw new Error(`vite build failed (${r.status ?? r.signal})`)
+  return dist
+}
+
+/** the peers on a free loopback port, seeded with the load-test account's tickets */
+function startPeers(dist) {
+  const data = path.join(OUT, 'app-peers')
+  fs.rmSync(data, { recursive: true, force: true })
+  const env = { ...process.env }
+  delete env.MORTAVA_PUBLIC_ORIGIN
+  delete env.MORTAVA_TEST_CONTROLS
+  const child = spawn(
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      'server/main.ts',
+      '--port',
+      '0',
+      '--host',
+      '127.0.0.1',
+      '--data',
+      data,
+      '--dist',
+      dist,
+      '--bench-tickets',
+      String(TICKETS),
+    ],
+    { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'inherit'] },
+  )
+  return new Promise((resolve, reject) => {
+    let seen = ''
+    const timer = setTimeout(() => fail(new Error('the peers did not start within 30 s')), 30_000)
+    const fail = (e) => {
+      clearTimeout(timer)
+      child.kill('SIGTERM')
+      reject(e)
+    }
+    child.once('exit', (code) => fail(new Error(`the peers exited (${code}) before they listened: ${seen}`)))
+    child.stdout.on('data', (d) => {
+      seen += d
+      const m = /reference peers on (http:\/\/127\.0\.0\.1:\d+)/.exec(seen)
+      if (m && /Load-test account/.test(seen)) {
+        clearTimeout(timer)
+        child.removeAllListeners('exit')
+        child.stdout.resume()
+        resolve({
+          url: m[1],
+          stop: () =>
+            new Promise((done) => {
+              if (child.exitCode !== null) return done()
+              child.once('exit', () => done())
+              child.kill('SIGTERM')
+            }),
+        })
+      }
+    })
+  })
+}
+
+// ---------- what the page records ----------
+
+/** Runs in the page before the app: the times the bench reads, in the page's own clock. */
+function instrument() {
+  performance.setResourceTimingBufferSize(10000)
+  const b = { bodies: [], sockets: [], taps: [] }
+  window.__bench = b
+  // the moment a list answer's body is in the app's hands: the start of an append's work
+  const text = Response.prototype.text
+  Response.prototype.text = function () {
+    const p = text.call(this)
+    if (/\/QueryDelivery$/.test(this.url)) p.then(() => b.bodies.push(performance.now()))
+    return p
+  }
+  const Socket = window.WebSocket
+  window.WebSocket = class extends Socket {
+    constructor(...args) {
+      super(...args)
+      b.sockets.push(performance.now())
+    }
+  }
+  addEventListener(
+    'click',
+    (e) => b.taps.push({ at: e.timeStamp, test: e.target?.closest?.('[data-test]')?.dataset.test }),
+    true,
+  )
+
+  /** resolves once the frame drawing the first element matching selector is on screen */
+  b.drawn = (selector) =>
+    new Promise((resolve) => {
+      const frame = () =>
+        requestAnimationFrame(() => {
+          // the frame begins here; a task posted from its animation callback runs after its style, layout
+          // and paint. What starts before `frame` was sent before that frame was drawn.
+          const frame = performance.now()
+          const ch = new MessageChannel()
+          ch.port1.onmessage = () => resolve({ frame, painted: performance.now() })
+          ch.port2.postMessage(0)
+        })
+      if (document.querySelector(selector)) return frame()
+      const mo = new MutationObserver(() => {
+        if (!document.querySelector(selector)) return
+        mo.disconnect()
+        frame()
+      })
+      mo.observe(document, { childList: true, subtree: true })
+    })
+
+  /**
+   * Scrolls the list's screen to its end and waits for the next page's cards: the main thread's work
+   * from the answer's body to the patched DOM, plus the frame's own style, layout and paint.
+   */
+  b.append = (scroller, cardSelector) =>
+    new Promise((resolve, reject) => {
+      const el = document.querySelector(scroller)
+      const before = document.querySelectorAll(cardSelector).length
+      const bodies = b.bodies.length
+      const timer = setTimeout(() => {
+        mo.disconnect()
+        reject(new Error(`no new cards after ${before} within 10 s`))
+      }, 10000)
+      const mo = new MutationObserver(() => {
+        // the time first: counting a thousand cards is the bench's work, not the app's
+        const patched = performance.now()
+        const now = document.querySelectorAll(cardSelector).length
+        if (now <= before) return
+        mo.disconnect()
+        clearTimeout(timer)
+        requestAnimationFrame(() => {
+          const raf = performance.now()
+          const ch = new MessageChannel()
+          ch.port1.onmessage = () => {
+            const painted = performance.now()
+            const body = b.bodies[bodies] ?? NaN
+            resolve({ cards: now, busyMs: patched - body + (painted - raf), frameMs: painted - body })
+          }
+          ch.port2.postMessage(0)
+        })
+      })
+      mo.observe(el, { childList: true, subtree: true })
+      el.scrollTop = el.scrollHeight
+    })
+}
+
+function resources(page) {
+  return page.evaluate(() =>
+    performance.getEntriesByType('resource').map((e) => ({
+      name: new URL(e.name).pathname,
+      type: e.initiatorType,
+      start: e.startTime,
+      end: e.responseEnd,
+    })),
+  )
+}
+const isApi = (r) => /^\/(Cloud|erp|sub)\//.test(r.name)
+const isChunk = (r) => /^\/assets\/.+\.(m?js|css)$/.test(r.name)
+const method = (r) => r.name.split('/').pop()
+
+// ---------- one session: login, home → list, the list to its end ----------
+
+/** a promise awaited later: its failure is kept for then, not thrown as unhandled now */
+function settled(p) {
+  const kept = p.then(
+    (v) => ({ v }),
+    (e) => ({ e }),
+  )
+  return {
+    value: async () => {
+      const r = await kept
+      if ('e' in r) throw r.e
+      return r.v
+    },
+  }
+}
+
+async function session(browser, origin, n) {
+  const context = await browser.newContext({ ...DEVICE, locale: 'zh-CN', serviceWorkers: 'block' })
+  await context.route(/^(?!https?:\/\/(127\.0\.0\.1|localhost)[:/])(https?|wss?):\/\//, (r) => r.abort())
+  await context.addInitScript(instrument)
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  const errors = []
+  page.on('pageerror', (e) => errors.push(String(e)))
+  page.on('console', (m) => m.type() === 'error' && errors.push(m.text()))
+  const throttle = (rate) => cdp.send('Emulation.setCPUThrottlingRate', { rate })
+  // the main thread's time by kind (script, style, layout), in ms, over a stretch of the session
+  const WORK = {
+    ScriptDuration: 'script',
+    RecalcStyleDuration: 'style',
+    LayoutDuration: 'layout',
+    TaskDuration: 'tasks',
+  }
+  const work = async () =>
+    Object.fromEntries(
+      (await cdp.send('Performance.getMetrics')).metrics
+        .filter((m) => WORK[m.name])
+        .map((m) => [WORK[m.name], m.value * 1000]),
+    )
+  const spent = (a, b) => Object.fromEntries(Object.keys(a).map((k) => [k, b[k] - a[k]]))
+  try {
+    await cdp.send('Performance.enable')
+    await page.goto(origin + '/', { waitUntil: 'load' })
+    await page.locator('[data-test=login-account] input').fill(ACCOUNT.user)
+    await page.locator('[data-test=login-password] input').fill(ACCOUNT.password)
+    await page.waitForTimeout(300)
+
+    // --- login, 4x
+    await throttle(4)
+    const w0 = await work()
+    const home = settled(page.evaluate(() => window.__bench.drawn('[data-test=func-list] [data-test=func-201]')))
+    await page.locator('[data-test=login-submit]').tap()
+    const { frame: homeFrame, painted: homeAt } = await home.value()
+    const loginWork = spent(w0, await work())
+    const loginTap = await page.evaluate(() => window.__bench.taps.find((t) => t.test === 'login-submit')?.at)
+    let res = await resources(page)
+    const before = (t0, t1) => res.filter((r) => r.start >= t0 && r.start < t1)
+    const apiBefore = before(loginTap, homeFrame).filter(isApi)
+    const firstAnswer = Math.min(...apiBefore.map((r) => r.end))
+    const lateChunks = before(loginTap, homeFrame).filter((r) => isChunk(r) && r.start >= firstAnswer)
+    const socketsBefore = await page.evaluate(
+      ([t0, t1]) => window.__bench.sockets.filter((t) => t >= t0 && t < t1).length,
+      [loginTap, homeFrame],
+    )
+    const login = {
+      ms: homeAt - loginTap,
+      api: apiBefore.map(method),
+      sequential: apiBefore.length === 2 && apiBefore[1].start >= apiBefore[0].end,
+      lateChunks: lateChunks.map((r) => r.name),
+      socketsBefore,
+      chunksDuring: before(loginTap, homeFrame).filter(isChunk).length,
+      // where the time goes: the two answers' round trips, as the page saw them
+      work: loginWork,
+      trips: apiBefore.map((r) => ({ method: method(r), start: r.start - loginTap, end: r.end - loginTap })),
+    }
+
+    // --- home → delivery list, 4x, once home has settled: its pop-up announcements read and closed as a
+    // user would (the cloud's, then the station's), its first load and idle preloads done
+    for (const title of ['云公告', '站内公告']) {
+      const dialog = page.locator(`.van-dialog[aria-label="${title}"]`)
+      await dialog.waitFor({ timeout: 5000 })
+      await dialog.locator('.van-dialog__confirm').tap()
+      await dialog.waitFor({ state: 'hidden' })
+    }
+    await page.waitForTimeout(1500)
+    const w1 = await work()
+    const TRACE = process.env.BENCH_TRACE
+    const events = []
+    if (TRACE) {
+      cdp.on('Tracing.dataCollected', (d) => events.push(...d.value))
+      await cdp.send('Tracing.start', {
+        categories:
+          'toplevel,devtools.timeline,disabled-by-default-devtools.timeline,disabled-by-default-devtools.timeline.stack,v8.execute',
+        transferMode: 'ReportEvents',
+      })
+    }
+    const card = settled(
+      page.evaluate(() => window.__bench.drawn('[data-route="pages/Delivery/deliveryQuery"] [data-test=ticket]')),
+    )
+    await page.locator('[data-test=func-201]').tap()
+    const { frame: cardFrame, painted: cardAt } = await card.value()
+    const listWork = spent(w1, await work())
+    if (TRACE) {
+      const done = new Promise((r) => cdp.once('Tracing.tracingComplete', r))
+      await cdp.send('Tracing.end')
+      await done
+      fs.writeFileSync(path.join(OUT, `trace-${n}.json`), JSON.stringify(events))
+    }
+    const listTap = await page.evaluate(() => window.__bench.taps.find((t) => t.test === 'func-201')?.at)
+    res = await resources(page)
+    const chunk = res.find((r) => isChunk(r) && /\/deliveryQuery-[^/]*\.js$/.test(r.name))
+    const query = res.find((r) => r.start >= listTap && method(r) === 'QueryDelivery')
+    const list = {
+      ms: cardAt - listTap,
+      preloaded: !!chunk && chunk.end <= listTap,
+      requestBeforeChunk: !!chunk && !!query && query.start < chunk.end,
+      chunksAfterTap: res.filter((r) => isChunk(r) && r.start >= listTap && r.start < cardFrame).map((r) => r.name),
+      work: listWork,
+      trip: query && { start: query.start - listTap, end: query.end - listTap, frame: cardFrame - listTap },
+    }
+
+    // --- the list to its end, unthrottled
+    await throttle(1)
+    await page.waitForTimeout(300)
+    const scroller = '.page[data-route="pages/Delivery/deliveryQuery"]'
+    const cardSel = '[data-route="pages/Delivery/deliveryQuery"] [data-test=ticket]'
+    const appends = []
+    for (let guard = 0; guard < 200; guard++) {
+      const count = await page.locator(cardSel).count()
+      if (count >= TICKETS) break
+      appends.push(await page.evaluate(([s, c]) => window.__bench.append(s, c), [scroller, cardSel]))
+    }
+    const cards = await page.locator(cardSel).count()
+    const end = await page.locator('[data-route="pages/Delivery/deliveryQuery"] [data-test=list-end]').count()
+    await cdp.send('HeapProfiler.collectGarbage')
+    await page.waitForTimeout(100)
+    await cdp.send('HeapProfiler.collectGarbage')
+    const metrics = Object.fromEntries((await cdp.send('Performance.getMetrics')).metrics.map((m) => [m.name, m.value]))
+    const trips = login.trips.map((t) => `${t.method} ${t.start.toFixed(0)}-${t.end.toFixed(0)}`).join(', ')
+    const lt = list.trip
+      ? `QueryDelivery ${list.trip.start.toFixed(0)}-${list.trip.end.toFixed(0)}, frame ${list.trip.frame.toFixed(0)}`
+      : ''
+    const w = (x) =>
+      Object.entries(x)
+        .map(([k, v]) => `${k} ${v.toFixed(0)}`)
+        .join(' ')
+    log(`  main thread (ms, to a little after the frame): login ${w(login.work)}; list ${w(list.work)}`)
+    log(
+      `session ${n}: login ${login.ms.toFixed(0)} ms (${trips}), list ${list.ms.toFixed(0)} ms (${lt}), ` +
+        `${cards} cards in ${appends.length} appends, heap ${(metrics.JSHeapUsedSize / 1048576).toFixed(2)} MiB`,
+    )
+    return { login, list, appends, cards, end: end > 0, heap: metrics.JSHeapUsedSize, nodes: metrics.Nodes, errors }
+  } finally {
+    await context.close()
+  }
+}
+
+// ---------- report ----------
+
+function median(xs) {
+  const v = xs.filter((x) => Number.isFinite(x)).sort((a, b) => a - b)
+  if (!v.length) return null
+  const m = (v.length - 1) / 2
+  return (v[Math.floor(m)] + v[Math.ceil(m)]) / 2
+}
+function p95(xs) {
+  const v = xs.filter((x) => Number.isFinite(x)).sort((a, b) => a - b)
+  return v.length ? v[Math.min(v.length - 1, Math.floor(v.length * 0.95))] : null
+}
+const f = (x, d = 1) => (x == null || !Number.isFinite(x) ? '—' : x.toFixed(d))
+
+function report(runs) {
+  const goals = []
+  const goal = (name, measured, ok) => goals.push([name, measured, ok])
+  const lines = ['', `# The app against the peers (${RUNS} sessions; Pixel 7, loopback)`, '']
+
+  const loginMs = median(runs.map((r) => r.login.ms))
+  const apis = [...new Set(runs.map((r) => r.login.api.join(' → ')))]
+  const late = [...new Set(runs.flatMap((r) => r.login.lateChunks))]
+  const sockets = Math.max(...runs.map((r) => r.login.socketsBefore))
+  lines.push(
+    `Login, 4x CPU: tap "登录" → catalogue drawn ${runs.map((r) => f(r.login.ms, 0)).join(', ')} ms (median ${f(loginMs, 0)}); ` +
+      `requests before it: ${apis.join(' | ')}; chunks fetched during it ${runs.map((r) => r.login.chunksDuring).join(', ')}, ` +
+      `of them after the first answer: ${late.length ? late.join(' ') : 'none'}; sockets opened before it: ${sockets}.`,
+  )
+  goal(
+    `login: tap → catalogue drawn ≤ ${GOALS.loginMs} ms (4x, median)`,
+    `${f(loginMs, 0)} ms`,
+    loginMs <= GOALS.loginMs,
+  )
+  goal(
+    'login: exactly two round trips before home (CheckUser, then UserLogin)',
+    apis.join(' | '),
+    runs.every((r) => r.login.sequential && r.login.api.join() === 'CheckUser,UserLogin'),
+  )
+  goal(
+    'login: no chunk fetch waits on the login, no socket before home',
+    late.length || sockets ? `${late.length} chunks, ${sockets} sockets` : 'none',
+    !late.length && !sockets,
+  )
+
+  const listMs = median(runs.map((r) => r.list.ms))
+  const after = [...new Set(runs.flatMap((r) => r.list.chunksAfterTap))]
+  lines.push(
+    `Home → delivery list, 4x CPU: tap "送货单" → first card drawn ${runs.map((r) => f(r.list.ms, 0)).join(', ')} ms (median ${f(listMs, 0)}); ` +
+      `list chunk preloaded from home: ${runs.map((r) => (r.list.preloaded ? 'yes' : 'no')).join(', ')}; ` +
+      `chunks fetched after the tap: ${after.length ? after.join(' ') : 'none'}.`,
+  )
+  goal(`list: tap → first card drawn ≤ ${GOALS.listMs} ms (4x, median)`, `${f(listMs, 0)} ms`, listMs <= GOALS.listMs)
+  goal(
+    'list: its chunk preloaded, or its request sent before the chunk arrived',
+    runs
+      .map((r) => (r.list.preloaded ? 'preloaded' : r.list.requestBeforeChunk ? 'request first' : 'chunk first'))
+      .join(', '),
+    runs.every((r) => r.list.preloaded || r.list.requestBeforeChunk),
+  )
+
+  // appends[i] is page i + 2 (page 1 is the list's opening load)
+  const pages = (from, to) => runs.flatMap((r) => r.appends.slice(from - 2, to - 1).map((a) => a.busyMs))
+  const first = median(pages(6, 10))
+  const mid = median(pages(46, 50))
+  const last = median(pages(96, 100))
+  const all = runs.flatMap((r) => r.appends.map((a) => a.busyMs))
+  const frames = runs.flatMap((r) => r.appends.map((a) => a.frameMs))
+  const heap = median(runs.map((r) => r.heap / 1048576))
+  lines.push(
+    '',
+    `Paging to ${TICKETS} tickets, unthrottled (${runs.map((r) => `${r.cards} cards${r.end ? ', end' : ''}`).join('; ')}):`,
+    '',
+    '| figure | ms |',
+    '|---|---|',
+    `| main-thread work per append, pages 6-10 (median) | ${f(first)} |`,
+    `| pages 46-50 | ${f(mid)} |`,
+    `| pages 96-100 | ${f(last)} |`,
+    `| all appends: median, p95, max | ${f(median(all))}, ${f(p95(all))}, ${f(Math.max(...all))} |`,
+    `| answer body → drawn frame (with the wait for vsync): median, p95 | ${f(median(frames))}, ${f(p95(frames))} |`,
+    '',
+    `JS heap after GC at ${TICKETS} tickets: ${runs.map((r) => f(r.heap / 1048576, 2)).join(', ')} MiB; DOM nodes ${f(median(runs.map((r) => r.nodes)), 0)}.`,
+  )
+  goal(
+    `paging: ${TICKETS} tickets drawn, end reached`,
+    runs.map((r) => r.cards).join(', '),
+    runs.every((r) => r.cards === TICKETS && r.end),
+  )
+  goal(`paging: pages 46-50 ≤ ${GOALS.growth}× pages 6-10`, `${f(mid / first, 2)}×`, mid / first <= GOALS.growth)
+  goal(`paging: pages 96-100 ≤ ${GOALS.growth}× pages 6-10`, `${f(last / first, 2)}×`, last / first <= GOALS.growth)
+  goal(
+    `paging: p95 main-thread work per append ≤ ${GOALS.appendP95Ms} ms`,
+    `${f(p95(all))} ms`,
+    p95(all) <= GOALS.appendP95Ms,
+  )
+  goal(`heap of the whole app at ${TICKETS} tickets ≤ ${GOALS.heapMiB} MiB`, `${f(heap, 2)} MiB`, heap <= GOALS.heapMiB)
+
+  const errors = [...new Set(runs.flatMap((r) => r.errors))]
+  goal('no page errors', errors.length ? errors.slice(0, 5).join(' | ') : 'none', !errors.length)
+  lines.push('', '## Goals', '', '| goal | measured | |', '|---|---|---|')
+  for (const [name, v, ok] of goals) lines.push(`| ${name} | ${v} | ${ok ? 'met' : 'MISSED'} |`)
+  return { text: lines.join('\n'), met: goals.every(([, , ok]) => ok) }
+}
+
+async function main() {
+  fs.mkdirSync(OUT, { recursive: true })
+  const dist = opt('dist') ? path.resolve(opt('dist')) : buildApp()
+  if (!fs.existsSync(path.join(dist, 'index.html'))) throw new Error(`no built app in ${dist}`)
+  const peers = await startPeers(dist)
+  const browser = await chromium.launch({
+    executablePath: CHROMIUM,
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--disable-extensions',
+      '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost',
+    ],
+  })
+  const runs = []
+  try {
+    for (let i = 1; i <= RUNS; i++) runs.push(await session(browser, peers.url, i))
+  } finally {
+    await browser.close()
+    await peers.stop()
+  }
+  const stamp = new Date().toISOString().replace(/[:.]/g, '-').slice(0, 19)
+  const raw = path.join(OUT, `app-${stamp}.json`)
+  fs.writeFileSync(raw, JSON.stringify({ when: new Date().toISOString(), runs }, null, 1))
+  const { text, met } = report(runs)
+  console.log(text)
+  console.log(`\nraw figures: ${path.relative(ROOT, raw)}`)
+  if (!met) process.exitCode = 1
+}
+
+main().catch((e) => {
+  console.error(`app benchmark failed: ${e instanceof Error ? e.stack : e}`)
+  process.exitCode = 1
+})
