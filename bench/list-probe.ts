@@ -6,6 +6,8 @@ import { loadSettings } from '../src/config'
 import { createAppVar, createLoginState } from '../src/core/appvar'
 import type { ScreenContext } from '../src/core/context'
 import { realClock } from '../src/core/context'
+import { Outbox } from '../src/core/outbox'
+import { confirmationKind } from '../src/domain/confirmation'
 import { CarQueueQuery } from '../src/pages/CarQueue/CarQueueQuery'
 import CarQueueView from '../src/pages/CarQueue/CarQueueQuery.vue'
 import { DeliveryQuery } from '../src/pages/Delivery/deliveryQuery'
@@ -98,6 +100,8 @@ function context(route: string, answer: (method: string, body: Rec) => Rec): Scr
   }
   const globe = {
     Request: (method: string, body: Rec) => Promise.resolve({ ok: true, data: { Error: 0, ...answer(method, body) } }),
+    // the queue screen watches the live channel's state: here it is always live
+    live: { isOpen: true, state: 'open', watch: (fn: (s: string) => void) => (fn('open'), () => undefined) },
   }
   const nav = {
     navigate: () => Promise.resolve(),
@@ -106,15 +110,21 @@ function context(route: string, answer: (method: string, body: Rec) => Rec): Scr
     back: () => Promise.resolve(),
     switchTab: () => Promise.resolve(),
   }
+  const login = createLoginState()
+  const storage = { get: () => undefined, set: () => undefined, remove: () => undefined }
+  const platform = { ui, storage }
+  // the cards ask it for each ticket's kept confirmation, as in the app
+  const outbox = new Outbox({ app, login, globe, ui, platform, clock: realClock } as never, [confirmationKind])
   return {
     app,
-    login: createLoginState(),
+    login,
     globe,
     events: createEvents(),
     nav,
     ui,
-    platform: { ui },
+    platform,
     clock: realClock,
+    outbox,
     route,
     setTitle: () => undefined,
     stopPullDownRefresh: () => undefined,
