@@ -202,6 +202,23 @@ export class BuyGoods {
   isKindChosen(kind: string): boolean {
     return hasKind(this.BuyOrder.ConcreteKind, kind)
   }
+  /** the chips of the open panel: grades, kinds or unloading modes; none for the panels of lines */
+  get panelChips(): string[] | undefined {
+    return { grade: this.GradeList, kind: this.KindList, unload: this.UnloadModes }[this.panel as string]
+  }
+  /** said in a panel of chips that has none */
+  get panelEmpty(): string {
+    return this.panel === 'grade' ? '该商品没有可选的等级' : this.panel === 'kind' ? '该商品没有可选的种类' : ''
+  }
+  isChipChosen(c: string): boolean {
+    if (this.panel === 'kind') return this.isKindChosen(c)
+    return c === (this.panel === 'unload' ? this.BuyOrder.UnloadMode : this.BuyOrder.ConcreteGrade)
+  }
+  ChooseChip(c: string): void {
+    if (this.panel === 'grade') this.SelectGrade(c)
+    else if (this.panel === 'kind') this.ToggleKind(c)
+    else if (this.panel === 'unload') this.SelectUnload(c)
+  }
   fen(value: number): string {
     return fenText(value)
   }

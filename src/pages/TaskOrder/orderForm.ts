@@ -10,7 +10,9 @@ import type { OtherCompany, Result } from '../../core/globe'
 import { log } from '../../core/log'
 import {
   CONCRETE,
+  PRODUCT_TYPES,
   PROJECT_EVENT,
+  REQUIREMENT_DESCS,
   PROJECT_LOOKUP,
   builtInLists,
   hasKind,
@@ -88,6 +90,27 @@ export abstract class OrderForm<O extends TaskOrder = TaskOrder> {
   }
   isKindChosen(k: string): boolean {
     return hasKind(this.TaskOrder.ConcreteKind, k)
+  }
+  /** the chips of the open panel: grades or kinds; none for the panels of lines */
+  get panelChips(): string[] | undefined {
+    return this.panel === 'grade' ? this.GradeList : this.panel === 'kind' ? this.KindList : undefined
+  }
+  isChipChosen(c: string): boolean {
+    return this.panel === 'kind' ? this.isKindChosen(c) : c === this.TaskOrder.ConcreteGrade
+  }
+  ChooseChip(c: string): void {
+    if (this.panel === 'kind') this.ToggleKind(c)
+    else if (this.panel === 'grade') this.SelectGrade(c)
+  }
+  /** the lines of the menu in the middle: product types or delivery conditions */
+  get menuLines(): readonly string[] {
+    return this.panel === 'type' ? PRODUCT_TYPES : REQUIREMENT_DESCS
+  }
+  ChooseMenuLine(i: number): void {
+    const line = this.menuLines[i]
+    if (line === undefined) return
+    if (this.panel === 'type') this.SelectType(line)
+    else this.SelectDesc(line)
   }
 
   protected request(method: string, record: Rec, failMsg: string, other?: OtherCompany): Promise<Result<Rec, unknown>> {
