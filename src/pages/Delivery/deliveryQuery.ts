@@ -36,9 +36,6 @@ const EMPTY_SUMMARY: DeliverySummary = {
 /** what the card reports: its fields and the action code (0 body, 1 driver confirm, 2 customer sign, 3 map) */
 export type CardTap = Ticket & { Action: number }
 
-/** The route parameter `Param`: a conditions record as JSON text; anything else opens the list as without it. */
-export const parseParam = paramRecord
-
 /** the figures beside page 1; an answer without them keeps the last ones */
 function summaryOf(answer: Rec): DeliverySummary | undefined {
   const v = answer.DeliverySummary
@@ -140,7 +137,8 @@ export class DeliveryQuery {
   }
 
   onLoad(query: Query): Promise<void> {
-    const param = parseParam(query?.Param)
+    // a conditions record as JSON text; anything else opens the list as without it
+    const param = paramRecord(query?.Param)
     if (query?.Param !== undefined && !param) log('deliveryQuery', 'Param is not a record; opening without it')
     if (param) {
       if ('ShowSearch' in param) this.ShowSearch = param.ShowSearch

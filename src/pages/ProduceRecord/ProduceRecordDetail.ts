@@ -1,4 +1,5 @@
 import type { Query, ScreenContext } from '../../core/context'
+import { paramRecord } from '../../core/decode'
 import { isRecord, rowsOf } from '../../core/helpers'
 import { log } from '../../core/log'
 import {
@@ -8,7 +9,6 @@ import {
   type MaterialRow,
   type ProduceRecord,
 } from '../../domain/produce'
-import { parseParam } from '../Delivery/deliveryQuery'
 
 export class ProduceRecordDetail {
   ProduceRecord: ProduceRecord = toProduceRecord(undefined)
@@ -40,7 +40,7 @@ export class ProduceRecordDetail {
   }
 
   onLoad(query: Query): Promise<void> {
-    const param = parseParam(query?.Param)
+    const param = paramRecord(query?.Param)
     if (!param) {
       if (query?.Param !== undefined) log('ProduceRecordDetail', 'Param is not a record; showing nothing')
       return Promise.resolve()

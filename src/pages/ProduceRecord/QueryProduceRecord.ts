@@ -1,11 +1,11 @@
 import type { Rec } from '../../core/appvar'
 import type { Query, ScreenContext } from '../../core/context'
-import { num, text } from '../../core/decode'
+import { num, paramRecord, text } from '../../core/decode'
 import { isRecord } from '../../core/helpers'
 import { log } from '../../core/log'
 import { PagedScreen } from '../../core/paged'
 import { toProduceRecord, type ProduceRecord } from '../../domain/produce'
-import { DATE_RANGES, parseParam } from '../Delivery/deliveryQuery'
+import { DATE_RANGES } from '../Delivery/deliveryQuery'
 import { isEdition } from '../../domain/ticket'
 
 export { DATE_RANGES }
@@ -87,7 +87,7 @@ export class QueryProduceRecord {
   }
 
   onLoad(query: Query): Promise<void> {
-    const param = parseParam(query?.Param)
+    const param = paramRecord(query?.Param)
     if (query?.Param !== undefined && !param) log('QueryProduceRecord', 'Param is not a record; opening without it')
     if (param) {
       if (text(param.BeginDate) !== '') this.DateRange = 'user'

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { DeliveryConditionSet } from '../../../src/pages/Delivery/DeliveryConditionSet'
-import { DeliveryQuery, parseParam } from '../../../src/pages/Delivery/deliveryQuery'
+import { DeliveryQuery } from '../../../src/pages/Delivery/deliveryQuery'
+import { paramRecord } from '../../../src/core/decode'
 import { shortText, ticketCard, toTicket } from '../../../src/domain/ticket'
 import { callerFields, createTestContext, openScreen, type Rec } from '../../support/fake'
 
@@ -207,7 +208,7 @@ describe('conditions screen', () => {
     expect(call.kind).toBe('redirect')
     const param = new URL('http://x' + call.url).searchParams.get('Param')!
     expect(Object.keys(JSON.parse(param))).toEqual(['BeginDate', 'EndDate', 'ProjectName', 'Driver'])
-    expect(parseParam(param)).toMatchObject({ ProjectName: 'a&b=c' })
+    expect(paramRecord(param)).toMatchObject({ ProjectName: 'a&b=c' })
   })
 })
 
