@@ -1,6 +1,7 @@
 // The query settings contract: what a list hands to the settings screen, what comes back through
 // OnSelectedWhere, and the quick date buttons. Shared by the settings screen and every list that opens it.
 import type { ScreenContext } from '../core/context'
+import { paramRecord } from '../core/decode'
 import { GetDate, encodeUrl, isRecord } from '../core/helpers'
 
 export const SEARCH_SETTING_ROUTE = '/pages/Common/SearchSetting'
@@ -72,31 +73,15 @@ const CAPTIONS = ['DateTitle', 'Title1', 'Title2', 'Title3'] as const
  * (encodeUrl), so it is decoded once more. Anything that is not a request record gives the defaults.
  */
 export function parseSearchRequest(param: unknown): SearchRequest {
-  if (typeof param !== 'string' || param.trim() === '') return {}
-  const attempts: string[] = []
-  try {
-    attempts.push(decodeURIComponent(param))
-  } catch {
-    /* a bare % in a text that was escaped once only */
+  const v = paramRecord(param)
+  const req: SearchRequest = {}
+  if (!v) return req
+  for (const f of [...CAPTIONS, 'BeginDate', 'EndDate'] as const) {
+    const x = v[f]
+    if (typeof x === 'string') req[f] = x
+    else if (typeof x === 'number' && Number.isFinite(x)) req[f] = String(x)
   }
-  attempts.push(param)
-  for (const t of attempts) {
-    let v: unknown
-    try {
-      v = JSON.parse(t)
-    } catch {
-      continue
-    }
-    if (!isRecord(v)) return {}
-    const req: SearchRequest = {}
-    for (const f of [...CAPTIONS, 'BeginDate', 'EndDate'] as const) {
-      const x = v[f]
-      if (typeof x === 'string') req[f] = x
-      else if (typeof x === 'number' && Number.isFinite(x)) req[f] = String(x)
-    }
-    return req
-  }
-  return {}
+  return req
 }
 
 export function searchSettingUrl(req: SearchRequest): string {

@@ -1,7 +1,7 @@
 // Customers' order reports (报料): the order record, its built-in choice lists, the status rules of the
 // form, the route parameters the list hands over, and the list's rows. Plain TypeScript.
 import type { Rec } from '../core/appvar'
-import { num, text } from '../core/decode'
+import { num, paramRecord, text } from '../core/decode'
 import { GetMD5, isRecord } from '../core/helpers'
 import { NO_UNIT, type UnitInfo } from './dispatch'
 
@@ -206,22 +206,14 @@ export function routeText(v: unknown): string {
 
 /** The UnitInfo parameter: the JSON text of the record; anything else is no company. */
 export function parseUnitInfo(v: unknown): UnitInfo | undefined {
-  if (typeof v !== 'string') return undefined
-  for (const s of [v, routeText(v)]) {
-    try {
-      const r: unknown = JSON.parse(s)
-      if (!isRecord(r)) return undefined
-      return {
-        UnitName: text(r.UnitName),
-        UnitGuid: text(r.UnitGuid),
-        UnitWebURL: text(r.UnitWebURL),
-        UnitWebAPIKey: text(r.UnitWebAPIKey),
-      }
-    } catch {
-      /* still encoded, or no JSON */
-    }
+  const r = paramRecord(v)
+  if (!r) return undefined
+  return {
+    UnitName: text(r.UnitName),
+    UnitGuid: text(r.UnitGuid),
+    UnitWebURL: text(r.UnitWebURL),
+    UnitWebAPIKey: text(r.UnitWebAPIKey),
   }
-  return undefined
 }
 
 export function noUnit(): UnitInfo {
