@@ -111,7 +111,7 @@ function context(route: string, answer: (method: string, body: Rec) => Rec): Scr
     switchTab: () => Promise.resolve(),
   }
   const login = createLoginState()
-  const storage = { get: () => undefined, set: () => undefined, remove: () => undefined }
+  const storage = { get: () => undefined, set: () => undefined, remove: () => undefined, settled: async () => true }
   const platform = { ui, storage }
   // the cards ask it for each ticket's kept confirmation, as in the app
   const outbox = new Outbox({ app, login, globe, ui, platform, clock: realClock } as never, [confirmationKind])

@@ -219,6 +219,11 @@ export class Outbox {
     return true
   }
 
+  /** Whether what was kept so far outlives the app (false: it lives in memory for this run only). */
+  lasting(): Promise<boolean> {
+    return this.ctx.platform.storage.settled()
+  }
+
   /** the kept change of one subject, for the signed-in user */
   entry(kind: string, key: string): OutboxEntry | undefined {
     return this.find(kind, key)

@@ -86,10 +86,14 @@ export async function createNativeStorage(): Promise<KeyValueStorage> {
     }
   }
   let queue = Promise.resolve()
+  let lost = false
   const write = (key: string, op: () => Promise<unknown>) => {
     queue = queue.then(op).then(
       () => undefined,
-      (e) => console.error(`storage: cannot write ${key}`, errorText(e)),
+      (e) => {
+        lost = true
+        console.error(`storage: cannot write ${key}`, errorText(e))
+      },
     )
   }
   const store = (key: string, value: string | undefined) => {
@@ -98,7 +102,7 @@ export async function createNativeStorage(): Promise<KeyValueStorage> {
         write(key, () => (value === undefined ? SecureStorage.removeItem(key) : SecureStorage.setItem(key, value)))
     } else if (plain) {
       write(key, () => (value === undefined ? Preferences.remove({ key }) : Preferences.set({ key, value })))
-    }
+    } else if (value !== undefined) lost = true
   }
   return {
     get: (key) => memory.get(key),
@@ -109,6 +113,12 @@ export async function createNativeStorage(): Promise<KeyValueStorage> {
     remove(key) {
       memory.delete(key)
       store(key, undefined)
+    },
+    async settled() {
+      await queue
+      const ok = !lost
+      lost = false
+      return ok
     },
   }
 }

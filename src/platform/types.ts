@@ -35,6 +35,11 @@ export interface KeyValueStorage {
   get(key: string): string | undefined
   set(key: string, value: string): void
   remove(key: string): void
+  /**
+   * Resolves once the writes made since the last call have reached storage that outlives the app: false
+   * when one of them could not be written (its value then lives in memory for this run only).
+   */
+  settled(): Promise<boolean>
 }
 
 export interface Position {

@@ -22,6 +22,7 @@ function fail(errMsg: string): TransportError {
 
 export function webStorage(): KeyValueStorage {
   const memory = new Map<string, string>()
+  let lost = false
   const ls = (): Storage | undefined => {
     try {
       return globalThis.localStorage
@@ -41,9 +42,12 @@ export function webStorage(): KeyValueStorage {
     set(key, value) {
       memory.set(key, value)
       try {
-        ls()?.setItem(key, value)
+        const store = ls()
+        if (store) store.setItem(key, value)
+        else lost = true
       } catch {
-        /* private mode or full: the memory copy serves this run */
+        // private mode or full: the memory copy serves this run
+        lost = true
       }
     },
     remove(key) {
@@ -53,6 +57,11 @@ export function webStorage(): KeyValueStorage {
       } catch {
         /* see set */
       }
+    },
+    settled() {
+      const ok = !lost
+      lost = false
+      return Promise.resolve(ok)
     },
   }
 }

@@ -203,7 +203,10 @@ export class FakePlatform implements Platform {
     get: (k: string) => this.store.get(k),
     set: (k: string, v: string) => void this.store.set(k, v),
     remove: (k: string) => void this.store.delete(k),
+    settled: () => Promise.resolve(!this.storageLost),
   }
+  /** set to make storage report that writes did not last (a full or refused store) */
+  storageLost = false
 
   /** requests sent for one method */
   sent(method: string): SentRequest[] {

@@ -11,6 +11,8 @@ export const RECEIVE_MAX = 99999
 export const RECEIVE_STEP = 0.5
 
 export const KEPT_TEXT = '网络不通，确认已保存在手机上，网络恢复后自动发送'
+/** kept, but the phone's storage refused it: it survives only while the app stays open */
+export const KEPT_IN_MEMORY_TEXT = '网络不通，确认已暂存，网络恢复后自动发送；手机存储写入失败，发送前请勿退出应用'
 
 export class DeliveryConfirm {
   DeliveryData: Ticket = toTicket({})
@@ -160,7 +162,13 @@ export class DeliveryConfirm {
       if (out.kind === 'unknown' && out.unreachable) {
         // the server cannot be reached: kept on the phone, sent by itself once it can
         if (this.ctx.outbox.put(CONFIRM_METHOD, record)) {
-          await this.ctx.ui.modal({ title: '待发送', content: KEPT_TEXT, showCancel: false })
+          // "saved on the phone" is said only once the write has landed
+          const lasting = await this.ctx.outbox.lasting()
+          await this.ctx.ui.modal({
+            title: '待发送',
+            content: lasting ? KEPT_TEXT : KEPT_IN_MEMORY_TEXT,
+            showCancel: false,
+          })
           await this.ctx.nav.back()
         } else this.ctx.globe.ShowRequestFailure('d:确认送货单失败', out.report)
         return

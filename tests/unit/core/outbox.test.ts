@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { DROPPED_TEXT, RETRY_FIRST_MS, SEND_DEADLINE_MS } from '../../../src/core/outbox'
 import { CONFIRM_METHOD } from '../../../src/domain/confirmation'
 import { ticketCard, toTicket } from '../../../src/domain/ticket'
-import { DeliveryConfirm, KEPT_TEXT } from '../../../src/pages/Delivery/deliveryConfirm'
+import { DeliveryConfirm, KEPT_IN_MEMORY_TEXT, KEPT_TEXT } from '../../../src/pages/Delivery/deliveryConfirm'
 import { DeliveryQuery } from '../../../src/pages/Delivery/deliveryQuery'
 import {
   callerFields,
@@ -98,6 +98,16 @@ describe('outbox: a confirmation made while the server cannot be reached', () =>
     ctx.platform.online()
     await ctx.clock.advance(10 * RETRY_FIRST_MS)
     expect(p.applied).toHaveLength(1)
+  })
+
+  it('says it lives only while the app is open when the phone refused to store it', async () => {
+    const ctx = createTestContext({ loggedIn: true })
+    const p = plant(ctx)
+    p.net.up = false
+    ctx.platform.storageLost = true
+    await confirm(ctx, p, '8')
+    expect(ctx.ui.modals.at(-1)).toMatchObject({ title: '待发送', content: KEPT_IN_MEMORY_TEXT })
+    expect(ctx.outbox.count).toBe(1)
   })
 
   it('goes out with the next answer of the server, or by the retry timer, and renews an expired session first', async () => {

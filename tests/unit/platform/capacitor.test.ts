@@ -141,6 +141,23 @@ describe('storage', () => {
     expect(m(Preferences.set).mock.calls.map((c) => c[0].key)).toEqual(['A', 'B'])
     expect(err).toHaveBeenCalledWith('storage: cannot write A', 'disk full')
   })
+
+  it('tells whether the writes since it was last asked reached the store', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    m(Preferences.set).mockRejectedValueOnce(new Error('disk full')).mockResolvedValue()
+    const s = await createNativeStorage()
+    s.set('A', '1')
+    s.set('B', '2')
+    expect(await s.settled()).toBe(false)
+    s.set('C', '3')
+    expect(await s.settled()).toBe(true)
+    expect(m(Preferences.set).mock.calls.map((c) => c[0].key)).toEqual(['A', 'B', 'C'])
+    // without a preferences store nothing outlives the app
+    h.state.missing = new Set(['Preferences'])
+    const bare = await createNativeStorage()
+    bare.set('A', '1')
+    expect(await bare.settled()).toBe(false)
+  })
 })
 
 describe('http', () => {
