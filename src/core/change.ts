@@ -30,6 +30,8 @@ export interface Change {
   loading?: string
   /** a subsidiary's server that takes the change instead of the company's */
   otherCompany?: OtherCompany
+  /** the cloud directory takes the change instead of the company's server */
+  cloud?: boolean
   /** reads what the re-read compares with (the rows there were before), under the same indicator */
   before?(): Promise<void>
   /** a refusal may be the server's answer to a repeat of an applied change: read the state then too */
@@ -65,10 +67,10 @@ async function probe(change: Change): Promise<Seen> {
 }
 
 /**
- * A subsidiary's failure is a text whether it refused or the answer was lost, so every failure is
- * checked against the state: in is done, anything else is told as the failure it was.
+ * The cloud's and a subsidiary's failure is a text whether they refused or the answer was lost, so
+ * every failure is checked against the state: in is done, anything else is told as the failure it was.
  */
-async function fromOtherCompany(
+async function checkedFailure(
   ctx: Pick<AppContext, 'globe' | 'ui'>,
   change: Change,
   error: unknown,
@@ -91,9 +93,15 @@ export async function sendChange(ctx: Pick<AppContext, 'globe' | 'ui'>, change: 
   }
   try {
     if (change.before) await change.before().catch(() => undefined)
-    const r = await ctx.globe.Request(change.method, change.record, undefined, undefined, false, change.otherCompany)
+    if (change.otherCompany || change.cloud) {
+      const r = change.cloud
+        ? await ctx.globe.RequestCloud(change.method, change.record)
+        : await ctx.globe.Request(change.method, change.record, undefined, undefined, false, change.otherCompany)
+      if (r.ok) return { kind: 'done', data: r.data, resolved: false }
+      return await checkedFailure(ctx, change, r.error, hide)
+    }
+    const r = await ctx.globe.Request(change.method, change.record)
     if (r.ok) return { kind: 'done', data: r.data, resolved: false }
-    if (change.otherCompany) return await fromOtherCompany(ctx, change, r.error, hide)
     if (typeof r.error !== 'string') {
       if (change.checkRefusal) {
         const seen = await probe(change)

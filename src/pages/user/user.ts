@@ -1,4 +1,5 @@
 import type { Rec } from '../../core/appvar'
+import { sendChange } from '../../core/change'
 import type { ScreenContext } from '../../core/context'
 import { PULL_DOWN_STOP_MS } from '../../core/paged'
 import { isRecord } from '../../core/helpers'
@@ -54,24 +55,34 @@ export class UserScreen {
     if (wx && this.WechatAvailable === false && !u.NickName) wx.detail = '浏览器中无法使用微信登录'
   }
 
-  /** CheckUser without a login: the cloud's record of the user, shown again */
-  async Refresh(): Promise<void> {
-    const { app, globe, login } = this.ctx
-    const g = app.GlobeData
-    const u = app.UserData
-    const r = await globe.RequestCloud(
+  /** CheckUser without a login: the cloud's record of the user */
+  private checkUser(failMsg?: string, successMsg?: string) {
+    const g = this.ctx.app.GlobeData
+    return this.ctx.globe.RequestCloud(
       'CheckUser',
       {
-        UserID: u.UserID,
+        UserID: this.ctx.app.UserData.UserID,
         Platform: g.Platform,
         AppVersion: g.Version,
         AppVersionCode: g.VersionCode,
         DeviceUUID: g.DeviceUUID,
         IsLogin: false,
       },
-      'f:获取用户信息失败',
-      'f:用户信息已刷新',
+      failMsg,
+      successMsg,
     )
+  }
+
+  private async cloudRecord(): Promise<Rec | undefined> {
+    const r = await this.checkUser()
+    return r.ok ? r.data : undefined
+  }
+
+  /** the cloud's record of the user, shown again */
+  async Refresh(): Promise<void> {
+    const { app, login } = this.ctx
+    const u = app.UserData
+    const r = await this.checkUser('f:获取用户信息失败', 'f:用户信息已刷新')
     if (!r.ok) return
     // the cloud knows the name and the company; the rest stays as the company login gave it
     const a: Rec = r.data
@@ -124,20 +135,26 @@ export class UserScreen {
 
   async RenameConfirm(text: string): Promise<void> {
     this.PromptVisible = false
-    const { ui, globe, app } = this.ctx
-    ui.showLoading('正在重命名，请稍候...')
-    const r = await globe.RequestCloud(
-      'UserAction',
-      {
+    const { ui, app } = this.ctx
+    const name = String(text ?? '')
+    const r = await sendChange(this.ctx, {
+      method: 'UserAction',
+      record: {
         ActionName: 'ModifyUserName',
-        NewUserName: String(text ?? ''),
+        NewUserName: name,
         UserID: app.UserData.UserID,
         DeviceUUID: app.GlobeData.DeviceUUID,
       },
-      'd:重命名失败',
-    )
-    ui.hideLoading()
-    if (!r.ok) return
+      failMsg: 'd:重命名失败',
+      loading: '正在重命名，请稍候...',
+      cloud: true,
+      // the cloud's record of the user carries the name it holds
+      applied: async () => {
+        const a = await this.cloudRecord()
+        return a ? String(a.UserName ?? '').trim() === name.trim() : undefined
+      },
+    })
+    if (r.kind !== 'done') return
     await this.Refresh()
     ui.toast('重命名成功', { icon: 'success' })
   }

@@ -107,6 +107,27 @@ describe('user centre actions', () => {
     expect(ctx.ui.toasts).toEqual(['用户信息已刷新', '重命名成功'])
   })
 
+  it.each([
+    ['renamed in the cloud: told as renamed', true, ['用户信息已刷新', '重命名成功'], []],
+    ['a refusal, a text like a lost answer there, told as the failure', false, [], ['重命名失败：新用户名不能为空']],
+  ])('a failed rename answer is checked against the cloud record: %s', async (_n, applies, toasts, dialogs) => {
+    const ctx = setup()
+    let name = '旧名字'
+    ctx.platform.methods.CheckUser = () => ({ Error: 0, UserID: 'u1', UserName: name })
+    ctx.platform.methods.UserAction = (req) => {
+      if (!applies) return { Error: '新用户名不能为空' }
+      name = String(req.body.NewUserName)
+      return { fail: 'request:fail timeout' }
+    }
+    const m = await openScreen(UserScreen, ctx.screen('pages/user/user'))
+    ctx.ui.clear()
+    await m.RenameConfirm('新名字')
+    expect(ctx.ui.toasts).toEqual(toasts)
+    expect(ctx.ui.modals.map((d) => `${d.title}：${d.content}`)).toEqual(dialogs)
+    expect(ctx.login.UserName === '新名字').toBe(applies)
+    expect([ctx.ui.calls.filter((c) => c.kind === 'loading').length, ctx.ui.loading]).toEqual([1, false])
+  })
+
   it('a pull-down refresh stops its indicator after 1000 ms, even when the cloud fails', async () => {
     const ctx = setup()
     ctx.platform.methods.CheckUser = () => ({ Error: '服务暂停' })
