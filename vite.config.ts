@@ -26,11 +26,29 @@ function contentSecurityPolicy(env: Record<string, string | undefined>): Plugin 
   }
 }
 
+// Vant's style entries of components that may carry an icon import the whole icon font (28 KiB gzip, the
+// font embedded as text) whether or not an icon is drawn: every screen with a Vant button would carry it.
+// The entries of the components this app draws without icon glyphs leave it out; whatever draws one
+// (a view with Vant's Icon, a radio's tick, a toast's mark) imports vant/es/icon/style itself, so the font
+// is one shared chunk that only those load.
+const WITHOUT_ICONS = /\/vant\/es\/(button|checkbox|dialog|field|popup|toast)\/style\/index\.mjs$/
+
+function vantIconsWhereDrawn(): Plugin {
+  return {
+    name: 'mortava-vant-icons',
+    transform(code, id) {
+      if (!WITHOUT_ICONS.test(id.split('?')[0])) return
+      return code.replace(/import\s*["']\.\.\/\.\.\/icon\/index\.css["'];?/, '')
+    },
+  }
+}
+
 export default defineConfig(({ mode }) => ({
   // every component here and in Vant is written with setup: Vue's options-API support is dead weight
   define: { __VUE_OPTIONS_API__: 'false' },
   plugins: [
     vue(),
+    vantIconsWhereDrawn(),
     contentSecurityPolicy(loadEnv(mode, process.cwd(), 'VITE_')),
     // The installable web app: a manifest from the app's own icon and a worker that keeps the app shell
     // and every chunk for a reload without network. It caches nothing else: server answers always come

@@ -3,6 +3,8 @@ import type { ModalOptions, ToastOptions, Ui } from './types'
 
 // Vant's toast and dialog load on first use, so the first screen carries none of them.
 const toastModule = () => Promise.all([import('vant/es/toast'), import('vant/es/toast/style')])
+// a toast's mark (the success tick, a picture) is drawn with Vant's icon font, which loads only for those
+const iconStyle = () => import('vant/es/icon/style')
 const dialogModule = () => Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')])
 
 /** Fetches the toast's code ahead of need: a login shows its loading toast the moment the cloud answers. */
@@ -54,7 +56,8 @@ export function createWebUi(resolveImage: (path: string) => string = (p) => p): 
     toast(text: string, opts: ToastOptions = {}) {
       // a toast replaces the loading indicator; cleared now so a loading asked for after it still shows
       loadingShown = false
-      void toastModule().then(([m]) => {
+      const marked = !!opts.image || opts.icon === 'success'
+      void Promise.all([toastModule(), marked ? iconStyle() : undefined]).then(([[m]]) => {
         const duration = opts.duration ?? 1500
         if (opts.image)
           m.showToast({ message: text, duration, forbidClick: !!opts.mask, icon: resolveImage(opts.image) })
