@@ -3,6 +3,7 @@ import { afterFirstFrame } from '../core/helpers'
 import type { ScreenModule } from '../core/screen'
 import { preloadToast } from '../platform/web-ui'
 import NotReady from './NotReady.vue'
+import { loadPullRefresh } from './pullRefresh'
 import { findPage } from './registry'
 import type { Loader } from './stack'
 
@@ -28,7 +29,10 @@ export const loadScreen: Loader = (route) => {
   if (have) return Promise.resolve(have)
   const load = views[`../${route}.vue`]
   if (!load) return Promise.resolve({ default: NotReady, Model: NotReadyModel })
-  return load().then((m) => {
+  // a screen with a pull-down is drawn inside the track: both arrive together (without the track, should
+  // it fail to load, the screen is drawn all the same)
+  const track = findPage(route).pullDown ? loadPullRefresh().catch(() => undefined) : undefined
+  return Promise.all([load(), track]).then(([m]) => {
     loaded.set(route, m)
     return m
   })
