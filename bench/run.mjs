@@ -119,10 +119,30 @@ function routeWeights(dist) {
       if (f !== c.file && !(c.css ?? []).includes(f)) pulledBy.set(f, [...(pulledBy.get(f) ?? []), m[1]])
   }
   routes.sort((a, b) => b.kib - a.kib)
+  // what pulls a piece in: the modules of the chunk itself (JS), or of the chunks that import it (CSS),
+  // read from the build's source maps
+  const modulesOf = (file) => {
+    try {
+      const map = JSON.parse(fs.readFileSync(path.join(dist, `${file}.map`), 'utf8'))
+      return map.sources.map((s) =>
+        s
+          .replace(/^.*node_modules\//, '')
+          .replace(/^.*?\/src\//, 'src/')
+          .replace(/\/index\.m?js$/, ''),
+      )
+    } catch {
+      return []
+    }
+  }
+  const pulledIn = (file) => {
+    if (!file.endsWith('.css')) return modulesOf(file)
+    const importers = Object.values(manifest).filter((c) => (c.css ?? []).includes(file))
+    return [...new Set(importers.flatMap((c) => modulesOf(c.file)))]
+  }
   const shared = [...pulledBy.entries()]
-    .map(([file, by]) => ({ file, by, kib: bytes(file) / 1024 }))
+    .map(([file, by]) => ({ file, by, kib: bytes(file) / 1024, via: pulledIn(file) }))
     .sort((a, b) => b.kib - a.kib)
-    .slice(0, 10)
+    .slice(0, 12)
   return { routes, shared }
 }
 
@@ -130,7 +150,8 @@ function main() {
   fontCheck()
   fs.mkdirSync(OUT, { recursive: true })
   // own output folder, so a bench never replaces the dist a browser test is serving
-  run('npx', ['vite', 'build', '--outDir', DIST, '--emptyOutDir', '--manifest'], ROOT)
+  // source maps beside the files (no reference in them): the report names what pulls each shared piece in
+  run('npx', ['vite', 'build', '--outDir', DIST, '--emptyOutDir', '--manifest', '--sourcemap', 'hidden'], ROOT)
 
   const anchors = prepareAnchors(findAnchors())
   const appsJson = path.join(OUT, 'apps.json')
@@ -207,11 +228,27 @@ function main() {
   lines.push('| route | KiB |', '|---|---|')
   for (const r of routes) lines.push(`| ${r.route} | ${r.kib.toFixed(1)} |`)
   lines.push('', '## Largest shared chunks beyond the first screen, and what pulls them in', '')
-  lines.push('| chunk | KiB | routes |', '|---|---|---|')
+  lines.push('| chunk | KiB | pulled in by (modules) | routes |', '|---|---|---|---|')
+  const few = (xs, n) => `${xs.slice(0, n).join(', ')}${xs.length > n ? ', …' : ''}`
   for (const c of shared)
-    lines.push(
-      `| ${c.file} | ${c.kib.toFixed(1)} | ${c.by.length}: ${c.by.slice(0, 6).join(', ')}${c.by.length > 6 ? ', …' : ''} |`,
+    lines.push(`| ${c.file} | ${c.kib.toFixed(1)} | ${few(c.via, 4) || '—'} | ${c.by.length}: ${few(c.by, 6)} |`)
+  // the icon font is the largest piece a chunk can carry without need: once in the build, in a shared chunk
+  const fonts = fs
+    .readdirSync(path.join(DIST, 'assets'))
+    .filter(
+      (f) =>
+        f.endsWith('.css') &&
+        /font-family:\s*["']?vant-icon/.test(fs.readFileSync(path.join(DIST, 'assets', f), 'utf8')),
     )
+  const font = shared.find((c) => fonts.includes(path.basename(c.file)))
+  const firstFiles = new Set((first?.urls ?? []).map((u) => path.basename(u)))
+  const fontOk = fonts.length <= 1 && !fonts.some((f) => firstFiles.has(f))
+  met &&= fontOk
+  lines.push(
+    '',
+    `Vant's icon font: in ${fonts.length} CSS file(s) ${fonts.join(' ')}${font ? `, shared by the ${font.by.length} routes that draw icons` : ''}; ` +
+      `on the first screen: ${fonts.some((f) => firstFiles.has(f)) ? 'yes' : 'no'} (goal: at most one shared copy, not on the first screen) ${fontOk ? 'met' : 'MISSED'}.`,
+  )
 
   lines.push('', `raw figures: ${sessions.map((s) => path.relative(ROOT, s.result)).join(' ')}`)
   console.log(lines.join('\n'))
