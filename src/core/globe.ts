@@ -3,7 +3,7 @@ import type { AppVar, Rec } from './appvar'
 import type { Clock, Nav } from './context'
 import { CreateUUID, FormatNumber, GetDate, GetMD5, IsLocation, IsNull, encodeUrl, isRecord } from './helpers'
 import { cloudUserLogin } from './cloud'
-import { errorText } from './errors'
+import { errorDetail, errorText } from './errors'
 import { text } from './decode'
 import { log } from './log'
 import { Live, type LiveState } from './live'
@@ -128,15 +128,20 @@ export class Globe {
         this.clock.clearTimeout(timer)
         resolve(o)
       }
+      // the screen says it in plain words; what the platform reported is kept here
+      const lost = (report: string) => {
+        if (!done) log('Request', `${url} lost in transport:`, errorDetail(report))
+        finish({ kind: 'transport', report })
+      }
       const timer = this.clock.setTimeout(
-        () => finish({ kind: 'transport', report: JSON.stringify({ errMsg: 'request:fail timeout' }) }),
+        () => lost(JSON.stringify({ errMsg: 'request:fail timeout' })),
         REQUEST_TIMEOUT_MS,
       )
       let body: string
       try {
         body = JSON.stringify(record)
       } catch (e) {
-        finish({ kind: 'transport', report: JSON.stringify({ errMsg: `request:fail ${String(e)}` }) })
+        lost(JSON.stringify({ errMsg: `request:fail ${String(e)}` }))
         return
       }
       this.platform
@@ -149,7 +154,7 @@ export class Globe {
         })
         .then(
           (res) => finish({ kind: 'answer', answer: parseAnswer(res.body, res.status) }),
-          (err: unknown) => finish({ kind: 'transport', report: transportReport(err) }),
+          (err: unknown) => lost(transportReport(err)),
         )
     })
   }
@@ -369,7 +374,11 @@ export class Globe {
   }
 }
 
-/** A body that is not a JSON record, or has no Error, becomes a failure with a clear text. */
+/**
+ * A body that is not a JSON record, or has no Error, becomes a failure with a clear text: a gateway's
+ * error page (5xx) says the server cannot be reached now, anything else that it answered something
+ * the app cannot read. What came is logged by its size only: a cut-off answer may hold a session key.
+ */
 export function parseAnswer(body: string, status: number): Rec {
   let parsed: unknown
   try {
@@ -377,13 +386,12 @@ export function parseAnswer(body: string, status: number): Rec {
   } catch {
     parsed = undefined
   }
-  if (!isRecord(parsed)) {
-    return { Error: `服务器应答无法识别（HTTP ${status}）` }
-  }
-  if (!('Error' in parsed) || parsed.Error === undefined || parsed.Error === null) {
-    return { ...parsed, Error: `服务器应答缺少结果（HTTP ${status}）` }
-  }
-  return parsed
+  const record = isRecord(parsed) ? parsed : undefined
+  if (record && record.Error !== undefined && record.Error !== null) return record
+  const kind = record ? 'no Error' : /^\s*</.test(body) ? 'a page' : 'not a JSON record'
+  log('Request', `unreadable answer: HTTP ${status}, ${kind}, ${body.length} characters`)
+  const reason = status >= 500 ? `服务器暂时无法访问（${status}），请稍后重试` : '服务器返回了无法识别的内容'
+  return { ...record, Error: reason }
 }
 
 function transportReport(err: unknown): string {

@@ -5,7 +5,7 @@
 import { reactive } from 'vue'
 import type { Rec } from './appvar'
 import type { AppContext } from './context'
-import { errorText } from './errors'
+import { errorDetail, errorText } from './errors'
 import { isRecord } from './helpers'
 import { REQUEST_TIMEOUT_MS, type Result } from './globe'
 import { log } from './log'
@@ -319,7 +319,7 @@ export class Outbox {
         reached = this.settle(e, kind, r)
       } catch (err) {
         // a fault, not the network: the entry waits for the next try
-        log('Outbox', `sending ${kind.method} failed`, errorText(err))
+        log('Outbox', `sending ${kind.method} failed`, errorDetail(err))
         reached = false
       }
       if (!reached) {

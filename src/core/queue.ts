@@ -2,7 +2,7 @@ import type { Platform, Ui } from '../platform/types'
 import type { AppVar, Rec } from './appvar'
 import type { Result } from './globe'
 import { isRecord } from './helpers'
-import { errorText } from './errors'
+import { errorDetail } from './errors'
 import { log } from './log'
 import { locate } from './position'
 
@@ -23,7 +23,7 @@ export async function insertQueue(app: AppVar, platform: Platform, ui: Ui, reque
       longitude = p.longitude
       latitude = p.latitude
     } catch (e) {
-      log('queue', 'position unavailable', errorText(e))
+      log('queue', 'position unavailable', errorDetail(e))
       void ui.modal({
         title: '',
         content: '获取定位失败，请确保系统开启了定位，以及授予App定位权限',

@@ -3,7 +3,7 @@ import type { AppVar, Rec } from './appvar'
 import type { Result } from './globe'
 import { numberOf } from './decode'
 import { isRecord } from './helpers'
-import { errorText } from './errors'
+import { errorDetail, errorText } from './errors'
 import { log } from './log'
 
 export type CompanyRequest = (method: string, record: Rec, failMsg?: string) => Promise<Result<Rec, unknown>>
@@ -88,7 +88,7 @@ export async function checkUpdate(
   try {
     file = await platform.download(address, DOWNLOAD_TIMEOUT_MS)
   } catch (e) {
-    log('update', 'download failed', errorText(e))
+    log('update', 'download failed', errorDetail(e))
     installFailed(ui, '：' + errorText(e))
     return
   }
@@ -99,7 +99,7 @@ export async function checkUpdate(
   try {
     await platform.install(file.filePath)
   } catch (e) {
-    log('update', 'install failed', errorText(e))
+    log('update', 'install failed', errorDetail(e))
     installFailed(ui)
   }
 }

@@ -12,7 +12,7 @@ import { FileOpener } from '@capacitor-community/file-opener'
 import { SecureStorage } from '@aparajita/capacitor-secure-storage'
 import { Wechat } from '@mortava/capacitor-wechat'
 import { loadSettings } from '../config'
-import { errorText } from '../core/errors'
+import { errorDetail } from '../core/errors'
 import { onOnline, openSocket } from './web'
 import { wechatPay, wechatSignIn } from './wechat'
 import type {
@@ -47,7 +47,7 @@ async function use<T>(plugin: string, api: string, call: () => Promise<T>): Prom
     return await call()
   } catch (e) {
     if (isFail(e)) throw e
-    throw fail(`${api}:fail ${unimplemented(e) ? UNAVAILABLE : errorText(e)}`)
+    throw fail(`${api}:fail ${unimplemented(e) ? UNAVAILABLE : errorDetail(e)}`)
   }
 }
 
@@ -72,7 +72,7 @@ export async function createNativeStorage(): Promise<KeyValueStorage> {
         if (value !== null) memory.set(key, value)
       }
     } catch (e) {
-      console.error('storage: cannot read preferences', errorText(e))
+      console.error('storage: cannot read preferences', errorDetail(e))
     }
   }
   if (secure) {
@@ -81,7 +81,7 @@ export async function createNativeStorage(): Promise<KeyValueStorage> {
         const value = await SecureStorage.getItem(key)
         if (value !== null) memory.set(key, value)
       } catch (e) {
-        console.error('storage: cannot read the secure store', errorText(e))
+        console.error('storage: cannot read the secure store', errorDetail(e))
       }
     }
   }
@@ -92,7 +92,7 @@ export async function createNativeStorage(): Promise<KeyValueStorage> {
       () => undefined,
       (e) => {
         lost = true
-        console.error(`storage: cannot write ${key}`, errorText(e))
+        console.error(`storage: cannot write ${key}`, errorDetail(e))
       },
     )
   }
@@ -150,7 +150,7 @@ export async function nativeHttp(req: HttpRequest): Promise<HttpResponse> {
     return { status: res.status, body }
   } catch (e) {
     if (isFail(e)) throw e
-    throw fail(`request:fail ${errorText(e)}`)
+    throw fail(`request:fail ${errorDetail(e)}`)
   } finally {
     clearTimeout(timer)
   }
@@ -197,7 +197,7 @@ export async function createCapacitorPlatform(ui: Ui, settings = settingsFromEnv
         const p = await PushNotifications.requestPermissions()
         if (p.receive === 'granted') await PushNotifications.register()
       } catch (e) {
-        console.error('push: unavailable', errorText(e))
+        console.error('push: unavailable', errorDetail(e))
       }
     })()
   }
@@ -253,7 +253,7 @@ export async function createCapacitorPlatform(ui: Ui, settings = settingsFromEnv
           const r = await BarcodeScanner.scan({ formats: [BarcodeFormat.QrCode] })
           code = r.barcodes[0]?.rawValue
         } catch (e) {
-          if (/cancel/i.test(errorText(e))) throw new Error('cancel')
+          if (/cancel/i.test(errorDetail(e))) throw new Error('cancel')
           throw e
         }
         if (!code) throw new Error('cancel')
@@ -320,7 +320,7 @@ async function downloadPackage(
   try {
     path = (await Filesystem.getUri({ directory: Directory.Cache, path: PACKAGE_FILE })).uri
   } catch (e) {
-    throw fail(`downloadFile:fail ${errorText(e)}`)
+    throw fail(`downloadFile:fail ${errorDetail(e)}`)
   }
   const drop = () => Filesystem.deleteFile({ directory: Directory.Cache, path: PACKAGE_FILE }).catch(() => undefined)
   let done = false
@@ -345,7 +345,7 @@ async function downloadPackage(
     if (isFail(e)) throw e
     const status = httpStatus(e)
     if (status) return { status, filePath: '' }
-    throw fail(`downloadFile:fail ${unimplemented(e) ? UNAVAILABLE : errorText(e)}`)
+    throw fail(`downloadFile:fail ${unimplemented(e) ? UNAVAILABLE : errorDetail(e)}`)
   } finally {
     done = true
     clearTimeout(timer)

@@ -1,5 +1,5 @@
 import type { WechatPayRequest, WechatPlugin } from '@mortava/capacitor-wechat'
-import { errorText } from '../core/errors'
+import { errorDetail } from '../core/errors'
 import type { HttpRequest, HttpResponse, TransportError, WechatIdentity } from './types'
 
 // The web half of the app's own WeChat plugin: the native side only hands over an authorisation code
@@ -50,7 +50,7 @@ export async function wechatSignIn(
     if (r.state !== undefined && r.state !== state) throw new Error('state mismatch')
     code = typeof r.code === 'string' ? r.code : ''
   } catch (e) {
-    throw fail(`login:fail ${errorText(e)}`)
+    throw fail(`login:fail ${errorDetail(e)}`)
   }
   if (!code) throw fail('login:fail 微信未返回授权码')
   const q = (o: Record<string, string>) => new URLSearchParams(o).toString()
@@ -61,7 +61,7 @@ export async function wechatSignIn(
       `${OAUTH}/oauth2/access_token?${q({ appid: settings.appId, secret: settings.appSecret, code, grant_type: 'authorization_code' })}`,
     )
   } catch (e) {
-    throw fail(`login:fail ${errorText(e)}`)
+    throw fail(`login:fail ${errorDetail(e)}`)
   }
   const openid = typeof token.openid === 'string' ? token.openid : ''
   if (!openid) throw fail(`login:fail ${typeof token.errmsg === 'string' ? token.errmsg : '微信未返回用户标识'}`)
@@ -104,6 +104,6 @@ export async function wechatPay(plugin: WechatPlugin, orderInfo: unknown): Promi
   try {
     await plugin.pay(req)
   } catch (e) {
-    throw fail(`requestPayment:fail ${errorText(e)}`)
+    throw fail(`requestPayment:fail ${errorDetail(e)}`)
   }
 }

@@ -147,6 +147,9 @@ describe('a list during an outage', () => {
     const failed = screen.locator('[data-test=list-failed]')
     await expect.poll(() => failed.isVisible()).toBe(true)
     expect(await screen.locator('[data-test=list-empty]').count()).toBe(0)
+    // said in words a person can act on, not in the browser's
+    const toast = page.locator('.van-toast:visible')
+    await expect.poll(() => toast.innerText()).toBe('查询送货单失败：网络连接失败，请检查网络后重试')
     await shot(page, 'delivery-outage')
     // a gateway answers for it now; a pull-down low on the short screen asks again
     outage()
@@ -155,6 +158,8 @@ describe('a list during an outage', () => {
     await pullDown(page, 560)
     await expect.poll(asked).toBeGreaterThan(before)
     await expect.poll(() => failed.isVisible()).toBe(true)
+    await expect.poll(() => toast.innerText()).toBe('查询送货单失败：服务器暂时无法访问（502），请稍后重试')
+    await shot(page, 'delivery-outage-gateway')
     outage()
     await failed.tap()
     await expect.poll(() => failed.isVisible()).toBe(false)

@@ -1,7 +1,7 @@
 import type { Rec } from '../../core/appvar'
 import type { Query, ScreenContext } from '../../core/context'
 import { num, paramRecord, text } from '../../core/decode'
-import { errorText } from '../../core/errors'
+import { errorDetail } from '../../core/errors'
 import { isRecord } from '../../core/helpers'
 import { log } from '../../core/log'
 import { PagedScreen } from '../../core/paged'
@@ -205,7 +205,7 @@ export class DeliveryQuery {
     try {
       await this.ctx.platform.openMapNavigation({ ...pos, name, address: name })
     } catch (err) {
-      log('deliveryQuery', 'map navigation failed', errorText(err))
+      log('deliveryQuery', 'map navigation failed', errorDetail(err))
       this.ctx.ui.toast('无法打开地图导航')
     }
   }

@@ -2,7 +2,7 @@ import { markRaw } from 'vue'
 import type { Query, ScreenContext } from '../../core/context'
 import type { AmapClient, LngLat, Place } from '../../core/amap'
 import { locate } from '../../core/position'
-import { errorText } from '../../core/errors'
+import { errorDetail } from '../../core/errors'
 import { log } from '../../core/log'
 import {
   LOCATION_EVENT,
@@ -171,7 +171,7 @@ export class ChooseLocationNv {
         this.ctx.ui.toast('已复制到剪贴板', { icon: 'success' })
       }
     } catch (e) {
-      log('ChooseLocationNv', 'map menu failed', errorText(e))
+      log('ChooseLocationNv', 'map menu failed', errorDetail(e))
       this.ctx.ui.toast(choice === 1 ? '复制失败' : '无法打开地图')
     }
   }

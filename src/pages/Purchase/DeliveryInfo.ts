@@ -1,5 +1,5 @@
 import type { Query, ScreenContext } from '../../core/context'
-import { errorText } from '../../core/errors'
+import { errorDetail } from '../../core/errors'
 import { log } from '../../core/log'
 import { dialable, toPurchaseNote, type PurchaseNote } from '../../domain/purchase'
 import { realPosition } from '../../domain/ticket'
@@ -53,7 +53,7 @@ export class DeliveryInfo {
     try {
       await this.ctx.platform.dial(number)
     } catch (e) {
-      log('DeliveryInfo', 'dial failed', errorText(e))
+      log('DeliveryInfo', 'dial failed', errorDetail(e))
       this.ctx.ui.toast('无法拨打电话')
     }
   }
@@ -69,7 +69,7 @@ export class DeliveryInfo {
     try {
       await this.ctx.platform.openMapNavigation({ ...pos, name, address: name })
     } catch (e) {
-      log('DeliveryInfo', 'map navigation failed', errorText(e))
+      log('DeliveryInfo', 'map navigation failed', errorDetail(e))
       this.ctx.ui.toast('无法打开地图导航')
     }
   }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { colour, flag, num, numberOf, optionalText, paramRecord, rows, text } from '../../../src/core/decode'
-import { errorText } from '../../../src/core/errors'
+import { errorDetail, errorText } from '../../../src/core/errors'
 import type { Rec } from '../../../src/core/decode'
 
 describe('server value decoders', () => {
@@ -96,9 +96,31 @@ describe('colour check', () => {
 })
 
 describe('errorText', () => {
+  const report = (errMsg: string) => JSON.stringify({ errMsg })
   it.each<[string, unknown, string]>([
     ['a platform report', { errMsg: 'scanCode:fail cancel' }, 'scanCode:fail cancel'],
-    ["the request layer's report", JSON.stringify({ errMsg: 'request:fail timeout' }), 'request:fail timeout'],
+    ['a fetch that failed', report('request:fail Failed to fetch'), '网络连接失败，请检查网络后重试'],
+    ['a fetch that failed (Safari)', report('request:fail Load failed'), '网络连接失败，请检查网络后重试'],
+    [
+      'no route to the host',
+      report('request:fail Unable to resolve host "erp.example"'),
+      '网络连接失败，请检查网络后重试',
+    ],
+    ['a refused connection', report('request:fail net::ERR_CONNECTION_REFUSED'), '网络连接失败，请检查网络后重试'],
+    ['a bare transport failure', report('request:fail'), '网络连接失败，请检查网络后重试'],
+    ["the request layer's time-out", report('request:fail timeout'), '服务器响应超时，请检查网络后重试'],
+    ['a native time-out', { errMsg: 'request:fail connect timed out' }, '服务器响应超时，请检查网络后重试'],
+    ['an aborted request', report('request:fail abort'), '网络连接中断，请稍后重试'],
+    ['a reset connection', report('request:fail read ECONNRESET'), '网络连接中断，请稍后重试'],
+    ['a body cut off by the network', report('request:fail network error'), '网络连接中断，请稍后重试'],
+    ['a lost download', { errMsg: 'downloadFile:fail connection reset' }, '网络连接中断，请稍后重试'],
+    ["the app's own reason", report('request:fail 此版本的App不支持该功能'), '此版本的App不支持该功能'],
+    [
+      'a renewal lost in transport',
+      '重新登录失败：' + report('request:fail timeout'),
+      '重新登录失败：服务器响应超时，请检查网络后重试',
+    ],
+    ["the server's own text", { Error: 'request:fail 由服务器写的', ErrorCode: 1 }, 'request:fail 由服务器写的'],
     ['a server answer', { Error: '单据不存在', ErrorCode: 1 }, '单据不存在'],
     ['an Error', new Error('boom'), 'boom'],
     ['plain text', '网络不通', '网络不通'],
@@ -108,5 +130,14 @@ describe('errorText', () => {
     ['a number', 404, '404'],
   ])('%s', (_what, error, expected) => {
     expect(errorText(error)).toBe(expected)
+  })
+
+  it.each<[unknown, string]>([
+    [report('request:fail Failed to fetch'), 'request:fail Failed to fetch'],
+    ['重新登录失败：' + report('request:fail abort'), '重新登录失败：request:fail abort'],
+    [{ errMsg: 'downloadFile:fail timeout' }, 'downloadFile:fail timeout'],
+    [{ Error: '单据不存在' }, '单据不存在'],
+  ])('keeps the technical reason of %j for the log', (error, expected) => {
+    expect(errorDetail(error)).toBe(expected)
   })
 })

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { hasSessionExpired, isSuccess } from '../../../src/core/globe'
 import { GetMD5 } from '../../../src/core/helpers'
 import { companySignText } from '../../../src/core/sign'
@@ -138,15 +138,23 @@ describe('Request', () => {
     expect(await t.globe.Request('QueryDelivery', {})).toEqual({ ok: true, data: { Error: 0, Rows: [] } })
   })
 
-  it.each<[string, Reply]>([
-    ['an HTML error page', { raw: '<html><body>502 Bad Gateway</body></html>', status: 502 }],
-    ['an empty body', { raw: '', status: 200 }],
-    ['a JSON list', { raw: '[1,2]' }],
-    ['a JSON text', { raw: '"ok"' }],
-    ['a JSON null', { raw: 'null' }],
-    ['a record without Error', { raw: '{"Rows":[]}' }],
-    ['a record with Error null', { raw: '{"Error":null}' }],
-  ])('turns %s into a failure with a clear text', async (_what, reply) => {
+  const unreadable = '服务器返回了无法识别的内容'
+  it.each<[string, Reply, string]>([
+    [
+      'an HTML error page',
+      { raw: '<html><body>502 Bad Gateway</body></html>', status: 502 },
+      '服务器暂时无法访问（502），请稍后重试',
+    ],
+    ['a gateway page without a body', { raw: '', status: 504 }, '服务器暂时无法访问（504），请稍后重试'],
+    ['an empty body', { raw: '', status: 200 }, unreadable],
+    ['a cut-off answer', { raw: '{"Error":0,"DeliveryList":[{"ID":1', status: 200 }, unreadable],
+    ['an HTML page of a captive portal', { raw: '<!doctype html><title>登录</title>' }, unreadable],
+    ['a JSON list', { raw: '[1,2]' }, unreadable],
+    ['a JSON text', { raw: '"ok"' }, unreadable],
+    ['a JSON null', { raw: 'null' }, unreadable],
+    ['a record without Error', { raw: '{"Rows":[]}' }, unreadable],
+    ['a record with Error null', { raw: '{"Error":null}' }, unreadable],
+  ])('turns %s into a failure with a clear text', async (_what, reply, expected) => {
     const t = loggedIn()
     t.platform.handler = () => reply
     const seen = track(t.globe.Request('QueryDelivery', {}, 'f:查询送货单失败'))
@@ -155,22 +163,35 @@ describe('Request', () => {
     const r = seen.value!
     expect(r.ok).toBe(false)
     const error = !r.ok ? (r.error as Rec) : {}
-    expect(typeof error.Error).toBe('string')
-    expect(String(error.Error).length).toBeGreaterThan(0)
-    expect(t.ui.toasts).toEqual([expect.stringContaining(String(error.Error))])
-    expect(t.ui.toasts[0]).toContain('查询送货单失败')
+    expect(error.Error).toBe(expected)
+    expect(t.ui.toasts).toEqual([`查询送货单失败：${expected}`])
+  })
+
+  it("shows the server's own failure text as it stands, whatever the HTTP status", async () => {
+    const t = loggedIn()
+    t.platform.handler = () => ({ raw: '{"Error":"数据库连接失败：timeout"}', status: 500 })
+    await t.globe.Request('QueryDelivery', {}, 'f:查询送货单失败')
+    expect(t.ui.toasts).toEqual(['查询送货单失败：数据库连接失败：timeout'])
   })
 
   it('fails a lost transport with the report as JSON text and shows it through the failure MessageSpec', async () => {
     const t = loggedIn()
     t.platform.handler = () => ({ fail: 'request:fail connection refused' })
+    const info = vi.spyOn(console, 'info').mockImplementation(() => undefined)
     const r = await t.globe.Request('QueryDelivery', {}, 'f:查询送货单失败')
     expect(r.ok).toBe(false)
     const text = !r.ok ? r.error : undefined
     expect(typeof text).toBe('string')
     expect(JSON.parse(text as string)).toEqual({ errMsg: 'request:fail connection refused' })
-    expect(t.ui.toasts).toEqual([expect.stringContaining('查询送货单失败')])
-    expect(t.ui.toasts[0]).toContain('connection refused')
+    // the person reads what to do; the platform's words are for the log
+    expect(t.ui.toasts).toEqual(['查询送货单失败：网络连接失败，请检查网络后重试'])
+    expect(info.mock.calls.flat().join(' ')).toContain('request:fail connection refused')
+    await t.globe.Request('QueryDelivery', {}, 'd:查询送货单失败')
+    expect(t.ui.modals.at(-1)).toEqual({
+      title: '查询送货单失败',
+      content: '网络连接失败，请检查网络后重试',
+      showCancel: false,
+    })
   })
 
   it('times out after 60000 ms of a hanging transport, once', async () => {
