@@ -178,6 +178,44 @@ export function sameTaskOrder(row: Rec, sent: Rec): boolean {
   )
 }
 
+/** The panels' names, for the heading and a screen reader. */
+export const PANEL_TITLES: Record<string, string> = {
+  project: '选择工程',
+  grade: '选择砼等级',
+  kind: '选择砼种类',
+  unit1: '选择供砼公司',
+  unit4: '选择销售公司',
+  type: '选择产品类型',
+  desc: '选择送货条件',
+}
+
+/** What the rows both report forms share read and call on the form. */
+export interface ReportFormView {
+  TaskOrder: TaskOrder
+  readonly editable: boolean
+  readonly dateMin: string
+  readonly submitShown: boolean
+  readonly busy: boolean
+  readonly actions: StatusAction[]
+  readonly panelTitle: string
+  /** the menu in the middle (product types, delivery conditions) is open */
+  readonly menuOpen: boolean
+  readonly menuLines: readonly string[]
+  SetText(field: keyof TaskOrder & string, value: unknown): void
+  SetDate(value: string): void
+  SetTime(value: string): void
+  SetQuantity(value: unknown): void
+  OpenType(): void
+  OpenGrade(): void
+  OpenKind(): void
+  OpenDesc(): void
+  ChooseMenuLine(i: number): void
+  ClosePanel(): void
+  CopyText(): Promise<void>
+  SubmitOrder(): Promise<void>
+  StatusAction(key: StatusAction['key']): Promise<void>
+}
+
 /** The status actions shown for a status (none at 0, where the form itself is submitted). */
 export function statusActions(status: number): StatusAction[] {
   if (status === 0) return []

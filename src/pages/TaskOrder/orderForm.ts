@@ -25,7 +25,9 @@ import {
   submitProblem,
   takeOver,
   toggleKind,
+  PANEL_TITLES,
   type ChoiceLists,
+  type ReportFormView,
   type StatusAction,
   type TaskOrder,
 } from '../../domain/taskOrder'
@@ -34,7 +36,7 @@ export type Panel = '' | 'project' | 'type' | 'grade' | 'kind' | 'desc' | 'unit1
 
 const TIME = /^([01]\d|2[0-3]):[0-5]\d$/
 
-export abstract class OrderForm<O extends TaskOrder = TaskOrder> {
+export abstract class OrderForm<O extends TaskOrder = TaskOrder> implements ReportFormView {
   abstract TaskOrder: O
   lists: ChoiceLists = builtInLists()
   panel: Panel = ''
@@ -101,6 +103,12 @@ export abstract class OrderForm<O extends TaskOrder = TaskOrder> {
   ChooseChip(c: string): void {
     if (this.panel === 'kind') this.ToggleKind(c)
     else if (this.panel === 'grade') this.SelectGrade(c)
+  }
+  get panelTitle(): string {
+    return PANEL_TITLES[this.panel] ?? ''
+  }
+  get menuOpen(): boolean {
+    return this.panel === 'type' || this.panel === 'desc'
   }
   /** the lines of the menu in the middle: product types or delivery conditions */
   get menuLines(): readonly string[] {
