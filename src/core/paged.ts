@@ -175,8 +175,13 @@ export interface PagedScreenOptions<R, S> {
  * and summary; this asks page 1 on reload, the next page on reach-bottom, page 1 again on pull-down
  * (its indicator stopped after 1000 ms), and keeps the summary of the last applied answer.
  */
+/** a figure of a summary no page has been read for yet: not a zero the list does not have */
+export const NO_FIGURE = '—'
+
 export class PagedScreen<R extends object, S = undefined> {
   summary: S
+  /** the summary belongs to the query on screen: false from a new query until one of its pages is read */
+  summaryRead = false
   private readonly list: PagedList<R, Rec>
   private readonly read: ((answer: Rec) => S | undefined) | undefined
 
@@ -226,8 +231,15 @@ export class PagedScreen<R extends object, S = undefined> {
     return this.list.failed
   }
 
+  /** a figure of the summary as shown: "—" until the current query's answer is in (a failed first page
+   * says nothing about how many there are) */
+  figure<T>(value: T): T | typeof NO_FIGURE {
+    return this.summaryRead ? value : NO_FIGURE
+  }
+
   /** a new query from page 1 (onLoad, a search) */
   reload(): Promise<Rec | undefined> {
+    this.summaryRead = false
     return this.apply(this.list.reload())
   }
   /** pull-down */
@@ -249,6 +261,8 @@ export class PagedScreen<R extends object, S = undefined> {
       const s = this.read(answer)
       if (s !== undefined) this.summary = s
     }
+    // only answers of the current query come through; a pull-down that fails keeps what was read
+    if (answer) this.summaryRead = true
     return answer
   }
 }

@@ -147,6 +147,9 @@ describe('a list during an outage', () => {
     const failed = screen.locator('[data-test=list-failed]')
     await expect.poll(() => failed.isVisible()).toBe(true)
     expect(await screen.locator('[data-test=list-empty]').count()).toBe(0)
+    // no figures for a list that could not be read, rather than "0 单" as if there were none
+    const figures = screen.locator('[data-test=delivery-summary] .summary__figure')
+    expect(await figures.allInnerTexts()).toEqual(['—', '—'])
     // said in words a person can act on, not in the browser's
     const toast = page.locator('.van-toast:visible')
     await expect.poll(() => toast.innerText()).toBe('查询送货单失败：网络连接失败，请检查网络后重试')
@@ -163,6 +166,7 @@ describe('a list during an outage', () => {
     outage()
     await failed.tap()
     await expect.poll(() => failed.isVisible()).toBe(false)
+    await expect.poll(async () => (await figures.allInnerTexts()).every((t) => /^\d+(\.\d+)?$/.test(t))).toBe(true)
     await screen.locator('[data-test=range-all]').tap()
     const cards = screen.locator('[data-test=ticket]')
     await expect.poll(() => cards.count()).toBe(10)

@@ -70,7 +70,9 @@ describe('purchase deliveries', () => {
     const today = (await settings.locator('[data-test=setting-begin]').innerText()).trim()
     await settings.locator('[data-test=setting-submit]').tap()
     await waitForRoute(page, LIST)
-    await expect.poll(() => topScreen(page).locator('[data-test=total-count]').innerText()).not.toBe(allTotal)
+    // "—" while the new query's answer is on its way
+    const total = () => topScreen(page).locator('[data-test=total-count]').innerText()
+    await expect.poll(async () => ((t) => t !== allTotal && t !== '—')(await total())).toBe(true)
     const dates = await notes(page).evaluateAll((els) => els.map((e) => e.textContent ?? ''))
     expect(dates.length).toBeGreaterThan(0)
     expect(dates.every((t) => t.includes(today))).toBe(true)

@@ -113,7 +113,7 @@ export class DeliveryQuery {
    * signed, the gap is not a shortfall, so nothing is said. */
   get summaryShort(): string {
     const s = this.DeliverySummary
-    if (!s.HasReceive || s.UnReceiveCount !== 0) return ''
+    if (!this.list.summaryRead || !s.HasReceive || s.UnReceiveCount !== 0) return ''
     return shortText(s.Quantity, s.ReceiveQuantity)
   }
 

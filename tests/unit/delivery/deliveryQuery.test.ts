@@ -145,6 +145,37 @@ describe('delivery list: paging', () => {
     expect(m.DeliverySummary.Quantity).toBe(56)
   })
 
+  it('shows "—", not 0, for the figures of a query whose first page failed, until a page of it is read', async () => {
+    const { ctx, s } = setup()
+    const working = ctx.platform.methods.QueryDelivery
+    const down = () => ({ fail: 'request:fail Failed to fetch' })
+    ctx.platform.methods.QueryDelivery = down
+    const m = await open(s)
+    const figures = () => [m.list.figure(m.DeliverySummary.OrderCount), m.list.figure(m.DeliverySummary.Quantity)]
+    expect([m.list.failed, ...figures()]).toEqual([true, '—', '—'])
+    ctx.platform.methods.QueryDelivery = working
+    await m.list.retry()
+    expect(figures()).toEqual([7, 56])
+    // a pull-down that fails keeps the rows and the figures that go with them
+    ctx.platform.methods.QueryDelivery = down
+    await m.onPullDownRefresh()
+    expect(figures()).toEqual([7, 56])
+    // another range whose first page fails does not show the last range's figures as its own
+    await m.SetDateRange('thisMonth')
+    expect(figures()).toEqual(['—', '—'])
+    ctx.platform.methods.QueryDelivery = () => ({
+      Error: 0,
+      DeliveryList: [],
+      IsEnd: true,
+      DeliverySummary: { OrderCount: 3, Quantity: 24, ReceiveQuantity: 23.5, UnReceiveCount: 0 },
+    })
+    await m.onPullDownRefresh()
+    expect([...figures(), m.summaryShort]).toEqual([3, 24, '少 0.5 方'])
+    ctx.platform.methods.QueryDelivery = down
+    await m.SetDateRange('lastMonth')
+    expect(m.summaryShort).toBe('')
+  })
+
   it('an answer without a row list shows an empty list, not an exception', async () => {
     const { ctx, s } = setup()
     ctx.platform.methods.QueryDelivery = () => ({ Error: 0, DeliveryList: 'nope', DeliverySummary: 3 })
