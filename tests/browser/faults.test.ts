@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { startFaultProxy, type FaultProxy } from '../support/faultProxy'
 import { baseUrl, control, openPhone, shot, topScreen, waitForRoute, type Phone } from './harness'
-import { dismissDialogs, signIn } from './session'
+import { confirmDialog, dismissDialogs, signIn } from './session'
 import { pullDown, swipeUp } from './touch'
 
 let proxy: FaultProxy
@@ -189,6 +189,44 @@ describe('a list during an outage', () => {
     await failed.scrollIntoViewIfNeeded()
     await swipeUp(page)
     await expect.poll(() => cards.count()).toBe(20)
+    expect(phone!.errors).toEqual([])
+  })
+})
+
+describe('a report on a bad network', () => {
+  it('whose answer is lost after the peers took it ends with "报料成功", and the list holds it once', async () => {
+    const page = await signedIn('cust001')
+    const part = `9#楼 断网 ${Date.now() % 100000}`
+    const type = async (name: string, value: string) => {
+      const f = topScreen(page).locator(`[data-test=${name}]`)
+      await f.tap()
+      await f.fill(value)
+    }
+    await topScreen(page).locator('[data-test=func-1]').tap()
+    await waitForRoute(page, 'pages/TaskOrder/CreateTaskOrder')
+    await type('t-project', '滨江江南星城三期')
+    await type('t-location', part)
+    await topScreen(page).locator('[data-test=choose-grade]').tap()
+    await page.locator('[data-test=panel]:visible').getByText('C30', { exact: true }).tap()
+    // every answer to the report is lost, also of a request the browser repeats by itself
+    proxy.add({ match: 'CreateTaskOrder', fault: 'drop' })
+    const mark = proxy.seen.length
+    await topScreen(page).locator('[data-test=submit]').tap()
+    await confirmDialog(page, '确实报料吗？')
+    await expect.poll(() => page.locator('.van-dialog:visible').innerText(), { timeout: 15000 }).toContain('报料成功')
+    await shot(page, 'faults-report-answer-lost')
+    const lost = proxy.seen.slice(mark).filter((s) => s.name === 'CreateTaskOrder')
+    expect(lost.length).toBeGreaterThan(0)
+    expect(lost.every((s) => s.fault === 'drop')).toBe(true)
+    await confirmDialog(page, '报料成功')
+    await waitForRoute(page, 'pages/main/main')
+    proxy.clear()
+
+    await topScreen(page).locator('[data-test=func-2]').tap()
+    await waitForRoute(page, 'pages/TaskOrder/TaskOrderQuery')
+    await topScreen(page).locator('[data-test=count-0]').tap()
+    const rows = topScreen(page).locator('[data-test=task-order]').filter({ hasText: part })
+    await expect.poll(() => rows.count()).toBe(1)
     expect(phone!.errors).toEqual([])
   })
 })
