@@ -1,3 +1,4 @@
+import { sendChange } from '../../core/change'
 import type { Query, ScreenContext } from '../../core/context'
 import { isRecord } from '../../core/helpers'
 import { ROLE_ARRAY, registrationProblem, registrationSummary } from '../../domain/account'
@@ -96,10 +97,13 @@ export class RegScreen {
     })
     if (!yes) return
     this.busy = true
-    ui.showLoading('注册中...')
-    const r = await globe.RequestCloud(
-      'UserRegistry',
-      {
+    // a registration cannot be read back before it is approved: a lost answer is told as the failure
+    const r = await sendChange(this.ctx, {
+      method: 'UserRegistry',
+      cloud: true,
+      loading: '注册中...',
+      failMsg: 'd:注册失败',
+      record: {
         UserID: this.UserID,
         UserName: this.UserName,
         Password: globe.GetMD5(this.password),
@@ -110,10 +114,8 @@ export class RegScreen {
         RoleID: role.value,
         RoleName: role.label,
       },
-      'd:注册失败',
-    )
-    ui.hideLoading()
-    if (!r.ok) {
+    })
+    if (r.kind !== 'done') {
       this.busy = false
       return
     }

@@ -181,19 +181,20 @@ export class UserScreen {
     }
     const yes = await ui.modal({ title: '提示', content: `确实要关联到微信 ${nick} 吗？`, showCancel: true })
     if (!yes) return
-    ui.showLoading('正在关联微信...')
-    await globe.RequestCloud(
-      'LinkWeXinUser',
-      {
+    // the cloud's record of the user does not say which WeChat is linked: a lost answer is told as the failure
+    const r = await sendChange(this.ctx, {
+      method: 'LinkWeXinUser',
+      cloud: true,
+      loading: '正在关联微信...',
+      failMsg: 'd:关联微信失败',
+      record: {
         OpenID: openId,
         UserID: app.UserData.UserID,
         Platform: app.GlobeData.Platform,
         SessionKey: app.UserData.SessionKey,
       },
-      'd:关联微信失败',
-      `d:已关联微信用户：${nick}`,
-    )
-    ui.hideLoading()
+    })
+    if (r.kind === 'done') void ui.modal({ title: '', content: `已关联微信用户：${nick}`, showCancel: false })
   }
 
   private async ShowPosition(): Promise<void> {
