@@ -9,8 +9,14 @@ export const RECONNECT_AFTER_CLOSE_MS = 3000
 /** no reconnection waits longer than this */
 export const RECONNECT_CAP_MS = 60_000
 
-/** off: not wanted or not allowed; reconnecting: it failed and the next try is waiting (or on its way) */
-export type LiveState = 'off' | 'connecting' | 'open' | 'reconnecting'
+/** the server's close of a socket that a newer socket of the same device replaced */
+export const CLOSE_REPLACED = 4000
+
+/**
+ * off: not wanted or not allowed; reconnecting: it failed and the next try is waiting (or on its way);
+ * replaced: another socket of this device (another tab of the web build) took the channel over
+ */
+export type LiveState = 'off' | 'connecting' | 'open' | 'reconnecting' | 'replaced'
 
 /**
  * The wait before the n-th try of a run of failures (n from 1): the first waits the base delay, each
@@ -96,6 +102,10 @@ export class Live {
   }
 
   close(): void {
+    this.shut('off')
+  }
+
+  private shut(state: LiveState): void {
     this.cancelTimer()
     const s = this.socket
     this.socket = undefined
@@ -103,7 +113,7 @@ export class Live {
     this.failures = 0
     this.refusals = 0
     this.renewed = false
-    this.setState('off')
+    this.setState(state)
     if (s) {
       try {
         s.close()
@@ -149,6 +159,9 @@ export class Live {
         onClose: (code) => {
           if (!mine()) return
           log('live', 'closed', code)
+          // taking the channel back would take it from the newer socket, which would take it back in turn:
+          // this one stays closed until it is opened again (a person using this window)
+          if (code === CLOSE_REPLACED) return this.shut('replaced')
           // 4008: the server closed an open channel because the session it was opened with expired
           this.drop(RECONNECT_AFTER_CLOSE_MS, code === 4008)
         },

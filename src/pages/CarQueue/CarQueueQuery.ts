@@ -194,9 +194,10 @@ export class CarQueueQuery {
 
   /** what the screen says while the queue is not live: it is reconnecting, and how old the picture is */
   get liveNotice(): string {
-    if (this.LiveState !== 'reconnecting') return ''
     const at = this.PictureAt ? `（画面更新于 ${clockTime(this.PictureAt)}）` : ''
-    return `实时队列已断开，正在重连${at}`
+    if (this.LiveState === 'reconnecting') return `实时队列已断开，正在重连${at}`
+    if (this.LiveState === 'replaced') return `实时队列已在其他窗口打开，下拉可在此继续${at}`
+    return ''
   }
 
   /** replaces the whole picture; missing parts show empty */
@@ -261,6 +262,8 @@ export class CarQueueQuery {
 
   onPullDownRefresh(): Promise<void> {
     this.ctx.clock.setTimeout(() => this.ctx.stopPullDownRefresh(), PULL_DOWN_STOP_MS)
+    // the person is using this window: the channel comes back here (the other window's goes quiet)
+    if (this.LiveState === 'replaced') this.ctx.globe.ConnWebSocket()
     return this.LoadData(true)
   }
 

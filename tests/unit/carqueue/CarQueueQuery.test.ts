@@ -171,6 +171,24 @@ describe('vehicle queue', () => {
     m.onUnload()
   })
 
+  it('says when another window took the live queue over, and takes it back on a pull-down with a fresh picture', async () => {
+    const { ctx, s } = queue({ QueueDisplayMode: 0 })
+    ctx.globe.live.open(() => undefined)
+    const m = await openScreen(CarQueueQuery, s)
+    ctx.platform.sockets[0].open()
+    ctx.platform.sockets[0].close(4000)
+    expect(m.liveNotice).toMatch(/^实时队列已在其他窗口打开，下拉可在此继续（画面更新于 \d{2}:\d{2}:\d{2}）$/)
+    await ctx.clock.advance(60000)
+    expect(ctx.platform.sockets).toHaveLength(1)
+    await m.onPullDownRefresh()
+    expect(ctx.platform.sockets).toHaveLength(2)
+    ctx.platform.sockets[1].open()
+    await flush()
+    expect(m.liveNotice).toBe('')
+    expect(ctx.platform.sent('QueryCarQueue')).toHaveLength(2)
+    m.onUnload()
+  })
+
   it('a failed reload keeps the picture and shows no refresh toast; pull-down stops after 1000 ms', async () => {
     const { ctx, s } = queue({ QueueDisplayMode: 0 })
     const m = await openScreen(CarQueueQuery, s)

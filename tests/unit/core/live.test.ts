@@ -236,4 +236,29 @@ describe('live channel reconnection', () => {
     expect(ctx.platform.sockets).toHaveLength(3)
     expect(ctx.clock.pending).toBe(0)
   })
+
+  it('stays closed once a newer socket of the device replaced it (4000), until it is opened again', async () => {
+    const { ctx, handler } = setup()
+    const states: string[] = []
+    ctx.globe.live.watch((s) => states.push(s))
+    ctx.globe.live.open(handler)
+    ctx.platform.sockets[0].open()
+    // replaced while waiting for a reconnection too: no run of failures carries on
+    ctx.platform.sockets[0].close(1006)
+    await ctx.clock.advance(RECONNECT_AFTER_CLOSE_MS)
+    ctx.platform.sockets[1].open()
+    ctx.platform.sockets[1].close(4000)
+    await ctx.clock.advance(RECONNECT_CAP_MS * 3)
+    expect(ctx.platform.sockets).toHaveLength(2)
+    expect(ctx.clock.pending).toBe(0)
+    expect(ctx.platform.sent('UserLogin')).toHaveLength(0)
+    expect(states).toEqual(['off', 'connecting', 'open', 'reconnecting', 'open', 'replaced'])
+    // a person using this window takes it back: one socket, and it reconnects as usual after that
+    ctx.globe.ConnWebSocket()
+    ctx.platform.sockets[2].open()
+    ctx.platform.sockets[2].close(1006)
+    await ctx.clock.advance(RECONNECT_AFTER_CLOSE_MS)
+    expect(ctx.platform.sockets).toHaveLength(4)
+    expect(ctx.platform.openSockets).toHaveLength(1)
+  })
 })
