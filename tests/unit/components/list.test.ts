@@ -1,11 +1,13 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest'
-import { defineComponent, h, ref } from 'vue'
+import { defineComponent, h, nextTick, ref, shallowReactive } from 'vue'
 import { mount } from '@vue/test-utils'
 import ListGroup from '@/components/ListGroup.vue'
 import ListRow from '@/components/ListRow.vue'
 import TagChip from '@/components/TagChip.vue'
 import ImageButton from '@/components/ImageButton.vue'
+import PagedList from '@/components/PagedList.vue'
+import type { Chunk } from '@/core/paged'
 
 describe('ListRow', () => {
   it('reports its itemID on tap; rows inside a group stay apart', async () => {
@@ -168,5 +170,63 @@ describe('ImageButton', () => {
     })
     await w.trigger('click')
     expect(!!w.emitted('OnTap')).toBe(reacts)
+  })
+})
+
+describe('PagedList', () => {
+  type Row = { n: number }
+  const page = (p: number, size = 10): Chunk<Row> => ({
+    key: `1-${p}`,
+    offset: (p - 1) * size,
+    rows: Array.from({ length: size }, (_, i) => ({ n: (p - 1) * size + i })),
+  })
+
+  function mountList() {
+    const chunks = shallowReactive<Chunk<Row>[]>([])
+    const drawn: number[] = []
+    const w = mount(
+      defineComponent(
+        () => () =>
+          h(PagedList<Row>, { chunks, isEnd: false }, {
+            default: ({ rows, offset }: { rows: readonly Row[]; offset: number }) => {
+              drawn.push(offset)
+              return rows.map((r) => h('p', { class: 'row' }, String(r.n)))
+            },
+            // a view's template passes its slot as a stable one, as the screens do
+            _: 1,
+          } as never),
+      ),
+    )
+    return { w, chunks, drawn }
+  }
+
+  it('draws every page in order in blocks of ten, and an append draws only pages of its own block', async () => {
+    const { w, chunks, drawn } = mountList()
+    for (let p = 1; p <= 25; p++) {
+      drawn.length = 0
+      chunks.push(page(p))
+      await nextTick()
+      // the pages of full blocks are left alone, so an append costs the same however long the list
+      const blockStart = Math.floor((p - 1) / 10) * 100
+      expect(drawn).toContain((p - 1) * 10)
+      expect(
+        drawn.filter((offset) => offset < blockStart),
+        `page ${p}`,
+      ).toEqual([])
+    }
+    const rows = w.findAll('.row').map((r) => Number(r.text()))
+    expect(rows).toEqual(Array.from({ length: 250 }, (_, i) => i))
+    expect(w.findAll('.paged-block')).toHaveLength(3)
+    expect(w.findAll('.paged-block').map((b) => b.findAll('.paged-chunk').length)).toEqual([10, 10, 5])
+  })
+
+  it('starts over when a new query replaces the pages', async () => {
+    const { w, chunks } = mountList()
+    for (let p = 1; p <= 12; p++) chunks.push(page(p))
+    await nextTick()
+    chunks.splice(0, chunks.length, { key: '2-1', offset: 0, rows: [{ n: 99 }] })
+    await nextTick()
+    expect(w.findAll('.row').map((r) => r.text())).toEqual(['99'])
+    expect(w.findAll('.paged-block')).toHaveLength(1)
   })
 })
