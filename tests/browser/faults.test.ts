@@ -89,6 +89,11 @@ describe('a confirmation on a bad network', () => {
     const loading = page.locator('.van-toast--loading:visible')
     await expect.poll(() => loading.innerText()).toContain('正在确认')
     await expect.poll(() => proxy.seen.slice(mark).filter((s) => s.name === 'DeliveryConfirm').length).toBe(1)
+    // one indicator to read: the button behind the toast waits without a spinner or a text of its own
+    const button = topScreen(page).locator('[data-test=confirm-submit]')
+    expect(await button.isDisabled()).toBe(true)
+    expect(await button.locator('.van-loading').count()).toBe(0)
+    expect(await page.getByText('正在确认').count()).toBe(1)
     await shot(page, 'faults-confirm-hanging')
     // still there a while later: nothing has been said about the confirmation yet
     await page.waitForTimeout(1500)
