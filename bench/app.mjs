@@ -12,7 +12,7 @@
 //             vsync), pages 46-50 and 96-100 against 6-10 at most 1.2, p95 at most 16 ms; the whole app's
 //             JS heap after GC with 1,000 tickets at most 10 MiB
 //
-//   node bench/app.mjs [--runs 3] [--dist bench/out/dist]     (builds the app into bench/out/dist without --dist)
+//   node bench/app.mjs [--runs 5] [--dist bench/out/dist]     (builds the app into bench/out/dist without --dist)
 //
 // The peers run from this checkout with --bench-tickets 1000 on a fresh data folder in bench/out.
 // BENCH_TRACE=1 also writes a Chromium trace of each session's way to the list (bench/out/trace-N.json).
@@ -30,7 +30,7 @@ const opt = (name, dflt) => {
   const i = argv.indexOf(`--${name}`)
   return i < 0 ? dflt : argv[i + 1]
 }
-const RUNS = Math.max(1, Number(opt('runs', '3')) || 3)
+const RUNS = Math.max(1, Number(opt('runs', '5')) || 5)
 const TICKETS = 1000
 const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium'
 const DEVICE = devices['Pixel 7']

@@ -120,6 +120,11 @@ function serve(dir) {
   return new Promise((resolve) => {
     const server = http.createServer((req, res) => {
       const url = new URL(req.url, 'http://127.0.0.1')
+      // the browser asks for an icon on its own; it is no fault of the page
+      if (url.pathname === '/favicon.ico') {
+        res.writeHead(204).end()
+        return
+      }
       if (url.pathname === '/__blank') {
         res.writeHead(200, { 'Content-Type': 'text/html' }).end('<!DOCTYPE html><title>blank</title>')
         return
