@@ -111,7 +111,8 @@ describe('login screen', () => {
     const digest = await pw.inputValue()
     expect(await page.locator('[data-test=login-account] input').inputValue()).toBe('cust001')
     expect(await page.locator('[data-test=login-remember] .van-checkbox__icon--checked').count()).toBe(1)
-    await page.locator('[data-test=login-password] .m-input__eye').tap()
+    // the remembered digest is not for reading: no eye until something is typed
+    expect(await page.locator('[data-test=login-password] .m-input__eye').count()).toBe(0)
     await shot(page, 'login-remembered')
     await page.locator('[data-test=login-submit]').tap()
     await waitForRoute(page, 'pages/main/main')

@@ -139,6 +139,14 @@ export class LoginScreen {
     this.RememberPassword = checked === true
   }
 
+  /**
+   * The eye shows only what was typed: a remembered digest is a password equivalent (and for a weak
+   * password as good as the password), so it stays masked.
+   */
+  get PasswordRevealable(): boolean {
+    return !(this.PasswordIsMD && this.password.length === 32)
+  }
+
   /** the digest to send: the remembered one as it is, anything typed hashed */
   PasswordDigest(): string {
     if (this.password.length === 32 && this.PasswordIsMD) return this.password

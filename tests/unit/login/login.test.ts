@@ -114,6 +114,11 @@ describe('login screen', () => {
       'C001' + DIGEST,
     ])
     expect(ctx.app.GlobeData.SvrURL).toBe(TEST_SVR)
+    // the digest is never revealed; what the user types again is
+    expect(m.PasswordRevealable).toBe(false)
+    m.PasswordInput(DIGEST.slice(0, 31))
+    expect(m.PasswordRevealable).toBe(true)
+    m.PasswordInput(DIGEST)
     await m.LoginClick()
     await flush()
     expect(ctx.platform.sent('UserLogin')[0].body.Password).toBe(DIGEST)
