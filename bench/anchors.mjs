@@ -3,6 +3,9 @@
 import { createHash } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 
 const SKIP = /(^|[\\/])(node_modules|dist|dist-probe|results|\.git)([\\/]|$)/
 
@@ -26,4 +29,36 @@ export function sourceHash(dir) {
 export function copySources(src, dest) {
   fs.rmSync(dest, { recursive: true, force: true })
   fs.cpSync(src, dest, { recursive: true, filter: (p) => !SKIP.test(path.relative(src, p)) })
+}
+
+/** The anchors folder: BENCH_ANCHORS, or beside the project; `marker` is a file that must be in it. */
+export function findAnchors(marker) {
+  const candidates = [
+    process.env.BENCH_ANCHORS,
+    path.resolve(ROOT, '../shared/bench-anchors'),
+    path.resolve(ROOT, '../bench-anchors'),
+  ]
+  const found = candidates.find((p) => p && fs.existsSync(path.join(p, marker)))
+  if (!found)
+    throw new Error(`bench-anchors not found (tried ${candidates.filter(Boolean).join(', ')}); set BENCH_ANCHORS`)
+  return found
+}
+
+/** `--name value` from the command line, or the default */
+export function option(name, dflt) {
+  const argv = process.argv.slice(2)
+  const i = argv.indexOf(`--${name}`)
+  return i < 0 ? dflt : argv[i + 1]
+}
+
+export function median(xs) {
+  const v = xs.filter((x) => typeof x === 'number' && Number.isFinite(x)).sort((a, b) => a - b)
+  if (!v.length) return null
+  const m = (v.length - 1) / 2
+  return (v[Math.floor(m)] + v[Math.ceil(m)]) / 2
+}
+
+export function p95(xs) {
+  const v = xs.filter((x) => Number.isFinite(x)).sort((a, b) => a - b)
+  return v.length ? v[Math.min(v.length - 1, Math.floor(v.length * 0.95))] : null
 }

@@ -22,14 +22,10 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium, devices } from 'playwright-core'
+import { median, option as opt, p95 } from './anchors.mjs'
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const OUT = path.join(ROOT, 'bench', 'out')
-const argv = process.argv.slice(2)
-const opt = (name, dflt) => {
-  const i = argv.indexOf(`--${name}`)
-  return i < 0 ? dflt : argv[i + 1]
-}
 const RUNS = Math.max(1, Number(opt('runs', '5')) || 5)
 const TICKETS = 1000
 const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium'
@@ -365,16 +361,6 @@ async function session(browser, origin, n) {
 
 // ---------- report ----------
 
-function median(xs) {
-  const v = xs.filter((x) => Number.isFinite(x)).sort((a, b) => a - b)
-  if (!v.length) return null
-  const m = (v.length - 1) / 2
-  return (v[Math.floor(m)] + v[Math.ceil(m)]) / 2
-}
-function p95(xs) {
-  const v = xs.filter((x) => Number.isFinite(x)).sort((a, b) => a - b)
-  return v.length ? v[Math.min(v.length - 1, Math.floor(v.length * 0.95))] : null
-}
 const f = (x, d = 1) => (x == null || !Number.isFinite(x) ? '—' : x.toFixed(d))
 
 function report(runs) {

@@ -17,16 +17,12 @@ import http from 'node:http'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium, devices } from 'playwright-core'
-import { copySources, sourceHash } from './anchors.mjs'
+import { copySources, findAnchors, median, option as opt, p95, sourceHash } from './anchors.mjs'
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const OUT = path.join(ROOT, 'bench', 'out')
 const PAGE_DIST = path.join(OUT, 'list')
 const argv = process.argv.slice(2)
-const opt = (name, dflt) => {
-  const i = argv.indexOf(`--${name}`)
-  return i < 0 ? dflt : argv[i + 1]
-}
 const RUNS = Number(opt('runs', '5'))
 const VANT = argv.includes('--vant')
 const PAGES = 50
@@ -73,21 +69,9 @@ export default {
   return { dir: PAGE_DIST, page: '/bench/list.html' }
 }
 
-function findAnchors() {
-  const candidates = [
-    process.env.BENCH_ANCHORS,
-    path.resolve(ROOT, '../shared/bench-anchors'),
-    path.resolve(ROOT, '../bench-anchors'),
-  ]
-  const found = candidates.find((p) => p && fs.existsSync(path.join(p, 'floor', 'probe.html')))
-  if (!found)
-    throw new Error(`bench-anchors not found (tried ${candidates.filter(Boolean).join(', ')}); set BENCH_ANCHORS`)
-  return found
-}
-
 /** the floor's probe, built from a copy (the anchors folder may be read-only) with this project's packages */
 async function buildFloorProbe() {
-  const src = path.join(findAnchors(), 'floor')
+  const src = path.join(findAnchors(path.join('floor', 'probe.html')), 'floor')
   const pkg = JSON.parse(fs.readFileSync(path.join(src, 'package.json'), 'utf8'))
   const wanted = { ...pkg.dependencies, ...pkg.devDependencies }
   for (const name of ['vue', 'vant', 'vite', '@vitejs/plugin-vue']) {
@@ -218,16 +202,6 @@ async function runFloor(browser, site, kind, rate) {
 
 // ---------- statistics and report ----------
 
-function median(xs) {
-  const v = xs.filter((x) => Number.isFinite(x)).sort((a, b) => a - b)
-  if (!v.length) return null
-  const m = (v.length - 1) / 2
-  return (v[Math.floor(m)] + v[Math.ceil(m)]) / 2
-}
-function p95(xs) {
-  const v = xs.filter((x) => Number.isFinite(x)).sort((a, b) => a - b)
-  return v.length ? v[Math.min(v.length - 1, Math.floor(v.length * 0.95))] : null
-}
 const f = (x, d = 1) => (x == null ? '—' : x.toFixed(d))
 const MiB = (b) => b / 1048576
 

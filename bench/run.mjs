@@ -21,7 +21,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
-import { copySources, sourceHash } from './anchors.mjs'
+import { copySources, findAnchors, median, option as opt, sourceHash } from './anchors.mjs'
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const OUT = path.join(ROOT, 'bench', 'out')
@@ -31,10 +31,6 @@ const RATE = 4
 const READY = ['[data-test=login-submit]']
 
 const argv = process.argv.slice(2)
-const opt = (name, dflt) => {
-  const i = argv.indexOf(`--${name}`)
-  return i < 0 ? dflt : argv[i + 1]
-}
 const RUNS = String(opt('runs', '7'))
 const SESSIONS = Math.max(1, Number(opt('sessions', '3')) || 3)
 const FRESH = argv.includes('--fresh')
@@ -43,18 +39,6 @@ function run(cmd, args, cwd, extra = {}) {
   console.error(`\n$ ${[cmd, ...args].join(' ')}   (in ${path.relative(ROOT, cwd) || '.'})`)
   const r = spawnSync(cmd, args, { cwd, stdio: 'inherit', ...extra })
   if (r.status !== 0) throw new Error(`${cmd} ${args.join(' ')} failed (${r.status ?? r.signal})`)
-}
-
-function findAnchors() {
-  const candidates = [
-    process.env.BENCH_ANCHORS,
-    path.resolve(ROOT, '../shared/bench-anchors'),
-    path.resolve(ROOT, '../bench-anchors'),
-  ]
-  const found = candidates.find((p) => p && fs.existsSync(path.join(p, 'measure.mjs')))
-  if (!found)
-    throw new Error(`bench-anchors not found (tried ${candidates.filter(Boolean).join(', ')}); set BENCH_ANCHORS`)
-  return found
 }
 
 /** A working copy of the anchors in bench/out, installed and built; reused while its sources are unchanged. */
@@ -68,13 +52,6 @@ function prepareAnchors(src) {
     fs.writeFileSync(stamp, new Date().toISOString())
   } else console.error(`anchors ready in ${dir} (--fresh rebuilds them)`)
   return dir
-}
-
-function median(xs) {
-  const v = xs.filter((x) => typeof x === 'number' && Number.isFinite(x)).sort((a, b) => a - b)
-  if (!v.length) return null
-  const m = (v.length - 1) / 2
-  return (v[Math.floor(m)] + v[Math.ceil(m)]) / 2
 }
 
 function fontCheck() {
@@ -153,7 +130,7 @@ function main() {
   // source maps beside the files (no reference in them): the report names what pulls each shared piece in
   run('npx', ['vite', 'build', '--outDir', DIST, '--emptyOutDir', '--manifest', '--sourcemap', 'hidden'], ROOT)
 
-  const anchors = prepareAnchors(findAnchors())
+  const anchors = prepareAnchors(findAnchors('measure.mjs'))
   const appsJson = path.join(OUT, 'apps.json')
   fs.writeFileSync(appsJson, JSON.stringify({ mortava: { dir: DIST, path: '/', ready: READY } }, null, 1))
   const stamp = new Date().toISOString().replace(/[:.]/g, '-').slice(0, 19)
