@@ -103,6 +103,17 @@ function startPeers(dist) {
   })
 }
 
+/**
+ * The anchors' fixed JS workload (the same loop as their "calibration ms"), run at 4x before each login:
+ * the fixed-millisecond goals depend on how fast this machine is at the moment, and this says how fast.
+ */
+function calibrate() {
+  const t0 = performance.now()
+  let s = 0
+  for (let i = 0; i < 1e7; i++) s += Math.sqrt(i) * ((i & 7) + 1)
+  return s > 0 ? performance.now() - t0 : NaN
+}
+
 // ---------- what the page records ----------
 
 /** Runs in the page before the app: the times the bench reads, in the page's own clock. */
@@ -251,6 +262,7 @@ async function session(browser, origin, n) {
 
     // --- login, 4x
     await throttle(4)
+    const calibMs = await page.evaluate(calibrate)
     const w0 = await work()
     const home = settled(page.evaluate(() => window.__bench.drawn('[data-test=func-list] [data-test=func-201]')))
     await page.locator('[data-test=login-submit]').tap()
@@ -353,7 +365,17 @@ async function session(browser, origin, n) {
       `session ${n}: login ${login.ms.toFixed(0)} ms (${trips}), list ${list.ms.toFixed(0)} ms (${lt}), ` +
         `${cards} cards in ${appends.length} appends, heap ${(metrics.JSHeapUsedSize / 1048576).toFixed(2)} MiB`,
     )
-    return { login, list, appends, cards, end: end > 0, heap: metrics.JSHeapUsedSize, nodes: metrics.Nodes, errors }
+    return {
+      calibMs,
+      login,
+      list,
+      appends,
+      cards,
+      end: end > 0,
+      heap: metrics.JSHeapUsedSize,
+      nodes: metrics.Nodes,
+      errors,
+    }
   } finally {
     await context.close()
   }
@@ -367,6 +389,11 @@ function report(runs) {
   const goals = []
   const goal = (name, measured, ok) => goals.push([name, measured, ok])
   const lines = ['', `# The app against the peers (${RUNS} sessions; Pixel 7, loopback)`, '']
+  lines.push(
+    `Machine speed: the anchors' calibration workload took ${runs.map((r) => f(r.calibMs, 0)).join(', ')} ms at 4x ` +
+      `(their "calibration ms"; lower is faster — the timed goals below are met or missed at this speed).`,
+    '',
+  )
 
   const loginMs = median(runs.map((r) => r.login.ms))
   const apis = [...new Set(runs.map((r) => r.login.api.join(' → ')))]
