@@ -38,13 +38,20 @@ export const loadScreen: Loader = (route) => {
   })
 }
 
+let homeAsked = false
+
 /**
- * Fetches the home screen's chunks (its view with the catalogue's) and the loading toast's while a login
- * is in flight, so that nothing between the tap and home waits on a download. A failure here is left to
- * the real load to report.
+ * Fetches the home screen's chunks (its view with the catalogue's) and the loading toast's once a login
+ * is on its way (the user starts filling the form, or taps "登录" on a remembered one), so that nothing
+ * between the tap and home waits on a download. Asked for once; a failure is left to the real load to
+ * report (and asks again next time).
  */
 export function prefetchHome(): void {
-  void loadScreen('pages/main/main').catch(() => undefined)
+  if (homeAsked) return
+  homeAsked = true
+  loadScreen('pages/main/main').catch(() => {
+    homeAsked = false
+  })
   preloadToast()
 }
 
