@@ -1,16 +1,19 @@
 import { nextTick, reactive } from 'vue'
+import { createLoadingToast } from './loading-toast'
 import type { ModalOptions, ToastOptions, Ui } from './types'
 
 // Vant's toast and dialog load on first use, so the first screen carries none of them.
+type ToastModule = typeof import('vant/es/toast')
 const toastModule = () => Promise.all([import('vant/es/toast'), import('vant/es/toast/style')])
 // a toast's mark (the success tick, a picture) is drawn with Vant's icon font, which loads only for those
 const iconStyle = () => import('vant/es/icon/style')
 const dialogModule = () => Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')])
 
-/** Fetches the toast's code ahead of need: a login shows its loading toast the moment the cloud answers. */
-export function preloadToast(): void {
-  void toastModule().catch(() => undefined)
-}
+/**
+ * Kept for callers that fetched the toast's code ahead of a login: the loading indicator no longer needs
+ * it (it is drawn without Vant), and a text toast loads its code when one first shows.
+ */
+export function preloadToast(): void {}
 
 /** State of the action sheet, drawn by the shell's overlay component. */
 export const sheetState = reactive({
@@ -51,13 +54,21 @@ function markToasts(): void {
 export function createWebUi(resolveImage: (path: string) => string = (p) => p): Ui {
   // dialogs show one after another: a second one must not replace the first and strand its caller
   let dialogs: Promise<unknown> = Promise.resolve()
-  let loadingShown = false
+  // the loading indicator is the app's own; a toast and the indicator take each other's place, as
+  // Vant's single toast did: whichever was asked for last is the one on screen
+  const loading = createLoadingToast()
+  let asked = 0
+  let loadingAsked = 0
+  let vantToast: ToastModule | undefined
   return {
     toast(text: string, opts: ToastOptions = {}) {
-      // a toast replaces the loading indicator; cleared now so a loading asked for after it still shows
-      loadingShown = false
+      loading.hide('now')
+      const turn = ++asked
       const marked = !!opts.image || opts.icon === 'success'
       void Promise.all([toastModule(), marked ? iconStyle() : undefined]).then(([[m]]) => {
+        vantToast = m
+        // a loading indicator asked for meanwhile has taken this toast's place before it could show
+        if (loadingAsked > turn) return
         const duration = opts.duration ?? 1500
         if (opts.image)
           m.showToast({ message: text, duration, forbidClick: !!opts.mask, icon: resolveImage(opts.image) })
@@ -101,17 +112,13 @@ export function createWebUi(resolveImage: (path: string) => string = (p) => p): 
       })
     },
     showLoading(title?: string) {
-      loadingShown = true
-      void toastModule().then(([m]) => {
-        if (!loadingShown) return
-        m.showLoadingToast({ message: title ?? '', forbidClick: true, duration: 0 })
-        void nextTick(markToasts)
-      })
+      loadingAsked = ++asked
+      vantToast?.closeToast()
+      loading.show(title ?? '')
     },
+    // hides only the indicator: a toast that took its place stays
     hideLoading() {
-      if (!loadingShown) return
-      loadingShown = false
-      void toastModule().then(([m]) => m.closeToast())
+      loading.hide()
     },
   }
 }
