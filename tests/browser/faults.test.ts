@@ -95,9 +95,13 @@ describe('a confirmation on a bad network', () => {
     expect(await button.locator('.van-loading').count()).toBe(0)
     expect(await page.getByText('正在确认').count()).toBe(1)
     await shot(page, 'faults-confirm-hanging')
+    // the page takes no taps meanwhile: a tap on the way back lands on nothing
+    const back = (await page.locator('[data-test=nav-back]').boundingBox())!
+    await page.touchscreen.tap(back.x + back.width / 2, back.y + back.height / 2)
     // still there a while later: nothing has been said about the confirmation yet
     await page.waitForTimeout(1500)
     expect(await loading.isVisible()).toBe(true)
+    expect(await topScreen(page).getAttribute('data-route')).toBe('pages/Delivery/deliveryConfirm')
     expect(await page.locator('.van-dialog:visible').count()).toBe(0)
     proxy.clear()
     expect(proxy.release()).toBe(1)
