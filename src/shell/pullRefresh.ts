@@ -1,5 +1,5 @@
-// Vant's pull-down track, loaded with the first screen that offers a pull-down (the login screen
-// does not): its code and Vant's shared helpers stay off the first screen.
+// The pull-down track, loaded with the first screen that offers a pull-down (the login screen does not):
+// its code and style stay off the first screen.
 import { markRaw, shallowRef, type Component } from 'vue'
 
 /** the track's component once loaded; until then a screen is drawn without it */
@@ -8,9 +8,9 @@ export const PullRefreshView = shallowRef<Component | undefined>(undefined)
 let loading: Promise<void> | undefined
 
 export function loadPullRefresh(): Promise<void> {
-  loading ??= Promise.all([import('vant/es/pull-refresh'), import('vant/es/pull-refresh/style')]).then(
-    ([m]) => {
-      PullRefreshView.value = markRaw(m.PullRefresh)
+  loading ??= import('./PullTrack.vue').then(
+    (m) => {
+      PullRefreshView.value = markRaw(m.default)
     },
     (e: unknown) => {
       loading = undefined
