@@ -43,12 +43,29 @@ function vantIconsWhereDrawn(): Plugin {
   }
 }
 
+// A lazy chunk is fetched for a screen that is about to open, and nearly all of its functions run when
+// it does: V8 is told to compile them as the chunk loads (in the background, ahead of the tap) instead
+// of one by one on the main thread while the screen is being drawn. The entry is left alone: much of it
+// (error paths, rarely used helpers) never runs on a first screen.
+function compileHints(): Plugin {
+  return {
+    name: 'mortava-compile-hints',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle(_o, bundle) {
+      for (const c of Object.values(bundle))
+        if (c.type === 'chunk' && !c.isEntry) c.code = '//# allFunctionsCalledOnLoad\n' + c.code
+    },
+  }
+}
+
 export default defineConfig(({ mode }) => ({
   // every component here and in Vant is written with setup: Vue's options-API support is dead weight
   define: { __VUE_OPTIONS_API__: 'false' },
   plugins: [
     vue(),
     vantIconsWhereDrawn(),
+    compileHints(),
     contentSecurityPolicy(loadEnv(mode, process.cwd(), 'VITE_')),
     // The installable web app: a manifest from the app's own icon and a worker that keeps the app shell
     // and every chunk for a reload without network. It caches nothing else: server answers always come

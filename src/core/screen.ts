@@ -63,13 +63,19 @@ export function buildModel<M extends object>(Model: ModelClass<M>, ctx: ScreenCo
  * Runs one hook of a model. A hook that throws or rejects is a fault of the screen: it is logged as an
  * error, and the screen stays usable.
  */
-export function runHook(model: object, hook: HookName, where: string, arg?: Query): void {
+export function runHook(model: object, hook: HookName, where: string, arg?: Query): Promise<void> | undefined {
   const fn = (model as ScreenHooks)[hook] as ((q?: Query) => unknown) | undefined
-  if (typeof fn !== 'function') return
+  if (typeof fn !== 'function') return undefined
   try {
     const r = fn.call(model, arg)
-    if (r instanceof Promise) r.catch((e: unknown) => logError(where, `${hook} failed`, String(e)))
+    // the hook's work, settled either way: a caller may wait for it, never fail with it
+    if (r instanceof Promise)
+      return r.then(
+        () => undefined,
+        (e: unknown) => logError(where, `${hook} failed`, String(e)),
+      )
   } catch (e) {
     logError(where, `${hook} failed`, String(e))
   }
+  return undefined
 }

@@ -9,12 +9,6 @@ const toastModule = () => Promise.all([import('vant/es/toast'), import('vant/es/
 const iconStyle = () => import('vant/es/icon/style')
 const dialogModule = () => Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')])
 
-/**
- * Kept for callers that fetched the toast's code ahead of a login: the loading indicator no longer needs
- * it (it is drawn without Vant), and a text toast loads its code when one first shows.
- */
-export function preloadToast(): void {}
-
 /** State of the action sheet, drawn by the shell's overlay component. */
 export const sheetState = reactive({
   show: false,

@@ -1,7 +1,6 @@
 import type { ScreenContext } from '../core/context'
 import { afterFirstFrame } from '../core/helpers'
 import type { ScreenModule } from '../core/screen'
-import { preloadToast } from '../platform/web-ui'
 import NotReady from './NotReady.vue'
 import { loadPullRefresh } from './pullRefresh'
 import { findPage } from './registry'
@@ -41,10 +40,9 @@ export const loadScreen: Loader = (route) => {
 let homeAsked = false
 
 /**
- * Fetches the home screen's chunks (its view with the catalogue's) and the loading toast's once a login
- * is on its way (the user starts filling the form, or taps "登录" on a remembered one), so that nothing
- * between the tap and home waits on a download. Asked for once; a failure is left to the real load to
- * report (and asks again next time).
+ * Fetches the home screen's chunks (its view with the catalogue's) once a login is on its way (the user
+ * starts filling the form, or taps "登录" on a remembered one), so that nothing between the tap and home
+ * waits on a download. Asked for once; a failure is left to the real load to report (and asks again).
  */
 export function prefetchHome(): void {
   if (homeAsked) return
@@ -52,7 +50,6 @@ export function prefetchHome(): void {
   loadScreen('pages/main/main').catch(() => {
     homeAsked = false
   })
-  preloadToast()
 }
 
 const preloaded = new Set<string>()

@@ -27,7 +27,17 @@ export interface StackEntry {
   model: ScreenModel
   /** pull-down indicator showing */
   refreshing: boolean
+  /** drawn (false while a pushed screen waits for its first answer, see REVEAL_WAIT_MS) */
+  shown: boolean
 }
+
+/**
+ * A pushed screen is drawn together with the answer its opening asked for, up to this long after the
+ * tap; the screen below stays on until then. One frame with the list instead of an empty screen first:
+ * the empty one costs a whole style, layout and paint on a slow phone, and flashes "—" where the figures
+ * come a moment later. A slower answer finds the screen drawn with its loading state.
+ */
+export const REVEAL_WAIT_MS = 150
 
 export type Loader = (route: string) => Promise<LoadedScreen>
 export type ContextFactory = (entry: StackEntry, nav: Nav) => ScreenContext
@@ -57,6 +67,17 @@ export class ScreenStack {
     return this.entries[this.entries.length - 1]
   }
 
+  /** the screen on display: the top, or the one below while the top waits for its first answer */
+  get shownTop(): StackEntry | undefined {
+    for (let i = this.entries.length - 1; i >= 0; i--) if (this.entries[i].shown) return this.entries[i]
+    return this.top
+  }
+
+  /** a pushed screen not drawn yet: the one on display takes no taps meanwhile */
+  get waiting(): boolean {
+    return this.entries.some((e) => !e.shown)
+  }
+
   /** the tab roots alive now, shown or not */
   get liveTabs(): StackEntry[] {
     return [...this.tabs.values()]
@@ -75,7 +96,13 @@ export class ScreenStack {
 
   /** One navigation at a time: a double tap must not interleave two pushes. */
   private run(step: () => Promise<void>): Promise<void> {
-    const next = this.chain.then(step).catch((e: unknown) => log('nav', 'navigation failed', String(e)))
+    const next = this.chain
+      .then(() => {
+        // whatever comes next starts from the screens as they are: none left waiting
+        for (const e of this.entries) e.shown = true
+        return step()
+      })
+      .catch((e: unknown) => log('nav', 'navigation failed', String(e)))
     this.chain = next
     return next
   }
@@ -98,14 +125,15 @@ export class ScreenStack {
       view: markRaw(mod.default as object),
       model: undefined as unknown as ScreenModel,
       refreshing: false,
+      shown: true,
     }) as StackEntry
     const Model = typeof mod.Model === 'function' ? mod.Model : EmptyModel
     entry.model = buildModel(Model, this.makeContext(entry, this.navFor(page.route)))
     return entry
   }
 
-  private call(entry: StackEntry, hook: HookName, arg?: Query): void {
-    runHook(entry.model, hook, entry.route, arg)
+  private call(entry: StackEntry, hook: HookName, arg?: Query): Promise<void> | undefined {
+    return runHook(entry.model, hook, entry.route, arg)
   }
 
   private changed(): void {
@@ -116,10 +144,22 @@ export class ScreenStack {
     const entry = await this.create(route, query)
     const below = this.top
     if (below && this.visible) this.call(below, 'onHide')
+    // built and loading out of sight; drawn with its first answer or at the deadline, whichever is first
+    entry.shown = !below
     this.entries.push(entry)
-    this.call(entry, 'onLoad', query)
+    const opening = this.call(entry, 'onLoad', query)
     this.call(entry, 'onShow')
     this.changed()
+    if (entry.shown) return
+    if (!opening) {
+      entry.shown = true
+      return
+    }
+    const timer = this.clock.setTimeout(() => (entry.shown = true), REVEAL_WAIT_MS)
+    void opening.then(() => {
+      this.clock.clearTimeout(timer)
+      entry.shown = true
+    })
   }
 
   private unload(entry: StackEntry): void {

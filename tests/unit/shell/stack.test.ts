@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { Nav, Query, ScreenContext } from '../../../src/core/context'
-import { ScreenStack, type Loader, type StackEntry } from '../../../src/shell/stack'
+import { REVEAL_WAIT_MS, ScreenStack, type Loader, type StackEntry } from '../../../src/shell/stack'
+import { flush, ManualClock } from '../../support/fake'
 
 /** A stack whose screens are tiny models that write their hooks into one log. */
 function build(opts: { failing?: string[]; throwing?: string[]; hides?: boolean } = {}) {
@@ -230,5 +231,75 @@ describe('screen stack', () => {
     s.stack.pullDown(s.stack.top!)
     expect(s.take()).toEqual([])
     expect(s.stack.top!.refreshing).toBe(false)
+  })
+})
+
+describe('a pushed screen is drawn with its first answer', () => {
+  /** screens whose onLoad waits on a promise the test settles (or returns nothing, for 'pages/plain') */
+  function build() {
+    const clock = new ManualClock()
+    const answers = new Map<string, { resolve: () => void; reject: (e: Error) => void }>()
+    const loader: Loader = async (route) => ({
+      default: {},
+      Model: class {
+        onLoad() {
+          if (route.endsWith('plain')) return undefined
+          return new Promise<void>((resolve, reject) => answers.set(route, { resolve, reject }))
+        }
+      },
+    })
+    const stack = new ScreenStack(loader, (e, nav) => ({ route: e.route, nav }) as unknown as ScreenContext, clock)
+    const shown = () => stack.shownTop?.route
+    return { clock, answers, stack, nav: stack.navFor(''), shown }
+  }
+
+  it('keeps the screen below on display until the answer, then draws the new one', async () => {
+    const s = build()
+    await s.nav.relaunch('/pages/main/main')
+    s.answers.get('pages/main/main')!.resolve()
+    // a relaunch draws at once: nothing below to stay on
+    expect(s.shown()).toBe('pages/main/main')
+    await s.nav.navigate('/pages/Delivery/deliveryQuery')
+    expect(s.stack.top?.route).toBe('pages/Delivery/deliveryQuery')
+    expect([s.shown(), s.stack.waiting]).toEqual(['pages/main/main', true])
+    s.answers.get('pages/Delivery/deliveryQuery')!.resolve()
+    await flush()
+    expect([s.shown(), s.stack.waiting]).toEqual(['pages/Delivery/deliveryQuery', false])
+    expect(s.clock.pending).toBe(0)
+  })
+
+  it.each([
+    ['the answer is late', (s: ReturnType<typeof build>) => s.clock.advance(REVEAL_WAIT_MS)],
+    [
+      'the opening fails',
+      async (s: ReturnType<typeof build>) => {
+        const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+        s.answers.get('pages/Delivery/deliveryQuery')!.reject(new Error('lost'))
+        await flush()
+      },
+    ],
+  ])('draws it all the same when %s', async (_name, settle) => {
+    const s = build()
+    await s.nav.relaunch('/pages/main/main')
+    await s.nav.navigate('/pages/Delivery/deliveryQuery')
+    await s.clock.advance(REVEAL_WAIT_MS - 1)
+    expect(s.shown()).toBe('pages/main/main')
+    await settle(s)
+    expect([s.shown(), s.stack.waiting]).toEqual(['pages/Delivery/deliveryQuery', false])
+  })
+
+  it('draws a screen whose opening asks for nothing at once, and lets no later step find one waiting', async () => {
+    const s = build()
+    await s.nav.relaunch('/pages/main/main')
+    await s.nav.navigate('/pages/plain')
+    expect(s.shown()).toBe('pages/plain')
+    await s.nav.navigate('/pages/Delivery/deliveryQuery')
+    // a back (the phone's back key) before the answer: the screen below is the one on display again
+    await s.nav.back()
+    expect([s.stack.entries.map((e) => e.route), s.shown(), s.stack.waiting]).toEqual([
+      ['pages/main/main', 'pages/plain'],
+      'pages/plain',
+      false,
+    ])
   })
 })
