@@ -276,6 +276,7 @@ describe('a pushed screen is drawn with its first answer', () => {
         const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined)
         s.answers.get('pages/Delivery/deliveryQuery')!.reject(new Error('lost'))
         await flush()
+        expect(errors).toHaveBeenCalledTimes(1)
       },
     ],
   ])('draws it all the same when %s', async (_name, settle) => {
