@@ -231,7 +231,6 @@ function settled(p) {
 
 async function session(browser, origin, n) {
   const context = await browser.newContext({ ...DEVICE, locale: 'zh-CN', serviceWorkers: 'block' })
-  await context.route(/^(?!https?:\/\/(127\.0\.0\.1|localhost)[:/])(https?|wss?):\/\//, (r) => r.abort())
   await context.addInitScript(instrument)
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
@@ -495,7 +494,11 @@ async function main() {
       '--disable-component-update',
       '--disable-sync',
       '--disable-extensions',
+      // Only loopback is reached: names resolve to nothing else, and an address literal goes to a proxy that
+      // is not there (loopback itself never uses a proxy). Not Playwright's request routing: it holds every
+      // request, the app's own too, for a round trip to this process (about 15 ms each at 4x).
       '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost',
+      '--proxy-server=http://127.0.0.1:9',
     ],
   })
   const runs = []

@@ -23,8 +23,23 @@ export function bindHistory(stack: ScreenStack): void {
       history.back()
     }
   }
-  stack.onChange = sync
+  // Written with the next frame, not in the tap: a history write brings the page's style up to date first,
+  // an extra pass over a document the tap has just changed. A frame that never comes (a hidden tab) falls
+  // back to a timer.
+  let pending = false
+  const flush = () => {
+    if (!pending) return
+    pending = false
+    sync()
+  }
+  stack.onChange = () => {
+    if (pending) return
+    pending = true
+    requestAnimationFrame(flush)
+    setTimeout(flush, 100)
+  }
   addEventListener('popstate', () => {
+    // a write still pending is left to run after: it writes the state the back leaves
     if (droppingGuard) {
       droppingGuard = false
       sync()
