@@ -229,6 +229,22 @@ function settled(p) {
   }
 }
 
+/**
+ * A finger's tap on the element's centre, checked first to land on it. Not the locator's tap: that one
+ * checks the target from a listener inside the tap's own events, work of the harness that the app's
+ * timings would carry (the main thread at 4x, ~15-40 ms per tap).
+ */
+async function tap(page, selector) {
+  const el = page.locator(selector)
+  await el.waitFor()
+  const box = await el.boundingBox()
+  if (!box) throw new Error(`${selector} has no box to tap`)
+  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2]
+  const hits = await el.evaluate((e, [x, y]) => e.contains(document.elementFromPoint(x, y)), [x, y])
+  if (!hits) throw new Error(`${selector} is covered at its centre`)
+  await page.touchscreen.tap(x, y)
+}
+
 async function session(browser, origin, n) {
   const context = await browser.newContext({ ...DEVICE, locale: 'zh-CN', serviceWorkers: 'block' })
   await context.addInitScript(instrument)
@@ -264,7 +280,7 @@ async function session(browser, origin, n) {
     const calibMs = await page.evaluate(calibrate)
     const w0 = await work()
     const home = settled(page.evaluate(() => window.__bench.drawn('[data-test=func-list] [data-test=func-201]')))
-    await page.locator('[data-test=login-submit]').tap()
+    await tap(page, '[data-test=login-submit]')
     const { frame: homeFrame, painted: homeAt } = await home.value()
     const loginWork = spent(w0, await work())
     const loginTap = await page.evaluate(() => window.__bench.taps.find((t) => t.test === 'login-submit')?.at)
@@ -312,7 +328,7 @@ async function session(browser, origin, n) {
     const card = settled(
       page.evaluate(() => window.__bench.drawn('[data-route="pages/Delivery/deliveryQuery"] [data-test=ticket]')),
     )
-    await page.locator('[data-test=func-201]').tap()
+    await tap(page, '[data-test=func-201]')
     const { frame: cardFrame, painted: cardAt } = await card.value()
     const listWork = spent(w1, await work())
     if (TRACE) {

@@ -24,6 +24,8 @@ export type ModelClass<M extends object = object> = new (ctx: ScreenContext) => 
 export interface ScreenModule<M extends object = object> {
   default: Component
   Model: ModelClass<M>
+  /** the images its first frame draws (static/img/…): fetched as soon as its chunk is */
+  images?: readonly string[]
 }
 
 /**

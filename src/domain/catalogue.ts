@@ -58,6 +58,11 @@ const TABLE: Row[] = [
   [[501, '采购送货单', 'PurchaseDelivery', '../Purchase/QueryDelivery', '', 'queryorder2.png']],
 ]
 
+/** every icon the catalogue may draw, once each */
+export function catalogueIcons(): string[] {
+  return [...new Set(TABLE.flat().map((e) => 'static/img/' + e[5]))]
+}
+
 /** A fresh copy of the catalogue (rows of one or two entries); each catalogue changes its own details. */
 export function createCatalogue(): FuncEntry[][] {
   return TABLE.map((row) =>

@@ -24,8 +24,9 @@ export function bindHistory(stack: ScreenStack): void {
     }
   }
   // Written with the next frame, not in the tap: a history write brings the page's style up to date first,
-  // an extra pass over a document the tap has just changed. A frame that never comes (a hidden tab) falls
-  // back to a timer.
+  // an extra pass over a document the tap has just changed. Only a new guard entry must be there before
+  // the screen is (a back must find it); a mere renaming of the entry waits until that frame is drawn.
+  // A frame that never comes (a hidden tab) falls back to a timer.
   let pending = false
   const flush = () => {
     if (!pending) return
@@ -35,7 +36,7 @@ export function bindHistory(stack: ScreenStack): void {
   stack.onChange = () => {
     if (pending) return
     pending = true
-    requestAnimationFrame(flush)
+    requestAnimationFrame(() => (stack.entries.length > 1 && !guarded ? flush() : setTimeout(flush, 0)))
     setTimeout(flush, 100)
   }
   addEventListener('popstate', () => {

@@ -13,3 +13,24 @@ export function imageUrl(path: string): string {
   if (at < 0 || !/^(?:\.{0,2}\/)*$/.test(p.slice(0, at))) return p
   return files[`../../static/img/${p.slice(at + 'static/img/'.length)}`] ?? ''
 }
+
+const fetched = new Set<string>()
+// held until loaded: an image dropped before its load may lose it
+const inFlight = new Set<HTMLImageElement>()
+
+/**
+ * Fetches images into the browser's cache ahead of the screen that draws them, once each: a screen whose
+ * icons are there paints them in its first frame, and their answers do not hold that frame back.
+ */
+export function preloadImages(paths: readonly string[]): void {
+  if (typeof Image !== 'function') return
+  for (const p of paths) {
+    const url = imageUrl(p)
+    if (!url || fetched.has(url)) continue
+    fetched.add(url)
+    const img = new Image()
+    img.onload = img.onerror = () => inFlight.delete(img)
+    inFlight.add(img)
+    img.src = url
+  }
+}

@@ -3,6 +3,7 @@ import { afterFirstFrame } from '../core/helpers'
 import type { ScreenModule } from '../core/screen'
 import NotReady from './NotReady.vue'
 import { loadPullRefresh } from './pullRefresh'
+import { preloadImages } from './images'
 import { findPage } from './registry'
 import type { Loader } from './stack'
 
@@ -33,6 +34,7 @@ export const loadScreen: Loader = (route) => {
   const track = findPage(route).pullDown ? loadPullRefresh().catch(() => undefined) : undefined
   return Promise.all([load(), track]).then(([m]) => {
     loaded.set(route, m)
+    if (m.images) preloadImages(m.images)
     return m
   })
 }

@@ -39,7 +39,7 @@ describe('the address bar', () => {
   })
   const frame = () => frames.splice(0).forEach((f) => f())
 
-  it('is written once with the next frame, however many changes the tap made, with the state after the last', () => {
+  it('a new guard is written with the next frame, however many changes the tap made, with the state after the last', () => {
     const { stack, change } = fakeStack(['pages/main/main'])
     bindHistory(stack as unknown as ScreenStack)
     stack.entries.push({ route: 'pages/Delivery/deliveryQuery' })
@@ -52,7 +52,16 @@ describe('the address bar', () => {
     expect(calls).toHaveLength(2)
   })
 
-  it('is written by a timer when no frame comes (a hidden tab)', () => {
+  it('a renaming waits until that frame is drawn; a timer writes it when no frame comes (a hidden tab)', () => {
+    const drawn = fakeStack(['pages/main/main'])
+    bindHistory(drawn.stack as unknown as ScreenStack)
+    drawn.change()
+    frame()
+    expect(calls).toEqual([])
+    vi.advanceTimersByTime(0)
+    expect(calls).toEqual(['replace /pages/main/main'])
+    calls.length = 0
+
     const { stack, change } = fakeStack(['pages/main/main'])
     bindHistory(stack as unknown as ScreenStack)
     change()
@@ -73,6 +82,7 @@ describe('the address bar', () => {
     stack.entries.pop()
     change()
     frame()
+    vi.advanceTimersByTime(0)
     expect(calls).toEqual(['replace /pages/main/main'])
   })
 })
