@@ -226,7 +226,6 @@ export class LoginScreen {
   async CompanyLogin(account: string, passwordMD?: string, openId?: string, wxPassword?: string): Promise<void> {
     const { app, globe, platform } = this.ctx
     const g = app.GlobeData
-    this.showLoading('登录中...')
     this.btnLoginDisable = true
     const record: Rec = { UserID: account }
     if (!IsNull(passwordMD)) record.Password = passwordMD
@@ -237,7 +236,10 @@ export class LoginScreen {
       AppVersionCode: g.VersionCode,
       DeviceUUID: g.DeviceUUID,
     })
-    const res = await globe.Request('UserLogin', record, 'd:登录失败')
+    // the request goes out first: drawing the indicator is main-thread work it need not wait for
+    const answer = globe.Request('UserLogin', record, 'd:登录失败')
+    this.showLoading('登录中...')
+    const res = await answer
     this.hideLoading()
     this.btnLoginDisable = false
     if (!res.ok) return
