@@ -240,7 +240,11 @@ async function tap(page, selector) {
   const box = await el.boundingBox()
   if (!box) throw new Error(`${selector} has no box to tap`)
   const [x, y] = [box.x + box.width / 2, box.y + box.height / 2]
-  const hits = await el.evaluate((e, [x, y]) => e.contains(document.elementFromPoint(x, y)), [x, y])
+  // a plain evaluate: the locator's would bring Playwright's selector engine into the app's heap
+  const hits = await page.evaluate(
+    ([s, x, y]) => !!document.querySelector(s)?.contains(document.elementFromPoint(x, y)),
+    [selector, x, y],
+  )
   if (!hits) throw new Error(`${selector} is covered at its centre`)
   await page.touchscreen.tap(x, y)
 }
