@@ -230,11 +230,11 @@ function settled(p) {
 }
 
 /**
- * A finger's tap on the element's centre, checked first to land on it. Not the locator's tap: that one
- * checks the target from a listener inside the tap's own events, work of the harness that the app's
- * timings would carry (the main thread at 4x, ~15-40 ms per tap).
+ * Where a finger taps the element: its centre, checked to land on it; worked out ahead of the timed
+ * stretch. Not the locator's tap: that one checks the target from a listener inside the tap's own events,
+ * and the harness's work then lands in the app's timings (the main thread at 4x, ~15-40 ms per tap).
  */
-async function tap(page, selector) {
+async function aim(page, selector) {
   const el = page.locator(selector)
   await el.waitFor()
   const box = await el.boundingBox()
@@ -246,6 +246,12 @@ async function tap(page, selector) {
     [selector, x, y],
   )
   if (!hits) throw new Error(`${selector} is covered at its centre`)
+  return { x, y }
+}
+
+/** The tap, once the page has done what the harness asked of it before (a round trip first). */
+async function tapAt(page, { x, y }) {
+  await page.evaluate(() => new Promise((r) => setTimeout(r, 0)))
   await page.touchscreen.tap(x, y)
 }
 
@@ -280,11 +286,12 @@ async function session(browser, origin, n) {
     await page.waitForTimeout(300)
 
     // --- login, 4x
+    const submit = await aim(page, '[data-test=login-submit]')
     await throttle(4)
     const calibMs = await page.evaluate(calibrate)
     const w0 = await work()
     const home = settled(page.evaluate(() => window.__bench.drawn('[data-test=func-list] [data-test=func-201]')))
-    await tap(page, '[data-test=login-submit]')
+    await tapAt(page, submit)
     const { frame: homeFrame, painted: homeAt } = await home.value()
     const loginWork = spent(w0, await work())
     const loginTap = await page.evaluate(() => window.__bench.taps.find((t) => t.test === 'login-submit')?.at)
@@ -317,6 +324,7 @@ async function session(browser, origin, n) {
       await dialog.locator('.van-dialog__confirm').tap()
       await dialog.waitFor({ state: 'hidden' })
     }
+    const entry = await aim(page, '[data-test=func-201]')
     await page.waitForTimeout(1500)
     const w1 = await work()
     const TRACE = process.env.BENCH_TRACE
@@ -332,7 +340,7 @@ async function session(browser, origin, n) {
     const card = settled(
       page.evaluate(() => window.__bench.drawn('[data-route="pages/Delivery/deliveryQuery"] [data-test=ticket]')),
     )
-    await tap(page, '[data-test=func-201]')
+    await tapAt(page, entry)
     const { frame: cardFrame, painted: cardAt } = await card.value()
     const listWork = spent(w1, await work())
     if (TRACE) {
