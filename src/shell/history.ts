@@ -23,13 +23,16 @@ export function bindHistory(stack: ScreenStack): void {
       history.back()
     }
   }
-  // Written with the next frame, not in the tap: a history write brings the page's style up to date first,
-  // an extra pass over a document the tap has just changed. Only a new guard entry must be there before
-  // the screen is (a back must find it); a mere renaming of the entry waits until that frame is drawn.
-  // A frame that never comes (a hidden tab) falls back to a timer.
+  // Not written in the tap: a history write brings the page's style up to date first, an extra pass over
+  // a document the tap has just changed. A new guard entry must be there before the pushed screen is drawn
+  // (a back must find it): it is written as that screen is revealed, or with the next frame when nothing
+  // waits; a mere renaming of the entry waits until that frame is drawn. A frame that never comes (a
+  // hidden tab) falls back to a timer.
   let pending = false
   const flush = () => {
     if (!pending) return
+    // its reveal writes it; this looks again in case the wait ends another way (the next navigation)
+    if (stack.waiting) return void setTimeout(flush, 50)
     pending = false
     sync()
   }
@@ -38,6 +41,11 @@ export function bindHistory(stack: ScreenStack): void {
     pending = true
     requestAnimationFrame(() => (stack.entries.length > 1 && !guarded ? flush() : setTimeout(flush, 0)))
     setTimeout(flush, 100)
+  }
+  stack.onReveal = () => {
+    if (!pending) return
+    pending = false
+    sync()
   }
   addEventListener('popstate', () => {
     // a write still pending is left to run after: it writes the state the back leaves

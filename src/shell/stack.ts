@@ -56,6 +56,8 @@ export class ScreenStack {
   private chain: Promise<void> = Promise.resolve()
   /** every change of the top, for the address bar */
   onChange?: (top: StackEntry | undefined) => void
+  /** a pushed screen that waited for its first answer is about to be drawn */
+  onReveal?: () => void
 
   constructor(
     private readonly loader: Loader,
@@ -155,11 +157,14 @@ export class ScreenStack {
       entry.shown = true
       return
     }
-    const timer = this.clock.setTimeout(() => (entry.shown = true), REVEAL_WAIT_MS)
-    void opening.then(() => {
+    const reveal = () => {
       this.clock.clearTimeout(timer)
+      if (entry.shown) return
+      this.onReveal?.()
       entry.shown = true
-    })
+    }
+    const timer = this.clock.setTimeout(reveal, REVEAL_WAIT_MS)
+    void opening.then(reveal)
   }
 
   private unload(entry: StackEntry): void {

@@ -66,7 +66,7 @@ describe('installable web app', () => {
     await waitForRoute(page, LIST)
     await dismissDialogs(page)
     await expect.poll(() => topScreen(page).locator('[data-test=ticket]').count()).toBeGreaterThan(0)
-    expect(new URL(page.url()).pathname).toBe('/' + LIST)
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/' + LIST)
     await shot(page, 'pwa-deep-link-list')
 
     // the worker's caches hold the build only

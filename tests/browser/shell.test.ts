@@ -13,12 +13,17 @@ const backButton = (page: Page) => page.locator('[data-test=nav-back]')
 const tab = (page: Page, route: string) => page.locator(`[data-test="tab-${route}"]`)
 const path = (page: Page) => new URL(page.url()).pathname + new URL(page.url()).search
 
-/** The entry screen, or the login screen it relaunches to while nobody is logged in. */
+/**
+ * The entry screen, or the login screen it relaunches to while nobody is logged in: the one that stays,
+ * with the address bar showing it (home may be seen for a moment before the relaunch).
+ */
 async function waitForEntry(page: Page): Promise<string> {
   await page
     .locator('main.screens > .page:is([data-route="pages/main/main"], [data-route="pages/login/login"]):visible')
     .waitFor({ timeout: 15000 })
-  return (await topScreen(page).getAttribute('data-route')) ?? ''
+  const top = async () => (await topScreen(page).getAttribute('data-route')) ?? ''
+  await expect.poll(async () => path(page).startsWith('/' + (await top()))).toBe(true)
+  return top()
 }
 
 describe('shell in the browser', () => {
@@ -47,7 +52,7 @@ describe('shell in the browser', () => {
     await tab(page, 'pages/main/messageList').tap()
     await waitForRoute(page, 'pages/main/messageList')
     await expect.poll(() => title(page).innerText()).toBe('公告和通知')
-    expect(path(page)).toBe('/pages/main/messageList')
+    await expect.poll(() => path(page)).toBe('/pages/main/messageList')
     expect(await tab(page, 'pages/main/messageList').evaluate((el) => getComputedStyle(el).color)).toBe(
       'rgb(15, 174, 255)',
     )
@@ -57,11 +62,10 @@ describe('shell in the browser', () => {
     await tab(page, 'pages/user/user').tap()
     await waitForRoute(page, 'pages/user/user')
     expect(await topScreen(page).getAttribute('data-kept')).toBe('yes')
-    expect(path(page)).toBe('/pages/user/user')
+    await expect.poll(() => path(page)).toBe('/pages/user/user')
 
     await tab(page, 'pages/main/main').tap()
     const entry = await waitForEntry(page)
-    expect(path(page).startsWith('/' + entry)).toBe(true)
     if (entry === 'pages/login/login') {
       // the login screen is no tab: the bar goes, and the relaunch dropped the tab screens
       expect(await page.locator('.tabbar').count()).toBe(0)
@@ -81,7 +85,7 @@ describe('shell in the browser', () => {
     await page.locator('[data-test=login-reg]').tap()
     await waitForRoute(page, 'pages/reg/reg')
     await expect.poll(() => title(page).innerText()).toBe('注册')
-    expect(path(page)).toBe('/pages/reg/reg')
+    await expect.poll(() => path(page)).toBe('/pages/reg/reg')
     expect(await page.locator('main.screens > .page[data-route="pages/login/login"]').count()).toBe(1)
     await backButton(page).waitFor()
     await shot(page, 'shell-stack-pushed')
@@ -89,7 +93,7 @@ describe('shell in the browser', () => {
     // back with the title bar's button
     await backButton(page).tap()
     await waitForRoute(page, 'pages/login/login')
-    expect(path(page)).toBe('/pages/login/login')
+    await expect.poll(() => path(page)).toBe('/pages/login/login')
     expect(await page.locator('main.screens > .page').count()).toBe(1)
     expect(await backButton(page).count()).toBe(0)
 
@@ -106,7 +110,7 @@ describe('shell in the browser', () => {
     await waitForRoute(page, 'pages/reg/reg')
     await page.reload()
     await waitForRoute(page, 'pages/reg/reg')
-    expect(path(page)).toBe('/pages/reg/reg')
+    await expect.poll(() => path(page)).toBe('/pages/reg/reg')
     expect(await page.locator('main.screens > .page').count()).toBe(1)
     expect(await backButton(page).count()).toBe(0)
     await shot(page, 'shell-stack-reloaded')
@@ -118,7 +122,7 @@ describe('shell in the browser', () => {
     const { page } = phone
     await waitForRoute(page, 'pages/user/about')
     await expect.poll(() => title(page).innerText()).toBe('关于')
-    expect(path(page)).toBe('/pages/user/about?From=link')
+    await expect.poll(() => path(page)).toBe('/pages/user/about?From=link')
     expect(await page.locator('.tabbar').count()).toBe(0)
     await shot(page, 'shell-linked-about')
     // alone on the stack, the linked screen offers the way home instead of a back arrow
@@ -127,8 +131,7 @@ describe('shell in the browser', () => {
     await waitForEntry(page)
 
     await page.goto(new URL('/pages/nowhere/here', page.url()).href)
-    const entry = await waitForEntry(page)
-    expect(path(page).startsWith('/' + entry)).toBe(true)
+    await waitForEntry(page)
     expect(phone.errors).toEqual([])
   })
 })

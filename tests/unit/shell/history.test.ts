@@ -12,7 +12,9 @@ function fakeStack(routes: string[]) {
     },
     urlOf: (e: { route: string }) => '/' + e.route,
     navFor: () => ({ back }),
+    waiting: false,
     onChange: undefined as undefined | (() => void),
+    onReveal: undefined as undefined | (() => void),
   }
   return { stack, back, change: () => stack.onChange?.() }
 }
@@ -84,5 +86,29 @@ describe('the address bar', () => {
     frame()
     vi.advanceTimersByTime(0)
     expect(calls).toEqual(['replace /pages/main/main'])
+  })
+
+  it('a screen waiting for its first answer gets its guard as it is revealed, not before; or once a wait ends otherwise', () => {
+    const { stack, change } = fakeStack(['pages/main/main'])
+    bindHistory(stack as unknown as ScreenStack)
+    stack.entries.push({ route: 'pages/Delivery/deliveryQuery' })
+    stack.waiting = true
+    change()
+    frame()
+    vi.advanceTimersByTime(100)
+    expect(calls).toEqual([])
+    stack.onReveal?.()
+    expect(calls).toEqual(['replace /pages/Delivery/deliveryQuery', 'push /pages/Delivery/deliveryQuery'])
+
+    // the next navigation ends a wait without a reveal: the pending write still lands
+    calls.length = 0
+    stack.entries.push({ route: 'pages/Delivery/deliveryConfirm' })
+    change()
+    frame()
+    vi.advanceTimersByTime(100)
+    expect(calls).toEqual([])
+    stack.waiting = false
+    vi.advanceTimersByTime(50)
+    expect(calls).toEqual(['replace /pages/Delivery/deliveryConfirm'])
   })
 })

@@ -259,12 +259,16 @@ describe('a pushed screen is drawn with its first answer', () => {
     s.answers.get('pages/main/main')!.resolve()
     // a relaunch draws at once: nothing below to stay on
     expect(s.shown()).toBe('pages/main/main')
+    // told once, just before it is drawn (the address bar writes its entry then)
+    const reveals: (string | undefined)[] = []
+    s.stack.onReveal = () => reveals.push(s.shown())
     await s.nav.navigate('/pages/Delivery/deliveryQuery')
     expect(s.stack.top?.route).toBe('pages/Delivery/deliveryQuery')
     expect([s.shown(), s.stack.waiting]).toEqual(['pages/main/main', true])
     s.answers.get('pages/Delivery/deliveryQuery')!.resolve()
     await flush()
     expect([s.shown(), s.stack.waiting]).toEqual(['pages/Delivery/deliveryQuery', false])
+    expect(reveals).toEqual(['pages/main/main'])
     expect(s.clock.pending).toBe(0)
   })
 
@@ -283,10 +287,12 @@ describe('a pushed screen is drawn with its first answer', () => {
     const s = build()
     await s.nav.relaunch('/pages/main/main')
     await s.nav.navigate('/pages/Delivery/deliveryQuery')
+    let reveals = 0
+    s.stack.onReveal = () => reveals++
     await s.clock.advance(REVEAL_WAIT_MS - 1)
     expect(s.shown()).toBe('pages/main/main')
     await settle(s)
-    expect([s.shown(), s.stack.waiting]).toEqual(['pages/Delivery/deliveryQuery', false])
+    expect([s.shown(), s.stack.waiting, reveals]).toEqual(['pages/Delivery/deliveryQuery', false, 1])
   })
 
   it('draws a screen whose opening asks for nothing at once, and lets no later step find one waiting', async () => {
