@@ -186,6 +186,9 @@ export class Outbox {
   }
 
   private mine(): OutboxEntry[] {
+    // the usual empty outbox needs no look at who is signed in (a card asks once each; the length read
+    // still tracks an entry coming in)
+    if (!this.state.entries.length) return []
     const w = this.who()
     if (!w) return []
     return this.state.entries.filter((e) => e.user === w.user && e.server === w.server)
