@@ -89,6 +89,11 @@ export const TABS: readonly TabInfo[] = [
   { text: '我的', route: 'pages/user/user', icon: 'user.png', selectedIcon: 'userHL.png' },
 ]
 
+/** the picture a tab shows (static/img/…): its selected one while its screen is on */
+export function tabIcon(tab: TabInfo, active: string): string {
+  return 'static/img/' + (tab.route === active ? tab.selectedIcon : tab.icon)
+}
+
 export const TAB_COLORS = { color: '#7a7e83', selectedColor: '#0faeff', backgroundColor: '#ffffff' }
 export const WINDOW_STYLE = { titleBackground: '#0faeff', titleText: '#ffffff', pageBackground: '#fbf9fe' }
 
