@@ -29,24 +29,20 @@ export function bindHistory(stack: ScreenStack): void {
   // waits; a mere renaming of the entry waits until that frame is drawn. A frame that never comes (a
   // hidden tab) falls back to a timer.
   let pending = false
-  const flush = () => {
+  const write = () => {
     if (!pending) return
-    // its reveal writes it; this looks again in case the wait ends another way (the next navigation)
-    if (stack.waiting) return void setTimeout(flush, 50)
     pending = false
     sync()
   }
+  // a screen waiting to be drawn has its entry written by its reveal, however its wait ends
+  const flush = () => void (stack.waiting || write())
   stack.onChange = () => {
     if (pending) return
     pending = true
     requestAnimationFrame(() => (stack.entries.length > 1 && !guarded ? flush() : setTimeout(flush, 0)))
     setTimeout(flush, 100)
   }
-  stack.onReveal = () => {
-    if (!pending) return
-    pending = false
-    sync()
-  }
+  stack.onReveal = write
   addEventListener('popstate', () => {
     // a write still pending is left to run after: it writes the state the back leaves
     if (droppingGuard) {

@@ -56,7 +56,7 @@ export class ScreenStack {
   private chain: Promise<void> = Promise.resolve()
   /** every change of the top, for the address bar */
   onChange?: (top: StackEntry | undefined) => void
-  /** a pushed screen that waited for its first answer is about to be drawn */
+  /** a pushed screen that waited is about to be drawn: its answer, the deadline or the next step ended it */
   onReveal?: () => void
 
   constructor(
@@ -101,6 +101,7 @@ export class ScreenStack {
     const next = this.chain
       .then(() => {
         // whatever comes next starts from the screens as they are: none left waiting
+        if (this.waiting) this.onReveal?.()
         for (const e of this.entries) e.shown = true
         return step()
       })

@@ -88,27 +88,16 @@ describe('the address bar', () => {
     expect(calls).toEqual(['replace /pages/main/main'])
   })
 
-  it('a screen waiting for its first answer gets its guard as it is revealed, not before; or once a wait ends otherwise', () => {
+  it('a screen waiting for its first answer gets its guard as it is revealed (however its wait ends), not before', () => {
     const { stack, change } = fakeStack(['pages/main/main'])
     bindHistory(stack as unknown as ScreenStack)
     stack.entries.push({ route: 'pages/Delivery/deliveryQuery' })
     stack.waiting = true
     change()
     frame()
-    vi.advanceTimersByTime(100)
+    vi.advanceTimersByTime(1000)
     expect(calls).toEqual([])
     stack.onReveal?.()
     expect(calls).toEqual(['replace /pages/Delivery/deliveryQuery', 'push /pages/Delivery/deliveryQuery'])
-
-    // the next navigation ends a wait without a reveal: the pending write still lands
-    calls.length = 0
-    stack.entries.push({ route: 'pages/Delivery/deliveryConfirm' })
-    change()
-    frame()
-    vi.advanceTimersByTime(100)
-    expect(calls).toEqual([])
-    stack.waiting = false
-    vi.advanceTimersByTime(50)
-    expect(calls).toEqual(['replace /pages/Delivery/deliveryConfirm'])
   })
 })

@@ -301,12 +301,19 @@ describe('a pushed screen is drawn with its first answer', () => {
     await s.nav.navigate('/pages/plain')
     expect(s.shown()).toBe('pages/plain')
     await s.nav.navigate('/pages/Delivery/deliveryQuery')
-    // a back (the phone's back key) before the answer: the screen below is the one on display again
+    // a back (the phone's back key) before the answer: the screen below is the one on display again, and
+    // the wait it ended is told as a reveal (the address bar writes what waited on it)
+    let reveals = 0
+    s.stack.onReveal = () => reveals++
     await s.nav.back()
-    expect([s.stack.entries.map((e) => e.route), s.shown(), s.stack.waiting]).toEqual([
+    expect([s.stack.entries.map((e) => e.route), s.shown(), s.stack.waiting, reveals]).toEqual([
       ['pages/main/main', 'pages/plain'],
       'pages/plain',
       false,
+      1,
     ])
+    // a step that finds nothing waiting tells nothing
+    await s.nav.navigate('/pages/plain')
+    expect(reveals).toBe(1)
   })
 })
