@@ -101,22 +101,15 @@ describe('pull-down track', () => {
     w.unmount()
   })
 
-  it('a refresh that the screen never starts does not leave the spinner turning', async () => {
+  it.each([
+    ['a refresh that the screen never starts does not leave the spinner turning', 200, 3, 1],
+    ['released short of the head it springs back without a refresh', 40, 1, 0],
+  ])('%s', async (_name, pull, ticks, refreshed) => {
     const { w, track, refreshes } = mountTrack()
-    await drag(track, 200)
+    await drag(track, pull)
     touch(track, 'touchend', 0, 0)
-    for (let i = 0; i < 3; i++) await nextTick()
-    expect(refreshes).toHaveLength(1)
-    expect(shown(w, track)).toEqual({ transform: '', head: '', spinner: false })
-    w.unmount()
-  })
-
-  it('released short of the head it springs back without a refresh', async () => {
-    const { w, track, refreshes } = mountTrack()
-    await drag(track, 40)
-    touch(track, 'touchend', 0, 0)
-    await nextTick()
-    expect(refreshes).toHaveLength(0)
+    for (let i = 0; i < ticks; i++) await nextTick()
+    expect(refreshes).toHaveLength(refreshed)
     expect(shown(w, track)).toEqual({ transform: '', head: '', spinner: false })
     w.unmount()
   })
