@@ -43,18 +43,32 @@ function vantIconsWhereDrawn(): Plugin {
   }
 }
 
-// A lazy chunk is fetched for a screen that is about to open, and nearly all of its functions run when
-// it does: V8 is told to compile them as the chunk loads (in the background, ahead of the tap) instead
-// of one by one on the main thread while the screen is being drawn. The entry is left alone: much of it
-// (error paths, rarely used helpers) never runs on a first screen.
+// Nearly every function of a chunk runs soon after it loads: a lazy chunk is fetched for a screen about
+// to open, and the entry holds the runtime every screen draws with. V8 is told to compile them as the
+// chunk streams in (on a background thread, ahead of the tap) instead of one by one on the main thread
+// while a screen is being drawn: the login's way to home otherwise compiles some 140 functions lazily.
 function compileHints(): Plugin {
   return {
     name: 'mortava-compile-hints',
     apply: 'build',
     enforce: 'post',
-    generateBundle(_o, bundle) {
-      for (const c of Object.values(bundle))
-        if (c.type === 'chunk' && !c.isEntry) c.code = '//# allFunctionsCalledOnLoad\n' + c.code
+    // after Vite's own: it puts the preload helper's table at the top of the entry, and the hint counts
+    // only on the first line
+    generateBundle: {
+      order: 'post',
+      handler(_o, bundle) {
+        for (const c of Object.values(bundle)) {
+          if (c.type !== 'chunk') continue
+          c.code = '//# allFunctionsCalledOnLoad\n' + c.code
+          // the map's lines move down by the one added (the map file is its own asset by now)
+          const map = bundle[`${c.fileName}.map`]
+          if (map?.type === 'asset' && typeof map.source === 'string') {
+            const json = JSON.parse(map.source) as { mappings: string }
+            json.mappings = ';' + json.mappings
+            map.source = JSON.stringify(json)
+          }
+        }
+      },
     },
   }
 }
