@@ -2,17 +2,23 @@
 // The built app against the reference peers, in headless Chromium on loopback (Pixel 7): the login, the
 // way from home to the delivery list, and that list paged to 1,000 tickets through the real request layer.
 //
-//   login     tap "登录" → the catalogue drawn, 4x CPU: at most 250 ms; exactly two requests to the servers
+//   login     tap "登录" → the catalogue drawn, 4x CPU: at most 250 ms (see "timed goals"); exactly two requests to the servers
 //             before it (the cloud's CheckUser, then UserLogin), no chunk fetched once the first answer is
 //             in (what home needs is fetched while the login is in flight), no socket opened before it
-//   list      tap "送货单" → the first card drawn, 4x CPU: at most 100 ms; the list's chunk already loaded
+//   list      tap "送货单" → the first card drawn, 4x CPU: at most 100 ms (see "timed goals"); the list's chunk already loaded
 //             (preloaded from home) or its request sent before the chunk has arrived
 //   paging    the list scrolled to its end, 100 pages of 10 tickets, unthrottled: the main thread's work per
 //             append (the answer's body read → the frame with the new cards drawn, without the wait for
 //             vsync), pages 46-50 and 96-100 against 6-10 at most 1.2, p95 at most 16 ms; the whole app's
 //             JS heap after GC with 1,000 tickets at most 10 MiB
 //
-//   node bench/app.mjs [--runs 5] [--dist bench/out/dist]     (builds the app into bench/out/dist without --dist)
+//   timed goals  250 and 100 ms are at the floor's speed of the day they were set: its time to interactive
+//             at 4x was 440 ms (the anchors' own figure). Speed goals are ratios against the floor, and this
+//             machine's speed swings by a third from hour to hour, so with --floor-tti (the floor's 4x time to
+//             interactive in the same run, which `npm run bench` passes) both scale with it: login at most
+//             250/440 = 0.57 of it, the list 100/440 = 0.23. Without it they are judged as fixed milliseconds.
+//
+//   node bench/app.mjs [--runs 5] [--dist bench/out/dist] [--floor-tti ms]   (builds into bench/out/dist without --dist)
 //
 // The peers run from this checkout with --bench-tickets 1000 on a fresh data folder in bench/out.
 // BENCH_TRACE=1 also writes a Chromium trace of each session's way to the list (bench/out/trace-N.json).
@@ -31,6 +37,9 @@ const TICKETS = 1000
 const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium'
 const DEVICE = devices['Pixel 7']
 const GOALS = { loginMs: 250, listMs: 100, growth: 1.2, appendP95Ms: 16, heapMiB: 10 }
+// the floor's 4x time to interactive when the timed goals were set, and in this run (when given)
+const FLOOR_TTI_SET = 440
+const FLOOR_TTI = Number(opt('floor-tti', '')) > 0 ? Number(opt('floor-tti', '')) : undefined
 const ACCOUNT = { user: 'bench01', password: '123456' }
 const log = (...a) => console.error(...a)
 
@@ -422,6 +431,23 @@ function report(runs) {
     '',
   )
 
+  // a timed goal: its milliseconds at the floor's speed in this run, or fixed without that speed
+  const timed = (ms) =>
+    FLOOR_TTI
+      ? {
+          ms: (ms * FLOOR_TTI) / FLOOR_TTI_SET,
+          text: `${f(ms / FLOOR_TTI_SET, 2)}× the floor's time to interactive (${ms} ms at its ${FLOOR_TTI_SET}; ${f((ms * FLOOR_TTI) / FLOOR_TTI_SET, 0)} ms at its ${f(FLOOR_TTI, 0)} in this run)`,
+        }
+      : { ms, text: `${ms} ms` }
+  const loginGoal = timed(GOALS.loginMs)
+  const listGoal = timed(GOALS.listMs)
+  lines.push(
+    FLOOR_TTI
+      ? `Timed goals at the floor's speed in this run: its time to interactive at 4x was ${f(FLOOR_TTI, 0)} ms, against ${FLOOR_TTI_SET} when the goals were set.`
+      : 'Timed goals in fixed milliseconds (no --floor-tti given).',
+    '',
+  )
+
   const loginMs = median(runs.map((r) => r.login.ms))
   const apis = [...new Set(runs.map((r) => r.login.api.join(' → ')))]
   const late = [...new Set(runs.flatMap((r) => r.login.lateChunks))]
@@ -432,9 +458,9 @@ function report(runs) {
       `of them after the first answer: ${late.length ? late.join(' ') : 'none'}; sockets opened before it: ${sockets}.`,
   )
   goal(
-    `login: tap → catalogue drawn ≤ ${GOALS.loginMs} ms (4x, median)`,
-    `${f(loginMs, 0)} ms`,
-    loginMs <= GOALS.loginMs,
+    `login: tap → catalogue drawn ≤ ${loginGoal.text} (4x, median)`,
+    `${f(loginMs, 0)} ms${FLOOR_TTI ? ` = ${f(loginMs / FLOOR_TTI, 2)}×` : ''}`,
+    loginMs <= loginGoal.ms,
   )
   goal(
     'login: exactly two round trips before home (CheckUser, then UserLogin)',
@@ -454,7 +480,11 @@ function report(runs) {
       `list chunk preloaded from home: ${runs.map((r) => (r.list.preloaded ? 'yes' : 'no')).join(', ')}; ` +
       `chunks fetched after the tap: ${after.length ? after.join(' ') : 'none'}.`,
   )
-  goal(`list: tap → first card drawn ≤ ${GOALS.listMs} ms (4x, median)`, `${f(listMs, 0)} ms`, listMs <= GOALS.listMs)
+  goal(
+    `list: tap → first card drawn ≤ ${listGoal.text} (4x, median)`,
+    `${f(listMs, 0)} ms${FLOOR_TTI ? ` = ${f(listMs / FLOOR_TTI, 2)}×` : ''}`,
+    listMs <= listGoal.ms,
+  )
   goal(
     'list: its chunk preloaded, or its request sent before the chunk arrived',
     runs

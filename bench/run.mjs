@@ -232,7 +232,11 @@ function main() {
   if (!met) process.exitCode = 1
 
   // each bench exits 1 on its own missed goal or a broken run; run() turns that into a failure here
-  for (const args of [[path.join(ROOT, 'bench', 'list.mjs')], [path.join(ROOT, 'bench', 'app.mjs'), '--dist', DIST]]) {
+  // the app bench's timed goals are judged at the floor's speed in this run
+  const floorTti = median(all.filter((r) => r.app === 'floor' && r.rate === RATE).map(tti))
+  const appArgs = [path.join(ROOT, 'bench', 'app.mjs'), '--dist', DIST]
+  if (floorTti > 0) appArgs.push('--floor-tti', floorTti.toFixed(1))
+  for (const args of [[path.join(ROOT, 'bench', 'list.mjs')], appArgs]) {
     try {
       run('node', args, ROOT)
     } catch (e) {
