@@ -12,11 +12,14 @@ export function bindHistory(stack: ScreenStack): void {
     const top = stack.top
     if (!top) return
     const url = stack.urlOf(top)
-    history.replaceState({ mortava: 'top' }, '', url)
     if (stack.entries.length > 1 && !guarded) {
+      // the entry below keeps the address of the screen a back returns to; one write, not two
       history.pushState({ mortava: 'guard' }, '', url)
       guarded = true
-    } else if (stack.entries.length <= 1 && guarded && !droppingGuard) {
+      return
+    }
+    history.replaceState({ mortava: 'top' }, '', url)
+    if (stack.entries.length <= 1 && guarded && !droppingGuard) {
       // back at a root (relaunch, tab switch): without the guard the next browser back leaves the app at once
       guarded = false
       droppingGuard = true

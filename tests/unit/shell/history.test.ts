@@ -49,9 +49,10 @@ describe('the address bar', () => {
     change()
     expect(calls).toEqual([])
     frame()
-    expect(calls).toEqual(['replace /pages/Delivery/deliveryQuery', 'push /pages/Delivery/deliveryQuery'])
+    // one write: the entry below keeps the address a back returns to
+    expect(calls).toEqual(['push /pages/Delivery/deliveryQuery'])
     vi.advanceTimersByTime(200)
-    expect(calls).toHaveLength(2)
+    expect(calls).toHaveLength(1)
   })
 
   it('a renaming waits until that frame is drawn; a timer writes it when no frame comes (a hidden tab)', () => {
@@ -98,6 +99,6 @@ describe('the address bar', () => {
     vi.advanceTimersByTime(1000)
     expect(calls).toEqual([])
     stack.onReveal?.()
-    expect(calls).toEqual(['replace /pages/Delivery/deliveryQuery', 'push /pages/Delivery/deliveryQuery'])
+    expect(calls).toEqual(['push /pages/Delivery/deliveryQuery'])
   })
 })
