@@ -14,9 +14,12 @@
 //
 //   timed goals  250 and 100 ms are at the floor's speed of the day they were set: its time to interactive
 //             at 4x was 440 ms (the anchors' own figure). Speed goals are ratios against the floor, and this
-//             machine's speed swings by a third from hour to hour, so with --floor-tti (the floor's 4x time to
-//             interactive in the same run, which `npm run bench` passes) both scale with it: login at most
-//             250/440 = 0.57 of it, the list 100/440 = 0.23. Without it they are judged as fixed milliseconds.
+//             machine's speed swings by a third from hour to hour, within a run too. Given the floor's 4x time
+//             to interactive in the same run and the anchors' calibration workload beside it (--floor-tti,
+//             --floor-calib, which `npm run bench` passes), each session's budget is that share of the floor's
+//             time at the speed the session's own calibration reads: login 250/440 = 0.57, the list
+//             100/440 = 0.23, and the goal is the median of the sessions' time / budget at most 1. Without
+//             them the goals are fixed milliseconds.
 //
 //   node bench/app.mjs [--runs 5] [--dist bench/out/dist] [--floor-tti ms]   (builds into bench/out/dist without --dist)
 //
@@ -37,9 +40,10 @@ const TICKETS = 1000
 const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium'
 const DEVICE = devices['Pixel 7']
 const GOALS = { loginMs: 250, listMs: 100, growth: 1.2, appendP95Ms: 16, heapMiB: 10 }
-// the floor's 4x time to interactive when the timed goals were set, and in this run (when given)
+// the floor's 4x time to interactive when the timed goals were set; in this run, with its calibration
 const FLOOR_TTI_SET = 440
-const FLOOR_TTI = Number(opt('floor-tti', '')) > 0 ? Number(opt('floor-tti', '')) : undefined
+const given = (name) => (Number(opt(name, '')) > 0 ? Number(opt(name, '')) : undefined)
+const FLOOR = given('floor-tti') && given('floor-calib') && { tti: given('floor-tti'), calib: given('floor-calib') }
 const ACCOUNT = { user: 'bench01', password: '123456' }
 const log = (...a) => console.error(...a)
 
@@ -431,22 +435,30 @@ function report(runs) {
     '',
   )
 
-  // a timed goal: its milliseconds at the floor's speed in this run, or fixed without that speed
-  const timed = (ms) =>
-    FLOOR_TTI
-      ? {
-          ms: (ms * FLOOR_TTI) / FLOOR_TTI_SET,
-          text: `${f(ms / FLOOR_TTI_SET, 2)}× the floor's time to interactive (${ms} ms at its ${FLOOR_TTI_SET}; ${f((ms * FLOOR_TTI) / FLOOR_TTI_SET, 0)} ms at its ${f(FLOOR_TTI, 0)} in this run)`,
-        }
-      : { ms, text: `${ms} ms` }
-  const loginGoal = timed(GOALS.loginMs)
-  const listGoal = timed(GOALS.listMs)
-  lines.push(
-    FLOOR_TTI
-      ? `Timed goals at the floor's speed in this run: its time to interactive at 4x was ${f(FLOOR_TTI, 0)} ms, against ${FLOOR_TTI_SET} when the goals were set.`
-      : 'Timed goals in fixed milliseconds (no --floor-tti given).',
-    '',
-  )
+  // A timed goal: each session's budget is the goal's share of the floor's time to interactive at the speed
+  // the session's calibration reads (the floor's time in calibration units, times that calibration).
+  const timed = (goalMs, msOf) => {
+    if (!FLOOR) {
+      const ms = median(runs.map(msOf))
+      return { ms, text: `${goalMs} ms`, measured: `${f(ms, 0)} ms`, ok: ms <= goalMs }
+    }
+    const budgets = runs.map((r) => (goalMs / FLOOR_TTI_SET) * (FLOOR.tti / FLOOR.calib) * r.calibMs)
+    const ratio = median(runs.map((r, i) => msOf(r) / budgets[i]))
+    return {
+      text: `${f(goalMs / FLOOR_TTI_SET, 2)}× the floor's time to interactive at each session's speed (${goalMs} ms at its ${FLOOR_TTI_SET})`,
+      measured: `${f(median(runs.map(msOf)), 0)} ms; budgets ${budgets.map((b) => f(b, 0)).join(', ')} ms; time / budget ${f(ratio, 2)}`,
+      ok: ratio <= 1,
+    }
+  }
+  if (FLOOR)
+    lines.push(
+      `Timed goals at the floor's speed: in this run its time to interactive at 4x was ${f(FLOOR.tti, 0)} ms with the calibration ` +
+        `at ${f(FLOOR.calib, 0)} ms (${f(FLOOR.tti / FLOOR.calib, 2)} calibrations), against ${FLOOR_TTI_SET} ms when the goals were set.`,
+      '',
+    )
+  else lines.push('Timed goals in fixed milliseconds (no --floor-tti and --floor-calib given).', '')
+  const loginGoal = timed(GOALS.loginMs, (r) => r.login.ms)
+  const listGoal = timed(GOALS.listMs, (r) => r.list.ms)
 
   const loginMs = median(runs.map((r) => r.login.ms))
   const apis = [...new Set(runs.map((r) => r.login.api.join(' → ')))]
@@ -457,11 +469,7 @@ function report(runs) {
       `requests before it: ${apis.join(' | ')}; chunks fetched during it ${runs.map((r) => r.login.chunksDuring).join(', ')}, ` +
       `of them after the first answer: ${late.length ? late.join(' ') : 'none'}; sockets opened before it: ${sockets}.`,
   )
-  goal(
-    `login: tap → catalogue drawn ≤ ${loginGoal.text} (4x, median)`,
-    `${f(loginMs, 0)} ms${FLOOR_TTI ? ` = ${f(loginMs / FLOOR_TTI, 2)}×` : ''}`,
-    loginMs <= loginGoal.ms,
-  )
+  goal(`login: tap → catalogue drawn ≤ ${loginGoal.text} (4x, median)`, loginGoal.measured, loginGoal.ok)
   goal(
     'login: exactly two round trips before home (CheckUser, then UserLogin)',
     apis.join(' | '),
@@ -480,11 +488,7 @@ function report(runs) {
       `list chunk preloaded from home: ${runs.map((r) => (r.list.preloaded ? 'yes' : 'no')).join(', ')}; ` +
       `chunks fetched after the tap: ${after.length ? after.join(' ') : 'none'}.`,
   )
-  goal(
-    `list: tap → first card drawn ≤ ${listGoal.text} (4x, median)`,
-    `${f(listMs, 0)} ms${FLOOR_TTI ? ` = ${f(listMs / FLOOR_TTI, 2)}×` : ''}`,
-    listMs <= listGoal.ms,
-  )
+  goal(`list: tap → first card drawn ≤ ${listGoal.text} (4x, median)`, listGoal.measured, listGoal.ok)
   goal(
     'list: its chunk preloaded, or its request sent before the chunk arrived',
     runs

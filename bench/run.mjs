@@ -232,10 +232,13 @@ function main() {
   if (!met) process.exitCode = 1
 
   // each bench exits 1 on its own missed goal or a broken run; run() turns that into a failure here
-  // the app bench's timed goals are judged at the floor's speed in this run
-  const floorTti = median(all.filter((r) => r.app === 'floor' && r.rate === RATE).map(tti))
+  // the app bench's timed goals are judged at the floor's speed in this run (its time in calibrations)
+  const floorLoads = all.filter((r) => r.app === 'floor' && r.rate === RATE)
+  const floorTti = median(floorLoads.map(tti))
+  const floorCalib = median(floorLoads.map((r) => r.calibMs))
   const appArgs = [path.join(ROOT, 'bench', 'app.mjs'), '--dist', DIST]
-  if (floorTti > 0) appArgs.push('--floor-tti', floorTti.toFixed(1))
+  if (floorTti > 0 && floorCalib > 0)
+    appArgs.push('--floor-tti', floorTti.toFixed(1), '--floor-calib', floorCalib.toFixed(1))
   for (const args of [[path.join(ROOT, 'bench', 'list.mjs')], appArgs]) {
     try {
       run('node', args, ROOT)
