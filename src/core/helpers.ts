@@ -108,6 +108,11 @@ export function rowsOf<T = Record<string, unknown>>(value: unknown): T[] {
   return Array.isArray(value) ? (value.filter(isRecord) as T[]) : []
 }
 
+/** One rpx (1/750 of the app's width, which is at most 480px) in CSS pixels at a window this wide. */
+export function rpxPixels(width: number): number {
+  return Math.min(width, 480) / 750
+}
+
 /** Resolves once the frame being drawn now is on screen (at once, in a timer turn, where nothing is drawn). */
 export function afterFirstFrame(): Promise<void> {
   return new Promise((resolve) => {
