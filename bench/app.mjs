@@ -21,7 +21,7 @@
 //             100/440 = 0.23, and the goal is the median of the sessions' time / budget at most 1. Without
 //             them the goals are fixed milliseconds.
 //
-//   node bench/app.mjs [--runs 5] [--dist bench/out/dist] [--floor-tti ms]   (builds into bench/out/dist without --dist)
+//   node bench/app.mjs [--runs 5] [--dist bench/out/dist] [--floor-tti ms --floor-calib ms]   (builds without --dist)
 //
 // The peers run from this checkout with --bench-tickets 1000 on a fresh data folder in bench/out.
 // BENCH_TRACE=1 also writes a Chromium trace of each session's way to the list (bench/out/trace-N.json).
@@ -440,7 +440,7 @@ function report(runs) {
   const timed = (goalMs, msOf) => {
     if (!FLOOR) {
       const ms = median(runs.map(msOf))
-      return { ms, text: `${goalMs} ms`, measured: `${f(ms, 0)} ms`, ok: ms <= goalMs }
+      return { text: `${goalMs} ms`, measured: `${f(ms, 0)} ms`, ok: ms <= goalMs }
     }
     const budgets = runs.map((r) => (goalMs / FLOOR_TTI_SET) * (FLOOR.tti / FLOOR.calib) * r.calibMs)
     const ratio = median(runs.map((r, i) => msOf(r) / budgets[i]))

@@ -233,9 +233,8 @@ function main() {
 
   // each bench exits 1 on its own missed goal or a broken run; run() turns that into a failure here
   // the app bench's timed goals are judged at the floor's speed in this run (its time in calibrations)
-  const floorLoads = all.filter((r) => r.app === 'floor' && r.rate === RATE)
-  const floorTti = median(floorLoads.map(tti))
-  const floorCalib = median(floorLoads.map((r) => r.calibMs))
+  const floorTti = at(all, 'floor', tti)
+  const floorCalib = at(all, 'floor', (r) => r.calibMs)
   const appArgs = [path.join(ROOT, 'bench', 'app.mjs'), '--dist', DIST]
   if (floorTti > 0 && floorCalib > 0)
     appArgs.push('--floor-tti', floorTti.toFixed(1), '--floor-calib', floorCalib.toFixed(1))
