@@ -40,11 +40,14 @@ async function openConfirmation(page: Page): Promise<string> {
   )
   await topScreen(page).locator('[data-test=range-all]').tap()
   await all
+  await expect.poll(() => topScreen(page).locator('[data-test=list-loading]').count()).toBe(0)
   const cards = topScreen(page).locator('[data-test=ticket]')
   await expect.poll(() => cards.count()).toBeGreaterThan(1)
-  const open = cards.filter({ hasText: '未确认' }).last()
-  await open.waitFor()
-  const guid = (await open.getAttribute('data-guid'))!
+  const last = cards.filter({ hasText: '未确认' }).last()
+  await last.waitFor()
+  const guid = (await last.getAttribute('data-guid'))!
+  // held by its guid: bringing it into view can reach the bottom, and the next page's cards come after it
+  const open = topScreen(page).locator(`[data-test=ticket][data-guid="${guid}"]`)
   await open.scrollIntoViewIfNeeded()
   await open.locator('.ticket__body').tap()
   await open.locator('[data-test=ticket-confirm]').tap()
@@ -176,7 +179,13 @@ describe('a list during an outage', () => {
     await failed.tap()
     await expect.poll(() => failed.isVisible()).toBe(false)
     await expect.poll(async () => (await figures.allInnerTexts()).every((t) => /^\d+(\.\d+)?$/.test(t))).toBe(true)
+    // today's list may fill a page already: the cards counted are the whole range's
+    const all = page.waitForResponse(
+      (r) => r.url().endsWith('/QueryDelivery') && r.request().postData()!.includes('"all"'),
+    )
     await screen.locator('[data-test=range-all]').tap()
+    await all
+    await expect.poll(() => screen.locator('[data-test=list-loading]').count()).toBe(0)
     const cards = screen.locator('[data-test=ticket]')
     await expect.poll(() => cards.count()).toBe(10)
     // the next page comes back cut short, then as a portal's page; the next push at the bottom asks again

@@ -118,7 +118,8 @@ describe('vehicle queue', () => {
     const mine = screen.locator('.waits__row--mine').first()
     await expect.poll(() => mine.isVisible()).toBe(true)
     const box = (await mine.boundingBox())!
-    expect(box.y + box.height).toBeLessThanOrEqual(page.viewportSize()!.height)
+    // a row's edges fall between pixels, and a scroll stops on a whole one
+    expect(box.y + box.height).toBeLessThanOrEqual(page.viewportSize()!.height + 1)
 
     await control('/__test/queue/move', { company: 'station', line: '1#' })
     await expect.poll(async () => count(await ahead.innerText()), { timeout: 10000 }).toBeLessThan(atHome)
