@@ -31,16 +31,24 @@ const confirmations = async (guid: string) =>
   ((await control('/__test/delivery/confirmations', { DeliveryGuid: guid })) as { Confirmations: unknown[] })
     .Confirmations
 
-/** opens an unconfirmed ticket of the driver's (the last on the first page: other files take the first) */
-async function openConfirmation(page: Page): Promise<string> {
-  await topScreen(page).locator('[data-test=func-201]').tap()
-  await waitForRoute(page, 'pages/Delivery/deliveryQuery')
+/**
+ * "全部" on the delivery list, and its answer drawn: today's list may fill a page already, so the cards
+ * counted after it are the whole range's
+ */
+async function showWholeRange(page: Page): Promise<void> {
   const all = page.waitForResponse(
     (r) => r.url().endsWith('/QueryDelivery') && r.request().postData()!.includes('"all"'),
   )
   await topScreen(page).locator('[data-test=range-all]').tap()
   await all
   await expect.poll(() => topScreen(page).locator('[data-test=list-loading]').count()).toBe(0)
+}
+
+/** opens an unconfirmed ticket of the driver's (the last on the first page: other files take the first) */
+async function openConfirmation(page: Page): Promise<string> {
+  await topScreen(page).locator('[data-test=func-201]').tap()
+  await waitForRoute(page, 'pages/Delivery/deliveryQuery')
+  await showWholeRange(page)
   const cards = topScreen(page).locator('[data-test=ticket]')
   await expect.poll(() => cards.count()).toBeGreaterThan(1)
   const last = cards.filter({ hasText: '未确认' }).last()
@@ -179,13 +187,7 @@ describe('a list during an outage', () => {
     await failed.tap()
     await expect.poll(() => failed.isVisible()).toBe(false)
     await expect.poll(async () => (await figures.allInnerTexts()).every((t) => /^\d+(\.\d+)?$/.test(t))).toBe(true)
-    // today's list may fill a page already: the cards counted are the whole range's
-    const all = page.waitForResponse(
-      (r) => r.url().endsWith('/QueryDelivery') && r.request().postData()!.includes('"all"'),
-    )
-    await screen.locator('[data-test=range-all]').tap()
-    await all
-    await expect.poll(() => screen.locator('[data-test=list-loading]').count()).toBe(0)
+    await showWholeRange(page)
     const cards = screen.locator('[data-test=ticket]')
     await expect.poll(() => cards.count()).toBe(10)
     // the next page comes back cut short, then as a portal's page; the next push at the bottom asks again
