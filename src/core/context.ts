@@ -14,6 +14,8 @@ export interface Nav {
   back(n?: number): Promise<void>
   /** shows a tab's root screen, dropping the screens above */
   switchTab(url: string): Promise<void>
+  /** builds the screen at url out of sight, for a navigate to it that is likely to come next */
+  prepare?(url: string): Promise<void>
 }
 
 export type EventHandler = (payload: unknown) => void

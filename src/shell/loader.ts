@@ -1,5 +1,5 @@
 import type { ScreenContext } from '../core/context'
-import { afterFirstFrame } from '../core/helpers'
+import { afterFirstFrame, whenIdle } from '../core/helpers'
 import type { ScreenModule } from '../core/screen'
 import NotReady from './NotReady.vue'
 import { loadPullRefresh } from './pullRefresh'
@@ -72,8 +72,5 @@ export function preloadScreens(routes: readonly string[]): void {
 }
 
 function idle(fn: () => void): () => void {
-  return () => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => fn(), { timeout: 2000 })
-    else setTimeout(fn, 50)
-  }
+  return () => void whenIdle().then(fn)
 }

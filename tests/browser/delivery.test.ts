@@ -216,4 +216,33 @@ describe('delivery ticket list', () => {
     expect(toasts).not.toContain('无法打开地图导航')
     expect(phone!.errors).toEqual([])
   })
+
+  it('home builds the list out of sight: it is neither seen nor tapped there, and "送货单" opens that very screen', async () => {
+    phone = await openPhone('/')
+    const page = phone.page
+    await signIn(page, 'cust001', PASSWORD)
+    await dismissDialogs(page)
+    const ahead = page.locator(`main.screens > .page[data-route="${LIST}"]`)
+    await ahead.waitFor({ state: 'attached' })
+    expect(await ahead.isVisible()).toBe(false)
+    await shot(page, 'delivery-built-ahead')
+    // a finger where its search box lies lands on home; the screen is marked to be known again
+    const landsOnHome = await ahead.evaluate((el) => {
+      ;(el as HTMLElement & { mark?: string }).mark = 'built ahead'
+      const box = el.querySelector('[data-test=delivery-keyword]')!.getBoundingClientRect()
+      const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2)
+      return !!hit?.closest('.page[data-route="pages/main/main"]') && !el.contains(hit)
+    })
+    expect(landsOnHome).toBe(true)
+    await topScreen(page).locator('[data-test=func-201]').tap()
+    await waitForRoute(page, LIST)
+    await expect.poll(() => cards(page).count()).toBeGreaterThan(0)
+    expect(await topScreen(page).evaluate((el) => (el as HTMLElement & { mark?: string }).mark)).toBe('built ahead')
+    // back home, the next one is built there again: one, out of sight
+    await page.locator('[data-test=nav-back]').tap()
+    await waitForRoute(page, 'pages/main/main')
+    await expect.poll(() => ahead.count()).toBe(1)
+    expect(await ahead.isVisible()).toBe(false)
+    expect(phone.errors).toEqual([])
+  })
 })

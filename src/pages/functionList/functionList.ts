@@ -8,6 +8,10 @@ import { afterFirstFrame, isRecord } from '../../core/helpers'
 import { log } from '../../core/log'
 import { applyVisibility, createCatalogue, visibleRows, type FuncEntry } from '../../domain/catalogue'
 
+/** where the phone keeps the page last opened from the catalogue (see `likelyPage`) */
+const LAST_OPENED_KEY = 'LastFunctionPage'
+const DELIVERY_FUNC = 201
+
 /**
  * The function catalogue: embedded by the home screen, and a screen of its own. Visibility is worked
  * out once, at creation; the summary (the driver's truck) is refreshed on demand.
@@ -24,6 +28,16 @@ export class FunctionList {
 
   onLoad(): void {
     this.created()
+  }
+
+  /**
+   * The screen a tap here most likely opens next: the one last opened from the catalogue on this phone,
+   * while it is still offered, or else the delivery tickets, the one screen of every role's day.
+   */
+  likelyPage(): string | undefined {
+    const offered = this.rows.flat().filter((e) => e.page && !e.Disable)
+    const last = this.ctx.platform.storage.get(LAST_OPENED_KEY)
+    return (offered.find((e) => e.page === last) ?? offered.find((e) => e.funcID === DELIVERY_FUNC))?.page
   }
 
   /** Runs once when the catalogue is built. */
@@ -103,7 +117,7 @@ export class FunctionList {
           log('funcList', `entry ${item.funcID} has no page`)
           return Promise.resolve()
         }
-        return this.ctx.nav.navigate(item.page)
+        return this.ctx.nav.navigate(item.page).then(() => this.ctx.platform.storage.set(LAST_OPENED_KEY, item.page))
     }
   }
 

@@ -1,7 +1,7 @@
 import type { Rec } from '../../core/appvar'
 import type { ScreenContext } from '../../core/context'
 import { rows, text } from '../../core/decode'
-import { afterFirstFrame, IsNull, isRecord } from '../../core/helpers'
+import { afterFirstFrame, IsNull, isRecord, whenIdle } from '../../core/helpers'
 import { log } from '../../core/log'
 import { buildModel, runHook } from '../../core/screen'
 import { FunctionList } from '../functionList/functionList'
@@ -47,6 +47,7 @@ export class MainScreen {
   onShow(): void {
     // nobody logged in: the relaunch to login is under way; the hand-off waits for the next home screen
     if (!this.ctx.login.hasLogin) return
+    this.prepareNext()
     const g = this.ctx.app.GlobeData
     const param = g.Param
     if (!isRecord(param) || !('URL' in param)) return
@@ -57,6 +58,19 @@ export class MainScreen {
       return
     }
     void this.ctx.nav.navigate(url)
+  }
+
+  /**
+   * Home on display, once idle: the screen the catalogue most likely opens next is built out of sight,
+   * so a tap on it only waits for its answer.
+   */
+  private prepareNext(): void {
+    void afterFirstFrame()
+      .then(whenIdle)
+      .then(() => {
+        const page = this.unloaded ? undefined : this.catalogue?.likelyPage()
+        if (page) void this.ctx.nav.prepare?.(page)
+      })
   }
 
   onPullDownRefresh(): void {

@@ -237,3 +237,23 @@ describe('home screen shown, pulled, unloaded', () => {
     expect(ask).toHaveBeenCalledTimes(1)
   })
 })
+
+describe('home builds the next screen ahead', () => {
+  it('asks for the catalogue’s likely screen once idle after each showing, and not once left', async () => {
+    vi.stubGlobal('requestIdleCallback', (fn: () => void) => setTimeout(fn, 0))
+    const ctx = loggedIn()
+    ctx.app.Config = { Delivery: true }
+    const m = await openScreen(MainScreen, ctx.screen(ROUTE))
+    // nothing is built in the task that shows home
+    expect(ctx.navLog.prepared).toEqual([])
+    await flush()
+    await flush()
+    expect(ctx.navLog.prepared).toEqual(['/pages/Delivery/deliveryQuery'])
+    m.onShow()
+    m.onUnload()
+    await flush()
+    await flush()
+    expect(ctx.navLog.prepared).toHaveLength(1)
+    vi.unstubAllGlobals()
+  })
+})

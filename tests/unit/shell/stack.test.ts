@@ -4,14 +4,20 @@ import { REVEAL_WAIT_MS, ScreenStack, type Loader, type StackEntry } from '../..
 import { flush, ManualClock } from '../../support/fake'
 
 /** A stack whose screens are tiny models that write their hooks into one log. */
-function build(opts: { failing?: string[]; throwing?: string[]; hides?: boolean } = {}) {
+function build(
+  opts: { failing?: string[]; throwing?: string[]; hides?: boolean; slow?: Map<string, Promise<void>> } = {},
+) {
   const log: string[] = []
+  /** the routes whose models were made, in order */
+  const made: string[] = []
   const navs = new Map<string, Nav>()
   const loader: Loader = async (route) => {
+    await opts.slow?.get(route)
     if (opts.failing?.includes(route)) throw new Error(`chunk of ${route} missing`)
     class Model {
       route: string
       constructor(ctx: ScreenContext) {
+        made.push(ctx.route)
         this.route = ctx.route
         navs.set(ctx.route, ctx.nav)
       }
@@ -46,7 +52,7 @@ function build(opts: { failing?: string[]; throwing?: string[]; hides?: boolean 
   const take = () => log.splice(0, log.length)
   /** the navigation of the screen at a route, as its model got it */
   const from = (route: string) => navs.get(route)!
-  return { stack, nav, routes, take, from }
+  return { stack, nav, routes, take, from, made }
 }
 
 describe('screen stack', () => {
@@ -317,3 +323,92 @@ describe('a pushed screen is drawn with its first answer', () => {
     expect(reveals).toBe(1)
   })
 })
+
+describe('a screen built ahead of its push', () => {
+  const HOME = 'pages/main/main'
+  const LIST = 'pages/Delivery/deliveryQuery'
+
+  async function onHome(opts: Parameters<typeof build>[0] = {}) {
+    const s = build(opts)
+    await s.nav.relaunch('/' + HOME)
+    s.take()
+    s.made.length = 0
+    return s
+  }
+
+  it('is made out of sight without running a hook, and the push of its url takes it and loads it then', async () => {
+    const s = await onHome()
+    await s.from(HOME).prepare!('../Delivery/deliveryQuery')
+    const ahead = s.stack.prepared
+    expect([ahead?.route, ahead?.shown, ahead?.ahead, s.made, s.take(), s.routes()]).toEqual([
+      LIST,
+      false,
+      true,
+      [LIST],
+      [],
+      [HOME],
+    ])
+    // asked again for the same url: nothing new is made
+    await s.from(HOME).prepare!('../Delivery/deliveryQuery')
+    await s.from(HOME).navigate('../Delivery/deliveryQuery')
+    expect(s.stack.top).toBe(ahead)
+    expect([s.made, s.take(), s.stack.prepared]).toEqual([[LIST], [`load ${LIST} {}`, `show ${LIST}`], undefined])
+  })
+
+  it.each([
+    ['another screen is opened', (s: Built) => s.nav.navigate('/pages/Dispatch/QueryDispatch')],
+    ['another tab is chosen', (s: Built) => s.nav.switchTab('/pages/user/user')],
+    ['the app relaunches', (s: Built) => s.nav.relaunch('/' + HOME)],
+    ['the top screen is replaced', (s: Built) => s.nav.redirect('/pages/user/about')],
+  ])('is dropped unused when %s, and the next push makes its own', async (_name, step) => {
+    const s = await onHome()
+    await s.from(HOME).prepare!('../Delivery/deliveryQuery')
+    await step(s)
+    expect(s.stack.prepared).toBeUndefined()
+    await s.nav.navigate('/' + LIST)
+    expect(s.made.filter((r) => r === LIST)).toEqual([LIST, LIST])
+    expect(s.take()).not.toContain(`unload ${LIST}`)
+  })
+
+  it('is not what a push with other parameters gets', async () => {
+    const s = await onHome()
+    await s.from(HOME).prepare!('../Delivery/deliveryQuery')
+    const ahead = s.stack.prepared
+    await s.from(HOME).navigate('../Delivery/deliveryQuery?DateRange=all')
+    expect([s.stack.top === ahead, s.stack.top?.query, s.stack.prepared]).toEqual([
+      false,
+      { DateRange: 'all' },
+      undefined,
+    ])
+  })
+
+  it.each([
+    ['by a screen that is not on top', (s: Built) => s.from('pages/Dispatch/QueryDispatch').prepare!('/' + LIST)],
+    ['for a tab root', (s: Built) => s.from(HOME).prepare!('/pages/user/user')],
+    ['while the chunk cannot be loaded', (s: Built) => s.from(HOME).prepare!('/pages/broken/broken')],
+  ])('is not made when asked %s', async (_name, ask) => {
+    const s = await onHome({ failing: ['pages/broken/broken'] })
+    await s.nav.navigate('/pages/Dispatch/QueryDispatch')
+    await s.nav.back()
+    s.made.length = 0
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    await ask(s)
+    errors.mockRestore()
+    expect([s.stack.prepared, s.made]).toEqual([undefined, []])
+  })
+
+  it('keeps no tap waiting while its chunk downloads', async () => {
+    let arrive = () => {}
+    const slow = new Map([[LIST, new Promise<void>((r) => (arrive = r))]])
+    const s = await onHome({ slow })
+    const building = s.from(HOME).prepare!('../Delivery/deliveryQuery')
+    await s.nav.navigate('/pages/Dispatch/QueryDispatch')
+    expect(s.routes()).toEqual([HOME, 'pages/Dispatch/QueryDispatch'])
+    arrive()
+    await building
+    // home is no longer on top: nothing is made for it
+    expect([s.stack.prepared, s.made]).toEqual([undefined, ['pages/Dispatch/QueryDispatch']])
+  })
+})
+
+type Built = ReturnType<typeof build>
