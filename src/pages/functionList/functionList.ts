@@ -4,7 +4,7 @@ import { sendChange } from '../../core/change'
 import { numberOf, optionalText, text } from '../../core/decode'
 import { errorText } from '../../core/errors'
 import { carsAhead, carsAheadText } from '../../core/carsAhead'
-import { afterFirstFrame, isRecord } from '../../core/helpers'
+import { afterFirstFrame, isRecord, whenIdle } from '../../core/helpers'
 import { log } from '../../core/log'
 import { applyVisibility, createCatalogue, visibleRows, type FuncEntry } from '../../domain/catalogue'
 
@@ -117,7 +117,10 @@ export class FunctionList {
           log('funcList', `entry ${item.funcID} has no page`)
           return Promise.resolve()
         }
-        return this.ctx.nav.navigate(item.page).then(() => this.ctx.platform.storage.set(LAST_OPENED_KEY, item.page))
+        return this.ctx.nav.navigate(item.page).then(() => {
+          // kept for the next home (`likelyPage`), once the screen's opening is out of the way
+          void whenIdle().then(() => this.ctx.platform.storage.set(LAST_OPENED_KEY, item.page))
+        })
     }
   }
 
