@@ -9,8 +9,8 @@
 //             (preloaded from home) or its request sent before the chunk has arrived
 //   paging    the list scrolled to its end, 100 pages of 10 tickets, unthrottled: the main thread's work per
 //             append (the answer's body read → the frame with the new cards drawn, without the wait for
-//             vsync), pages 46-50 and 96-100 against 6-10 at most 1.2, p95 at most 16 ms; the whole app's
-//             JS heap after GC with 1,000 tickets at most 10 MiB
+//             vsync), pages 46-50 and 96-100 against 6-10 at most 1.2 (within each session, on the median
+//             session), p95 at most 16 ms; the whole app's JS heap after GC with 1,000 tickets at most 10 MiB
 //
 //   timed goals  250 and 100 ms are at the floor's speed of the day they were set: its time to interactive
 //             at 4x was 440 ms (the anchors' own figure). Speed goals are ratios against the floor, and this
@@ -498,10 +498,17 @@ function report(runs) {
   )
 
   // appends[i] is page i + 2 (page 1 is the list's opening load)
-  const pages = (from, to) => runs.flatMap((r) => r.appends.slice(from - 2, to - 1).map((a) => a.busyMs))
+  const inRun = (r, from, to) => r.appends.slice(from - 2, to - 1).map((a) => a.busyMs)
+  const pages = (from, to) => runs.flatMap((r) => inRun(r, from, to))
   const first = median(pages(6, 10))
   const mid = median(pages(46, 50))
   const last = median(pages(96, 100))
+  // Growth is judged within each session, its late pages against its own early ones, then on the median
+  // session: the machine's speed moves from session to session by more than the growth looked for, and
+  // pooled pages would set one session's early pages against another's late ones.
+  const growth = (from, to) => runs.map((r) => median(inRun(r, from, to)) / median(inRun(r, 6, 10)))
+  const midGrowth = growth(46, 50)
+  const lastGrowth = growth(96, 100)
   const all = runs.flatMap((r) => r.appends.map((a) => a.busyMs))
   const frames = runs.flatMap((r) => r.appends.map((a) => a.frameMs))
   const heap = median(runs.map((r) => r.heap / 1048576))
@@ -524,8 +531,15 @@ function report(runs) {
     runs.map((r) => r.cards).join(', '),
     runs.every((r) => r.cards === TICKETS && r.end),
   )
-  goal(`paging: pages 46-50 ≤ ${GOALS.growth}× pages 6-10`, `${f(mid / first, 2)}×`, mid / first <= GOALS.growth)
-  goal(`paging: pages 96-100 ≤ ${GOALS.growth}× pages 6-10`, `${f(last / first, 2)}×`, last / first <= GOALS.growth)
+  for (const [range, ratios] of [
+    ['46-50', midGrowth],
+    ['96-100', lastGrowth],
+  ])
+    goal(
+      `paging: pages ${range} ≤ ${GOALS.growth}× pages 6-10 (each session against itself, median session)`,
+      `${ratios.map((x) => f(x, 2)).join(', ')}; median ${f(median(ratios), 2)}×`,
+      median(ratios) <= GOALS.growth,
+    )
   goal(
     `paging: p95 main-thread work per append ≤ ${GOALS.appendP95Ms} ms`,
     `${f(p95(all))} ms`,
