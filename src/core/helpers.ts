@@ -114,18 +114,18 @@ export function rpxPixels(width: number): number {
 }
 
 /** Resolves once the frame being drawn now is on screen (at once, in a timer turn, where nothing is drawn). */
-/** resolves when the main thread is next idle (at the latest in two seconds) */
-export function whenIdle(): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 2000 })
-    else setTimeout(resolve, 50)
-  })
-}
-
 export function afterFirstFrame(): Promise<void> {
   return new Promise((resolve) => {
     const later = () => setTimeout(resolve, 0)
     if (typeof requestAnimationFrame === 'function') requestAnimationFrame(later)
     else later()
+  })
+}
+
+/** Resolves when the main thread is next idle (at the latest in two seconds). */
+export function whenIdle(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 2000 })
+    else setTimeout(resolve, 50)
   })
 }
