@@ -30,12 +30,17 @@ export class FunctionList {
     this.created()
   }
 
+  /** the entries shown whose tap opens a screen */
+  openable(): FuncEntry[] {
+    return this.rows.flat().filter((e) => e.page && !e.Disable)
+  }
+
   /**
    * The screen a tap here most likely opens next: the one last opened from the catalogue on this phone,
    * while it is still offered, or else the delivery tickets, the one screen of every role's day.
    */
   likelyPage(): string | undefined {
-    const offered = this.rows.flat().filter((e) => e.page && !e.Disable)
+    const offered = this.openable()
     const last = this.ctx.platform.storage.get(LAST_OPENED_KEY)
     return (offered.find((e) => e.page === last) ?? offered.find((e) => e.funcID === DELIVERY_FUNC))?.page
   }
