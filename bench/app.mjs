@@ -20,8 +20,15 @@
 //             time at the speed the session's own calibration reads: login 250/440 = 0.57, the list
 //             100/440 = 0.23, and the goal is the median of the sessions' time / budget at most 1. Without
 //             them the goals are fixed milliseconds.
+//             With --floor-anchors (a ready copy of the anchors, which `npm run bench` passes) the floor is
+//             measured again right before each session, by the anchors' own script (three cold loads at
+//             4x), and that session's budget is taken from those figures. This machine can run page work at
+//             half speed for minutes while the calibration loop, tight arithmetic, barely slows: a floor
+//             measured minutes earlier says little about the speed of a session in such a stretch. The
+//             budget from the first-screen stage's figure (--floor-tti, --floor-calib) is printed beside it.
 //
-//   node bench/app.mjs [--runs 5] [--dist bench/out/dist] [--floor-tti ms --floor-calib ms]   (builds without --dist)
+//   node bench/app.mjs [--runs 5] [--dist bench/out/dist] [--floor-tti ms --floor-calib ms] [--floor-anchors dir]
+//                      (builds without --dist)
 //
 // The peers run from this checkout with --bench-tickets 1000 on a fresh data folder in bench/out.
 // BENCH_TRACE=1 also writes a Chromium trace of each session's way to the list (bench/out/trace-N.json).
@@ -44,6 +51,7 @@ const GOALS = { loginMs: 250, listMs: 100, growth: 1.2, appendP95Ms: 16, heapMiB
 const FLOOR_TTI_SET = 440
 const given = (name) => (Number(opt(name, '')) > 0 ? Number(opt(name, '')) : undefined)
 const FLOOR = given('floor-tti') && given('floor-calib') && { tti: given('floor-tti'), calib: given('floor-calib') }
+const FLOOR_ANCHORS = opt('floor-anchors', '') && path.resolve(opt('floor-anchors', ''))
 const ACCOUNT = { user: 'bench01', password: '123456' }
 const log = (...a) => console.error(...a)
 
@@ -224,6 +232,24 @@ function resources(page) {
 const isApi = (r) => /^\/(Cloud|erp|sub)\//.test(r.name)
 const isChunk = (r) => /^\/assets\/.+\.(m?js|css)$/.test(r.name)
 const method = (r) => r.name.split('/').pop()
+
+// ---------- the floor beside each session ----------
+
+/**
+ * The floor's time to interactive and calibration at 4x, now: the anchors' own script, three cold loads
+ * (after its warm-up load), medians. Its output goes to bench/out; a broken measure fails the bench.
+ */
+function measureFloor(n) {
+  const out = path.join(OUT, `floor-beside-${n}.json`)
+  const args = ['measure.mjs', '--apps', 'floor', '--no-probe', '--rates', '4', '--runs', '3', '--out', out]
+  const r = spawnSync('node', args, { cwd: FLOOR_ANCHORS, stdio: ['ignore', 'ignore', 'pipe'], encoding: 'utf8' })
+  if (r.status !== 0) throw new Error(`the floor's measure failed (${r.status ?? r.signal}): ${r.stderr.slice(-400)}`)
+  const loads = JSON.parse(fs.readFileSync(out, 'utf8')).loads.filter((l) => l.app === 'floor' && l.rate === 4)
+  const tti = median(loads.map((l) => l.interactive))
+  const calib = median(loads.map((l) => l.calibMs))
+  if (!(tti > 0 && calib > 0)) throw new Error(`the floor's measure gave no figures (${out})`)
+  return { tti, calib, loads: loads.map((l) => l.interactive) }
+}
 
 // ---------- one session: login, home → list, the list to its end ----------
 
@@ -437,20 +463,38 @@ function report(runs) {
 
   // A timed goal: each session's budget is the goal's share of the floor's time to interactive at the speed
   // the session's calibration reads (the floor's time in calibration units, times that calibration).
+  const beside = runs.every((r) => r.floor)
+  // the floor's figures a session's budget is taken from: measured right before it, or the run's one figure
+  const floorOf = (r) => (beside ? r.floor : FLOOR)
+  const budgetsOf = (goalMs, fl) => runs.map((r) => (goalMs / FLOOR_TTI_SET) * (fl(r).tti / fl(r).calib) * r.calibMs)
   const timed = (goalMs, msOf) => {
-    if (!FLOOR) {
+    if (!beside && !FLOOR) {
       const ms = median(runs.map(msOf))
       return { text: `${goalMs} ms`, measured: `${f(ms, 0)} ms`, ok: ms <= goalMs }
     }
-    const budgets = runs.map((r) => (goalMs / FLOOR_TTI_SET) * (FLOOR.tti / FLOOR.calib) * r.calibMs)
+    const budgets = budgetsOf(goalMs, floorOf)
     const ratio = median(runs.map((r, i) => msOf(r) / budgets[i]))
+    // the same against the first-screen stage's figure, for reference
+    const then = beside && FLOOR && median(budgetsOf(goalMs, () => FLOOR).map((b, i) => msOf(runs[i]) / b))
     return {
       text: `${f(goalMs / FLOOR_TTI_SET, 2)}× the floor's time to interactive at each session's speed (${goalMs} ms at its ${FLOOR_TTI_SET})`,
-      measured: `${f(median(runs.map(msOf)), 0)} ms; budgets ${budgets.map((b) => f(b, 0)).join(', ')} ms; time / budget ${f(ratio, 2)}`,
+      measured:
+        `${f(median(runs.map(msOf)), 0)} ms; budgets ${budgets.map((b) => f(b, 0)).join(', ')} ms; time / budget ${f(ratio, 2)}` +
+        (then ? ` (${f(then, 2)} against the first-screen stage's floor)` : ''),
       ok: ratio <= 1,
     }
   }
-  if (FLOOR)
+  if (beside)
+    lines.push(
+      `Timed goals at the floor's speed, measured right before each session: its time to interactive at 4x ` +
+        runs.map((r) => `${f(r.floor.tti, 0)} ms (${f(r.floor.tti / r.floor.calib, 2)} calibrations)`).join(', ') +
+        `, against ${FLOOR_TTI_SET} ms when the goals were set.` +
+        (FLOOR
+          ? ` The first-screen stage read ${f(FLOOR.tti, 0)} ms (${f(FLOOR.tti / FLOOR.calib, 2)} calibrations).`
+          : ''),
+      '',
+    )
+  else if (FLOOR)
     lines.push(
       `Timed goals at the floor's speed: in this run its time to interactive at 4x was ${f(FLOOR.tti, 0)} ms with the calibration ` +
         `at ${f(FLOOR.calib, 0)} ms (${f(FLOOR.tti / FLOOR.calib, 2)} calibrations), against ${FLOOR_TTI_SET} ms when the goals were set.`,
@@ -579,7 +623,14 @@ async function main() {
   })
   const runs = []
   try {
-    for (let i = 1; i <= RUNS; i++) runs.push(await session(browser, peers.url, i))
+    for (let i = 1; i <= RUNS; i++) {
+      const floor = FLOOR_ANCHORS ? measureFloor(i) : undefined
+      if (floor)
+        log(
+          `floor beside session ${i}: time to interactive ${floor.loads.map((x) => x.toFixed(0)).join(', ')} ms, calibration ${floor.calib.toFixed(0)} ms`,
+        )
+      runs.push({ ...(await session(browser, peers.url, i)), floor })
+    }
   } finally {
     await browser.close()
     await peers.stop()

@@ -232,12 +232,14 @@ function main() {
   if (!met) process.exitCode = 1
 
   // each bench exits 1 on its own missed goal or a broken run; run() turns that into a failure here
-  // the app bench's timed goals are judged at the floor's speed in this run (its time in calibrations)
+  // the app bench's timed goals are judged at the floor's speed: this stage's figure, and the floor measured again
   const floorTti = at(all, 'floor', tti)
   const floorCalib = at(all, 'floor', (r) => r.calibMs)
   const appArgs = [path.join(ROOT, 'bench', 'app.mjs'), '--dist', DIST]
   if (floorTti > 0 && floorCalib > 0)
     appArgs.push('--floor-tti', floorTti.toFixed(1), '--floor-calib', floorCalib.toFixed(1))
+  // and measured again beside each of its sessions, which is what they are judged against
+  appArgs.push('--floor-anchors', anchors)
   for (const args of [[path.join(ROOT, 'bench', 'list.mjs')], appArgs]) {
     try {
       run('node', args, ROOT)
