@@ -17,13 +17,20 @@ const ROW = {
   Remark: 'R',
 }
 
-/** the card's lines as a person reads them */
+/** the card's lines as a person reads them: a part with a gap beside it reads with a space there */
+function readLines(body: Element): string[] {
+  let text = ''
+  for (const node of Array.from(body.childNodes)) {
+    const el = node instanceof Element ? node : undefined
+    text += `${el?.classList.contains('ticket__after') ? ' ' : ''}${node.textContent ?? ''}${el?.classList.contains('ticket__then') ? ' ' : ''}`
+  }
+  // the card's lines are one block of text broken at newlines
+  return text.split('\n').map((l) => l.replace(/\s+/g, ' ').trim())
+}
+
 function lines(row: Record<string, unknown>, businessVersion: unknown): string[] {
   const w = mount(DeliveryItem, { props: { row: toTicket(row), businessVersion } })
-  for (const gap of w.findAll('.ticket__gap')) gap.element.textContent = ' '
-  // the card's lines are one block of text broken at newlines
-  const text = w.find('.ticket__body').element.textContent ?? ''
-  return text.split('\n').map((l) => l.replace(/\s+/g, ' ').trim())
+  return readLines(w.find('.ticket__body').element)
 }
 
 describe('ticket card', () => {
@@ -87,10 +94,7 @@ describe('ticket card: a confirmation kept on the phone', () => {
     const tag = w.get('[data-test=ticket-outbox]')
     expect(tag.text()).toBe(word)
     expect(tag.classes()).toContain(`ticket__outbox--${state}`)
-    for (const gap of w.findAll('.ticket__gap')) gap.element.textContent = ' '
-    const text = (w.find('.ticket__body').element.textContent ?? '')
-      .split('\n')
-      .map((l) => l.replace(/\s+/g, ' ').trim())
+    const text = readLines(w.find('.ticket__body').element)
     expect(text).toContain(line)
     expect(text).toContain(after)
   })
