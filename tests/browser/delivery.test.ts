@@ -55,7 +55,7 @@ describe('delivery ticket list', () => {
       open: Number((await unsigned.locator('.summary__figure').innerText()).trim()),
     })
     await expect.poll(async () => ((f) => f.open > 0 && f.open < f.total)(await figures())).toBe(true)
-    const { open } = await figures()
+    const { open, total } = await figures()
     await unsigned.tap()
     await screen.locator('[data-test=delivery-unconfirmed-only]').waitFor()
     // the figures read may still be today's while the month's answer is on its way: judge the cards themselves
@@ -66,11 +66,11 @@ describe('delivery ticket list', () => {
     await shot(page, 'delivery-unsigned-only')
     await screen.locator('[data-test=delivery-show-all]').tap()
     await expect.poll(() => screen.locator('[data-test=delivery-unconfirmed-only]').count()).toBe(0)
-    await expect
-      .poll(async () =>
-        (await screen.locator('[data-test=ticket-receive]').allInnerTexts()).some((t) => t !== '未确认'),
-      )
-      .toBe(true)
+    // the whole month again, judged by its count: its newest page may well be all unsigned (most of
+    // today's loads are), so its cards alone cannot tell
+    const count = async () => Number(await screen.locator('[data-test=summary-count]').innerText())
+    await expect.poll(count).toBeGreaterThanOrEqual(total)
+    expect(await cards(page).count()).toBe(Math.min(await count(), 10))
     expect(phone!.errors).toEqual([])
   })
 
