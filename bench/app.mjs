@@ -245,10 +245,11 @@ function measureFloor(n) {
   const r = spawnSync('node', args, { cwd: FLOOR_ANCHORS, stdio: ['ignore', 'ignore', 'pipe'], encoding: 'utf8' })
   if (r.status !== 0) throw new Error(`the floor's measure failed (${r.status ?? r.signal}): ${r.stderr.slice(-400)}`)
   const loads = JSON.parse(fs.readFileSync(out, 'utf8')).loads.filter((l) => l.app === 'floor' && l.rate === 4)
-  const tti = median(loads.map((l) => l.interactive))
+  const ttis = loads.map((l) => l.interactive)
+  const tti = median(ttis)
   const calib = median(loads.map((l) => l.calibMs))
   if (!(tti > 0 && calib > 0)) throw new Error(`the floor's measure gave no figures (${out})`)
-  return { tti, calib, loads: loads.map((l) => l.interactive) }
+  return { tti, calib, loads: ttis }
 }
 
 // ---------- one session: login, home → list, the list to its end ----------

@@ -87,6 +87,9 @@ function oneLine(v: string | number): string {
   return String(v).replace(/[\r\n\u2028\u2029]+/g, ' ')
 }
 
+/** what a tapped card reports: its fields and the action code (0 body, 1 driver confirm, 2 customer sign, 3 map) */
+export type CardTap = Ticket & { Action: number }
+
 /** What one card shows, in order: the unit (group edition), the lines up to the volume, the volumes, the truck, the rest. */
 export interface TicketCard {
   /** bold first line of the group edition; empty elsewhere */

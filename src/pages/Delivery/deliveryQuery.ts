@@ -5,7 +5,7 @@ import { errorDetail } from '../../core/errors'
 import { isRecord } from '../../core/helpers'
 import { log } from '../../core/log'
 import { PagedScreen } from '../../core/paged'
-import { isEdition, realPosition, shortText, toTicket, type Ticket } from '../../domain/ticket'
+import { isEdition, realPosition, shortText, toTicket, type CardTap, type Ticket } from '../../domain/ticket'
 import { CONFIRM_METHOD } from '../../domain/confirmation'
 import type { OutboxMark } from '../../core/outbox'
 
@@ -32,9 +32,6 @@ const EMPTY_SUMMARY: DeliverySummary = {
   UnReceiveCount: 0,
   HasReceive: false,
 }
-
-/** what the card reports: its fields and the action code (0 body, 1 driver confirm, 2 customer sign, 3 map) */
-export type CardTap = Ticket & { Action: number }
 
 /** the figures beside page 1; an answer without them keeps the last ones */
 function summaryOf(answer: Rec): DeliverySummary | undefined {
