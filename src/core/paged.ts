@@ -69,6 +69,11 @@ export class PagedList<R extends object, A = unknown> {
     this.chunks = opts.chunks ?? []
   }
 
+  /** a first page has been asked for since the list was made */
+  get asked(): boolean {
+    return this.generation > 0
+  }
+
   /** A new query: page 1, end flag cleared at once. Resolves with the answer when it was applied. */
   reload(): Promise<A | undefined> {
     this.IsEnd = false
@@ -225,6 +230,10 @@ export class PagedScreen<R extends object, S = undefined> {
   }
   get loading(): boolean {
     return this.list.loading
+  }
+  /** a first page has been asked for (a screen that asks at its opening shows "not yet" as loading) */
+  get asked(): boolean {
+    return this.list.asked
   }
   /** the last page asked for failed (page 1: nothing to show yet; a later page: the footer offers a retry) */
   get failed(): boolean {

@@ -42,7 +42,9 @@ export function bindHistory(stack: ScreenStack): void {
   stack.onChange = () => {
     if (pending) return
     pending = true
-    requestAnimationFrame(() => (stack.entries.length > 1 && !guarded ? flush() : setTimeout(flush, 0)))
+    // a screen waiting for its answer is written by its reveal: no frame is asked for meanwhile
+    if (!stack.waiting)
+      requestAnimationFrame(() => (stack.entries.length > 1 && !guarded ? flush() : setTimeout(flush, 0)))
     setTimeout(flush, 100)
   }
   stack.onReveal = write

@@ -206,12 +206,10 @@ export class ScreenStack {
     this.entries.push(entry)
     const opening = this.call(entry, 'onLoad', query)
     this.call(entry, 'onShow')
+    // an opening that asks for nothing is drawn at once: nothing waits when the change is told
+    if (!opening) entry.shown = true
     this.changed()
-    if (entry.shown) return
-    if (!opening) {
-      entry.shown = true
-      return
-    }
+    if (entry.shown || !opening) return
     const reveal = () => {
       this.clock.clearTimeout(timer)
       if (entry.shown) return

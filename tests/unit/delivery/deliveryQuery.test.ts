@@ -3,6 +3,7 @@ import { DeliveryConditionSet } from '../../../src/pages/Delivery/DeliveryCondit
 import { DeliveryQuery } from '../../../src/pages/Delivery/deliveryQuery'
 import { paramRecord } from '../../../src/core/decode'
 import { shortText, ticketCard, toTicket } from '../../../src/domain/ticket'
+import { buildModel } from '../../../src/core/screen'
 import { callerFields, createTestContext, openScreen, type Rec } from '../../support/fake'
 
 function ticket(i: number, extra: Rec = {}): Rec {
@@ -116,6 +117,20 @@ describe('delivery list: the first request for each way of opening', () => {
 })
 
 describe('delivery list: paging', () => {
+  it('is drawn as loading from the moment it is made (built ahead) until its first answer, whichever that is', async () => {
+    const { ctx, s } = setup({ pages: 1 })
+    const m = buildModel(DeliveryQuery, s)
+    expect(m.listLoading).toBe(true)
+    const opening = m.onLoad({})
+    expect(m.listLoading).toBe(true)
+    await opening
+    expect([m.listLoading, m.IsEnd]).toEqual([false, true])
+    // a failed first page is drawn as failed, not as still loading
+    ctx.platform.methods.QueryDelivery = () => ({ Error: '数据库忙' })
+    await m.list.reload()
+    expect([m.listLoading, m.list.failed]).toEqual([false, true])
+  })
+
   it('pages to the end, then reaching the bottom sends nothing; a pull-down starts over', async () => {
     const { ctx, s } = setup({ pages: 3 })
     const m = await open(s)

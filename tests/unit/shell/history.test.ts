@@ -89,13 +89,14 @@ describe('the address bar', () => {
     expect(calls).toEqual(['replace /pages/main/main'])
   })
 
-  it('a screen waiting for its first answer gets its guard as it is revealed (however its wait ends), not before', () => {
+  it('a screen waiting for its first answer gets its guard as it is revealed (however its wait ends), not before, and asks for no frame', () => {
     const { stack, change } = fakeStack(['pages/main/main'])
     bindHistory(stack as unknown as ScreenStack)
     stack.entries.push({ route: 'pages/Delivery/deliveryQuery' })
     stack.waiting = true
     change()
-    frame()
+    // no frame is asked for it: the tap that pushed it draws nothing
+    expect(frames).toHaveLength(0)
     vi.advanceTimersByTime(1000)
     expect(calls).toEqual([])
     stack.onReveal?.()

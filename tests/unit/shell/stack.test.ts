@@ -304,9 +304,13 @@ describe('a pushed screen is drawn with its first answer', () => {
   it('draws a screen whose opening asks for nothing at once, and lets no later step find one waiting', async () => {
     const s = build()
     await s.nav.relaunch('/pages/main/main')
+    // the change is told with the wait as it stands: the address bar asks no frame for a waiting screen
+    const told: boolean[] = []
+    s.stack.onChange = () => told.push(s.stack.waiting)
     await s.nav.navigate('/pages/plain')
-    expect(s.shown()).toBe('pages/plain')
+    expect([s.shown(), told]).toEqual(['pages/plain', [false]])
     await s.nav.navigate('/pages/Delivery/deliveryQuery')
+    expect(told).toEqual([false, true])
     // a back (the phone's back key) before the answer: the screen below is the one on display again, and
     // the wait it ended is told as a reveal (the address bar writes what waited on it)
     let reveals = 0
