@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { control, openPhone, shot, topScreen, waitForRoute, type Phone } from './harness'
 import { dismissDialogs, signIn } from './session'
+import { teamChipChars } from '../../src/pages/CarQueue/CarQueueQuery'
 
 let phone: Phone | undefined
 
@@ -55,6 +56,36 @@ describe('vehicle queue', () => {
     expect(mine[0].frame).not.toBe('none')
     expect(Number(mine[0].weight)).toBeGreaterThanOrEqual(700)
     for (const o of others) expect([o.frame, o.weight]).not.toEqual([mine[0].frame, mine[0].weight])
+
+    // a team chip is clipped only when its text may not fit: the longest text counted as fitting, all
+    // Chinese and bold, fits the chip the screen draws; one more character is clipped with an ellipsis
+    const cols = await screen
+      .locator('.queue')
+      .evaluate((q) => 100 / (parseFloat(getComputedStyle(q).getPropertyValue('--queue-col')) + 2))
+    const n = teamChipChars(Math.round(cols))
+    const fit = await screen
+      .locator('.team__cars')
+      .first()
+      .evaluate((cars, n) => {
+        const probe = (text: string, cls: string) => {
+          const chip = document.createElement('span')
+          chip.className = `chip chip--team chip--wait chip--mine ${cls}`
+          chip.textContent = text
+          // the scoped styles' attribute, so the probe is drawn as a chip
+          for (const a of cars.firstElementChild!.attributes)
+            if (a.name.startsWith('data-v-')) chip.setAttribute(a.name, '')
+          cars.append(chip)
+          const r = { fits: chip.scrollWidth <= chip.clientWidth, ellipsis: getComputedStyle(chip).textOverflow }
+          chip.remove()
+          return r
+        }
+        return [probe('浙'.repeat(n), ''), probe('浙'.repeat(n + 1), 'chip--clip')]
+      }, n)
+    expect(n).toBeGreaterThan(0)
+    expect(fit).toEqual([
+      { fits: true, ellipsis: 'clip' },
+      { fits: false, ellipsis: 'ellipsis' },
+    ])
     await shot(page, 'queue-at-a-glance')
     expect(phone.errors).toEqual([])
   })

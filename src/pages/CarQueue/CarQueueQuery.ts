@@ -72,6 +72,15 @@ export function colWidth(columnCount: number): string {
   return `${100 / columnCount - 2}%`
 }
 
+/**
+ * How many characters surely fit a team chip without clipping, at one em each (Chinese is one em, digits and
+ * letters less). The screen's sizes are all in 750ths of its width: a team's row is 718 (the team's padding
+ * of 16 a side), a chip the column's share of it less 8 of padding, the text 28 to the em.
+ */
+export function teamChipChars(columnCount: number): number {
+  return Math.max(0, Math.floor((718 * (1 / columnCount - 0.02) - 8) / 28))
+}
+
 /** LoadWidth, ReadyWidth and SingleReadyWigth from ReadyColumnCount */
 export function readyWidths(r: number): { LoadWidth: string; ReadyWidth: string; SingleReadyWigth: string } {
   const load = 100 / (r + 1)
@@ -106,6 +115,8 @@ export class CarQueueQuery {
   DisplayMode: number
   SecondPunchMode: boolean
   ColWidth = '20%'
+  /** characters a team chip shows in full; a longer text is clipped with an ellipsis */
+  TeamChipChars = teamChipChars(5)
   LoadWidth = '50%'
   ReadyWidth = '50%'
   SingleReadyWigth = '100%'
@@ -157,9 +168,14 @@ export class CarQueueQuery {
   outsideCars(t: CarTeam): TeamCar[] {
     return t.CarList.filter((c) => !c.SecondPunch)
   }
-  /** a team chip: green after the second check-in, pink otherwise; the own truck marked on its right tenth */
+  /**
+   * A team chip: green after the second check-in, pink otherwise; the own truck marked on its right tenth.
+   * Only a text that may not fit is clipped: a clipping box on each of two hundred chips costs every live
+   * picture a paint.
+   */
   teamChipClass(c: TeamCar): string {
-    const kind = c.SecondPunch ? 'chip chip--team chip--punch' : 'chip chip--team chip--wait'
+    let kind = c.SecondPunch ? 'chip chip--team chip--punch' : 'chip chip--team chip--wait'
+    if (c.Car.length > this.TeamChipChars) kind += ' chip--clip'
     return this.isMine(c.CarID) ? `${kind} chip--mine` : kind
   }
   /** the truck loading at a line: the own truck in yellow */
@@ -219,7 +235,10 @@ export class CarQueueQuery {
     this.OutsideCaption = text(p.OutsideCaption)
     this.CarTeamWaitList = markRaw(rows(p.CarTeamWaitList, team))
     const cols = count(p.ColumnCount)
-    if (cols !== undefined) this.ColWidth = colWidth(cols)
+    if (cols !== undefined) {
+      this.ColWidth = colWidth(cols)
+      this.TeamChipChars = teamChipChars(cols)
+    }
     const ready = count(p.ReadyColumnCount)
     if (ready !== undefined) Object.assign(this, readyWidths(ready))
   }

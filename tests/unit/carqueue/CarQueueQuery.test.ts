@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { CarQueueQuery, colWidth, readyWidths } from '../../../src/pages/CarQueue/CarQueueQuery'
+import { CarQueueQuery, colWidth, readyWidths, teamChipChars } from '../../../src/pages/CarQueue/CarQueueQuery'
 import { createTestContext, flush, openScreen, type Rec, type Reply } from '../../support/fake'
 
 const PICTURE = {
@@ -69,6 +69,23 @@ describe('vehicle queue', () => {
   ])('widths: ColumnCount %s, ReadyColumnCount %s', (cols, ready, col, widths) => {
     if (cols !== undefined) expect(colWidth(cols)).toBe(col)
     if (ready !== undefined) expect(readyWidths(ready)).toEqual(widths)
+  })
+
+  it('a team chip is clipped only when its text may not fit its column', async () => {
+    expect([3, 4, 5, 10, 50].map(teamChipChars)).toEqual([7, 5, 4, 1, 0])
+    const { ctx, s } = queue({ QueueDisplayMode: 2 })
+    const m = await openScreen(CarQueueQuery, s)
+    const chip = (Car: string) => m.teamChipClass({ Car, CarID: 3, SecondPunch: true })
+    // the fixture's four columns fit five characters
+    expect([chip('浙A1234'), chip('浙A123')]).toEqual([
+      'chip chip--team chip--punch chip--clip',
+      'chip chip--team chip--punch',
+    ])
+    // a picture with other columns moves the bound; one without keeps it
+    ctx.events.emit('SetQueueData', { ColumnCount: 10 })
+    expect([chip('12'), chip('1')]).toEqual(['chip chip--team chip--punch chip--clip', 'chip chip--team chip--punch'])
+    ctx.events.emit('SetQueueData', {})
+    expect(m.TeamChipChars).toBe(1)
   })
 
   it('a picture without the counts keeps the widths; one missing fields shows those parts empty', async () => {
