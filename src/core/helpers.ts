@@ -103,12 +103,12 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
-/** Rows of a list field, or an empty list when the answer is not what was promised. */
 /** the same items in the same order (identity, not equality): a list rebuilt unchanged can be kept */
 export function sameItems<T>(a: readonly T[], b: readonly T[]): boolean {
   return a.length === b.length && a.every((x, i) => x === b[i])
 }
 
+/** Rows of a list field, or an empty list when the answer is not what was promised. */
 export function rowsOf<T = Record<string, unknown>>(value: unknown): T[] {
   return Array.isArray(value) ? (value.filter(isRecord) as T[]) : []
 }
