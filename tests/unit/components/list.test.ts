@@ -221,6 +221,20 @@ describe('PagedList', () => {
     expect(w.findAll('.paged-block').map((b) => b.findAll('.paged-chunk').length)).toEqual([10, 10, 5])
   })
 
+  it('the first block is drawn as it is only while the list opens, and again for a new query', async () => {
+    const { w, chunks } = mountList()
+    const first = () => w.findAll('.paged-block').map((b) => b.classes().includes('paged-block--first'))
+    chunks.push(page(1))
+    await nextTick()
+    expect(first()).toEqual([true])
+    for (let p = 2; p <= 12; p++) chunks.push(page(p))
+    await nextTick()
+    expect(first()).toEqual([false, false])
+    chunks.splice(0, chunks.length, { key: '2-1', offset: 0, rows: [{ n: 99 }] })
+    await nextTick()
+    expect(first()).toEqual([true])
+  })
+
   it('starts over when a new query replaces the pages', async () => {
     const { w, chunks } = mountList()
     for (let p = 1; p <= 12; p++) chunks.push(page(p))
