@@ -115,7 +115,10 @@ export class CarQueueQuery {
   DisplayMode: number
   SecondPunchMode: boolean
   ColWidth = '20%'
-  /** characters a team chip shows in full; a longer text is clipped with an ellipsis */
+  /**
+   * characters a team chip shows in full; a longer text is clipped with an ellipsis. Before a picture
+   * gives a column count the chip is 20 % wide: five columns' 18 % fits no more, so the count errs short.
+   */
   TeamChipChars = teamChipChars(5)
   LoadWidth = '50%'
   ReadyWidth = '50%'
