@@ -16,6 +16,8 @@ export interface Nav {
   switchTab(url: string): Promise<void>
   /** builds the screen at url out of sight, for a navigate to it that is likely to come next */
   prepare?(url: string): Promise<void>
+  /** a finger is down on an entry that navigates to url: the screen built ahead for it may start its reads */
+  press?(url: string): void
 }
 
 export type EventHandler = (payload: unknown) => void

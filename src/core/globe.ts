@@ -12,6 +12,8 @@ import { checkUpdate } from './update'
 import { signCloudRequest, signCompanyRequest } from './sign'
 
 export const REQUEST_TIMEOUT_MS = 60000
+/** how long a read sent ahead (see `Globe.Ahead`) waits for the request it was sent for */
+export const AHEAD_MS = 3000
 
 /** Completes once: success with the answer record, or failure with the value the operation names. */
 export type Result<T = Rec, E = unknown> = { ok: true; data: T } | { ok: false; error: E }
@@ -72,6 +74,23 @@ export function showMessageSpec(ui: Ui, spec: string | undefined): void {
 }
 
 type Outcome = { kind: 'answer'; answer: Rec } | { kind: 'transport'; report: string }
+
+/** a company request sent ahead, waiting for the one it was sent for */
+interface Early {
+  key: string
+  session: unknown
+  at: number
+  outcome: Promise<Outcome>
+}
+
+/** what makes two company requests the same: method and fields, without the session key */
+function requestKey(method: string, rec: Rec): string | undefined {
+  try {
+    return `${method} ${JSON.stringify(rec)}`
+  } catch {
+    return undefined
+  }
+}
 
 export class Globe {
   constructor(
@@ -179,6 +198,45 @@ export class Globe {
 
   // request operations ----------------------------------------------------------------------------
 
+  private early: Early | undefined
+
+  /**
+   * Sends a read of the company server now, for a screen about to ask it: a finger is down on the way
+   * there, and its lifting, the push and the screen's own request would come a moment later. The answer
+   * waits here, unread; the same request within AHEAD_MS takes it instead of asking again, and goes
+   * through every check (failure, expired session) as if it had sent it itself. One at a time; nothing
+   * is shown for it.
+   */
+  Ahead(method: string, record: Rec): void {
+    const g = this.app.GlobeData
+    const rec: Rec = { ...record }
+    delete rec.SessionKey
+    const key = requestKey(method, rec)
+    if (IsNull(g.SvrURL) || key === undefined) return
+    const session = this.app.UserData.SessionKey
+    const now = this.clock.now()
+    const e = this.early
+    if (e && e.key === key && e.session === session && now - e.at < AHEAD_MS) return
+    signCompanyRequest(rec, g.WebAPIKey, CreateUUID, now)
+    rec.SessionKey = session
+    this.early = {
+      key,
+      session,
+      at: now,
+      outcome: this.post(`${g.SvrURL}/${method}`, rec, { SessionKey: String(session ?? '') }),
+    }
+  }
+
+  /** the read sent ahead for this request, if it is the one and still fresh; taken once */
+  private takeEarly(method: string, rec: Rec): Promise<Outcome> | undefined {
+    const e = this.early
+    if (!e) return undefined
+    const fresh = this.clock.now() - e.at < AHEAD_MS
+    if (fresh && (e.key !== requestKey(method, rec) || e.session !== this.app.UserData.SessionKey)) return undefined
+    this.early = undefined
+    return fresh ? e.outcome : undefined
+  }
+
   Request<T = Rec>(
     method: string,
     record?: Rec | null,
@@ -206,32 +264,34 @@ export class Globe {
       return never()
     }
     delete rec.SessionKey
-    signCompanyRequest(rec, g.WebAPIKey, CreateUUID, this.clock.now())
     const sentKey = this.app.UserData.SessionKey
-    rec.SessionKey = sentKey
-    return this.post(`${g.SvrURL}/${method}`, rec, { SessionKey: String(sentKey ?? '') }).then(
-      (o): Promise<Result<T & Rec, Rec | string>> | Result<T & Rec, Rec | string> => {
-        if (o.kind === 'transport') {
-          if (failMsg) this.ShowRequestFailure(failMsg, o.report)
-          return { ok: false, error: o.report }
+    let outcome = this.takeEarly(method, rec)
+    if (!outcome) {
+      signCompanyRequest(rec, g.WebAPIKey, CreateUUID, this.clock.now())
+      rec.SessionKey = sentKey
+      outcome = this.post(`${g.SvrURL}/${method}`, rec, { SessionKey: String(sentKey ?? '') })
+    }
+    return outcome.then((o): Promise<Result<T & Rec, Rec | string>> | Result<T & Rec, Rec | string> => {
+      if (o.kind === 'transport') {
+        if (failMsg) this.ShowRequestFailure(failMsg, o.report)
+        return { ok: false, error: o.report }
+      }
+      const answer = o.answer
+      if (isSuccess(answer)) {
+        showMessageSpec(this.ui, successMsg)
+        this.answered()
+        return { ok: true, data: answer as T & Rec }
+      }
+      if (hasSessionExpired(answer)) {
+        if (noReLogin || method.toLowerCase() === 'userlogin') {
+          void this.nav.relaunch('/pages/login/login?AutoLogin=1')
+          return never()
         }
-        const answer = o.answer
-        if (isSuccess(answer)) {
-          showMessageSpec(this.ui, successMsg)
-          this.answered()
-          return { ok: true, data: answer as T & Rec }
-        }
-        if (hasSessionExpired(answer)) {
-          if (noReLogin || method.toLowerCase() === 'userlogin') {
-            void this.nav.relaunch('/pages/login/login?AutoLogin=1')
-            return never()
-          }
-          return this.reLoginAndRetry<T>(method, rec, sentKey, failMsg, successMsg)
-        }
-        if (failMsg) this.ShowRequestFailure(failMsg, answer.Error)
-        return { ok: false, error: answer }
-      },
-    )
+        return this.reLoginAndRetry<T>(method, rec, sentKey, failMsg, successMsg)
+      }
+      if (failMsg) this.ShowRequestFailure(failMsg, answer.Error)
+      return { ok: false, error: answer }
+    })
   }
 
   /** the renewal under way; every call that meets 4008 meanwhile waits for it */

@@ -190,7 +190,10 @@ export class PagedScreen<R extends object, S = undefined> {
   private readonly list: PagedList<R, Rec>
   private readonly read: ((answer: Rec) => S | undefined) | undefined
 
-  constructor(ctx: ScreenContext, opts: PagedScreenOptions<R, S>) {
+  constructor(
+    private readonly ctx: ScreenContext,
+    private readonly opts: PagedScreenOptions<R, S>,
+  ) {
     this.summary = opts.summary?.initial as S
     this.read = opts.summary?.read
     this.list = new PagedList<R, Rec>({
@@ -244,6 +247,12 @@ export class PagedScreen<R extends object, S = undefined> {
    * says nothing about how many there are) */
   figure<T>(value: T): T | typeof NO_FIGURE {
     return this.summaryRead ? value : NO_FIGURE
+  }
+
+  /** the list's opening is on its way (a finger on its entry): page 1 is asked now, for the reload that follows */
+  warm(): void {
+    if (this.opts.other?.()) return
+    this.ctx.globe.Ahead(this.opts.method, { ...this.opts.request(), PageIndex: 1 })
   }
 
   /** a new query from page 1 (onLoad, a search) */

@@ -103,6 +103,34 @@ export class ScreenStack {
       back: (n = 1) => this.run(() => this.doBack(n)),
       switchTab: (url) => this.run(() => this.doSwitchTab(url, from)),
       prepare: (url) => this.prepare(url, from),
+      press: (url) => this.press(url, from),
+    }
+  }
+
+  /**
+   * A finger is down on an entry that pushes `url`. When that is the screen built ahead, its model may
+   * send the reads of its opening now (its `warm`, given the query its onLoad will get): the lifting of
+   * the finger and the push come later, and the request they make then takes the answer already on its
+   * way (the request layer sends one such read at a time, and one per press however often it is
+   * pressed). A press that ends in no push leaves that screen as it was built for the same url.
+   */
+  press(url: string, from: string): void {
+    const { entry, on } = this.spare
+    if (!entry || on !== this.top || this.waiting) return
+    let query: Query
+    try {
+      const target = parseUrl(url, from)
+      if (this.spare.url !== formatUrl(findPage(target.route).route, target.query)) return
+      query = target.query
+    } catch {
+      return
+    }
+    const warm = (entry.model as { warm?: unknown }).warm
+    if (typeof warm !== 'function') return
+    try {
+      ;(warm as (q: Query) => void).call(entry.model, query)
+    } catch (e) {
+      log('nav', `${entry.route} could not start its opening ahead`, String(e))
     }
   }
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { openPhone, pickDate, shot, topScreen, waitForRoute, type Phone } from './harness'
-import { pullDown, swipeUp } from './touch'
+import { press, pullDown, swipeUp } from './touch'
 import { dismissDialogs, signIn } from './session'
 
 const PASSWORD = '123456'
@@ -234,9 +234,16 @@ describe('delivery ticket list', () => {
       return !!hit?.closest('.page[data-route="pages/main/main"]') && !el.contains(hit)
     })
     expect(landsOnHome).toBe(true)
-    await topScreen(page).locator('[data-test=func-201]').tap()
+    // the list's first page is asked while the finger is still down, and the opening asks nothing more
+    const asked: string[] = []
+    page.on('request', (r) => void (r.url().endsWith('/QueryDelivery') && asked.push(r.url())))
+    const entry = await topScreen(page).locator('[data-test=func-201]').boundingBox()
+    await press(page, { x: entry!.x + entry!.width / 2, y: entry!.y + entry!.height / 2 }, () =>
+      expect.poll(() => asked.length).toBe(1),
+    )
     await waitForRoute(page, LIST)
     await expect.poll(() => cards(page).count()).toBeGreaterThan(0)
+    expect(asked).toHaveLength(1)
     expect(await topScreen(page).evaluate((el) => (el as HTMLElement & { mark?: string }).mark)).toBe('built ahead')
     // back home, the next one is built there again: one, out of sight
     await page.locator('[data-test=nav-back]').tap()

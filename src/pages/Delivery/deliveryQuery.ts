@@ -143,16 +143,26 @@ export class DeliveryQuery {
   }
 
   onLoad(query: Query): Promise<void> {
-    // a conditions record as JSON text; anything else opens the list as without it
-    const param = paramRecord(query?.Param)
-    if (query?.Param !== undefined && !param) log('deliveryQuery', 'Param is not a record; opening without it')
-    if (param) {
-      if ('ShowSearch' in param) this.ShowSearch = param.ShowSearch
-      if (text(param.BeginDate) !== '') this.DateRange = 'user'
-      else if ('DateRange' in param && typeof param.DateRange === 'string') this.DateRange = param.DateRange
-      this.OpeningQuery = param
-    }
+    if (query?.Param !== undefined && !paramRecord(query.Param))
+      log('deliveryQuery', 'Param is not a record; opening without it')
+    this.open(query)
     return this.list.reload().then(() => undefined)
+  }
+
+  /** a finger is down on the way here (this screen built ahead for it): the first page is asked now */
+  warm(query: Query): void {
+    this.open(query)
+    this.list.warm()
+  }
+
+  /** the fields the opening query sets: a conditions record as JSON text; anything else opens as without it */
+  private open(query: Query): void {
+    const param = paramRecord(query?.Param)
+    if (!param) return
+    if ('ShowSearch' in param) this.ShowSearch = param.ShowSearch
+    if (text(param.BeginDate) !== '') this.DateRange = 'user'
+    else if ('DateRange' in param && typeof param.DateRange === 'string') this.DateRange = param.DateRange
+    this.OpeningQuery = param
   }
 
   onPullDownRefresh(): Promise<unknown> {

@@ -105,6 +105,12 @@ export class FunctionList {
     await this.QueryQueue()
   }
 
+  /** a finger down on an entry: the screen it opens may start its opening's reads (see Nav.press) */
+  itemPress(item: FuncEntry): void {
+    // the entries with an action of their own open no page
+    if (item.page) this.ctx.nav.press?.(item.page)
+  }
+
   itemClick(item: FuncEntry): Promise<void> {
     switch (item.funcID) {
       case 51:

@@ -4,6 +4,7 @@ import { DeliveryQuery } from '../../../src/pages/Delivery/deliveryQuery'
 import { paramRecord } from '../../../src/core/decode'
 import { shortText, ticketCard, toTicket } from '../../../src/domain/ticket'
 import { buildModel } from '../../../src/core/screen'
+import type { Query } from '../../../src/core/context'
 import { callerFields, createTestContext, openScreen, type Rec } from '../../support/fake'
 
 function ticket(i: number, extra: Rec = {}): Rec {
@@ -31,7 +32,7 @@ const open = (s: ReturnType<typeof setup>['s'], query = {}) => openScreen(Delive
 const enc = (r: Rec) => JSON.stringify(r)
 
 describe('delivery list: the first request for each way of opening', () => {
-  it.each([
+  const openings: [string, Query, Rec, Rec][] = [
     ['no Param', {}, { PageIndex: 1, KeyWord: '', DateRange: 'today' }, { search: true, tags: true, summary: true }],
     [
       'conditions with the two dates',
@@ -69,12 +70,23 @@ describe('delivery list: the first request for each way of opening', () => {
       { KeyWord: 'k', PageIndex: 1 },
       { search: true, tags: true, summary: true },
     ],
-  ])('%s', async (_name, query, sent, shown) => {
+  ]
+  it.each(openings)('%s', async (_name, query, sent, shown) => {
     const { ctx, s } = setup()
     const m = await open(s, query)
     expect(callerFields(ctx.platform.sent('QueryDelivery')[0])).toEqual(sent)
     expect({ search: m.searchShown, tags: m.tagsShown, summary: m.summaryShown }).toEqual(shown)
     expect(ctx.ui.modals).toEqual([])
+  })
+
+  it.each(openings)('%s, asked ahead by a press: the opening sends nothing more', async (_name, query, sent) => {
+    const { ctx, s } = setup()
+    const m = buildModel(DeliveryQuery, s)
+    m.warm(query)
+    expect(ctx.platform.sent('QueryDelivery').map(callerFields)).toEqual([sent])
+    await m.onLoad(query)
+    expect(ctx.platform.sent('QueryDelivery')).toHaveLength(1)
+    expect(m.DeliveryArray.map((t) => t.DeliveryGuid)).toEqual(['g10', 'g11'])
   })
 
   it('carries the sales order on every further page and the pull-down', async () => {

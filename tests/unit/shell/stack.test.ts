@@ -34,6 +34,9 @@ function build(
       onPullDownRefresh() {
         log.push(`pull ${this.route}`)
       }
+      warm(q: Query) {
+        log.push(`warm ${this.route} ${JSON.stringify(q)}`)
+      }
     }
     if (opts.hides)
       Object.assign(Model.prototype, {
@@ -399,6 +402,36 @@ describe('a screen built ahead of its push', () => {
     await ask(s)
     errors.mockRestore()
     expect([s.stack.prepared, s.made]).toEqual([undefined, []])
+  })
+
+  it('starts its reads on a press of its url, and is still the screen the push takes', async () => {
+    const s = await onHome()
+    await s.from(HOME).prepare!('../Delivery/deliveryQuery?DateRange=all')
+    const ahead = s.stack.prepared
+    s.from(HOME).press!('../Delivery/deliveryQuery?DateRange=all')
+    expect(s.take()).toEqual([`warm ${LIST} {"DateRange":"all"}`])
+    await s.from(HOME).navigate('../Delivery/deliveryQuery?DateRange=all')
+    expect([s.stack.top === ahead, s.take()]).toEqual([true, [`load ${LIST} {"DateRange":"all"}`, `show ${LIST}`]])
+  })
+
+  it.each([
+    ['another url', (s: Built) => s.from(HOME).press!('../Delivery/deliveryQuery?DateRange=today')],
+    ['a url that names no screen', (s: Built) => s.from(HOME).press!('%%?=')],
+    ['no screen built ahead', (s: Built) => s.from(HOME).press!('/pages/Dispatch/QueryDispatch')],
+  ])('starts nothing on a press of %s', async (_name, press) => {
+    const s = await onHome()
+    await s.from(HOME).prepare!('../Delivery/deliveryQuery?DateRange=all')
+    press(s)
+    expect(s.take()).toEqual([])
+  })
+
+  it('starts nothing for a press once another screen is on top', async () => {
+    const s = await onHome()
+    await s.from(HOME).prepare!('../Delivery/deliveryQuery')
+    await s.nav.navigate('/pages/Dispatch/QueryDispatch')
+    s.take()
+    s.from(HOME).press!('../Delivery/deliveryQuery')
+    expect(s.take()).toEqual([])
   })
 
   it('keeps no tap waiting while its chunk downloads', async () => {
