@@ -87,13 +87,24 @@ export class QueryProduceRecord {
   }
 
   onLoad(query: Query): Promise<void> {
-    const param = paramRecord(query?.Param)
-    if (query?.Param !== undefined && !param) log('QueryProduceRecord', 'Param is not a record; opening without it')
-    if (param) {
-      if (text(param.BeginDate) !== '') this.DateRange = 'user'
-      this.OpeningQuery = withoutZeroSerial(param)
-    }
+    if (query?.Param !== undefined && !paramRecord(query.Param))
+      log('QueryProduceRecord', 'Param is not a record; opening without it')
+    this.open(query)
     return this.list.reload().then(() => undefined)
+  }
+
+  /** a finger is down on the way here (this screen built ahead for it): the first page is asked now */
+  warm(query: Query): void {
+    this.open(query)
+    this.list.warm()
+  }
+
+  /** the fields the opening query sets: a conditions record as JSON text; anything else opens as without it */
+  private open(query: Query): void {
+    const param = paramRecord(query?.Param)
+    if (!param) return
+    if (text(param.BeginDate) !== '') this.DateRange = 'user'
+    this.OpeningQuery = withoutZeroSerial(param)
   }
 
   onPullDownRefresh(): Promise<unknown> {

@@ -41,6 +41,11 @@ export class QueryDelivery {
     return this.list.IsEnd
   }
 
+  /** a finger is down on the way here (this screen built ahead for it): the first page is asked now */
+  warm(): void {
+    this.list.warm()
+  }
+
   onLoad(): Promise<unknown> {
     return this.list.reload()
   }
