@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { openPhone, pickDate, shot, topScreen, waitForRoute, type Phone } from './harness'
 import { press, pullDown, swipeUp } from './touch'
-import { dismissDialogs, signIn } from './session'
+import { dismissDialogs, showWholeRange, signIn } from './session'
 
 const PASSWORD = '123456'
 const LIST = 'pages/Delivery/deliveryQuery'
@@ -77,7 +77,7 @@ describe('delivery ticket list', () => {
   it('a customer pages through all tickets to the end footer, each ticket once', async () => {
     const page = await openList('cust001')
     await expect.poll(() => cards(page).count()).toBeGreaterThanOrEqual(0)
-    await topScreen(page).locator('[data-test=range-all]').tap()
+    await showWholeRange(page)
     await expect.poll(() => cards(page).count()).toBe(10)
     await expect(topScreen(page).locator('[data-test=delivery-summary]').count()).resolves.toBe(0)
     const guids = await pageToEnd(page)
@@ -149,7 +149,7 @@ describe('delivery ticket list', () => {
 
   it('a driver confirms a ticket: the card, the question, the success dialog, back to the list', async () => {
     const page = await openList('driver01')
-    await topScreen(page).locator('[data-test=range-all]').tap()
+    await showWholeRange(page)
     const open = cards(page).filter({ hasText: '未确认' }).first()
     await open.waitFor()
     const guid = (await open.getAttribute('data-guid'))!
@@ -190,7 +190,7 @@ describe('delivery ticket list', () => {
 
   it("a group customer opens a ticket's map: the map page opens and nothing says it failed; no driver confirmation", async () => {
     const page = await openList('gcust001')
-    await topScreen(page).locator('[data-test=range-all]').tap()
+    await showWholeRange(page)
     const card = cards(page).first()
     await card.waitFor()
     await card.locator('.ticket__body').tap()

@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { startFaultProxy, type FaultProxy } from '../support/faultProxy'
 import { baseUrl, control, openPhone, shot, topScreen, waitForRoute, type Phone } from './harness'
-import { confirmDialog, dismissDialogs, signIn } from './session'
+import { confirmDialog, dismissDialogs, showWholeRange, signIn } from './session'
 import { pullDown, swipeUp } from './touch'
 
 let proxy: FaultProxy
@@ -30,19 +30,6 @@ async function signedIn(account: string): Promise<Page> {
 const confirmations = async (guid: string) =>
   ((await control('/__test/delivery/confirmations', { DeliveryGuid: guid })) as { Confirmations: unknown[] })
     .Confirmations
-
-/**
- * "全部" on the delivery list, and its answer drawn: today's list may fill a page already, so the cards
- * counted after it are the whole range's
- */
-async function showWholeRange(page: Page): Promise<void> {
-  const all = page.waitForResponse(
-    (r) => r.url().endsWith('/QueryDelivery') && r.request().postData()!.includes('"all"'),
-  )
-  await topScreen(page).locator('[data-test=range-all]').tap()
-  await all
-  await expect.poll(() => topScreen(page).locator('[data-test=list-loading]').count()).toBe(0)
-}
 
 /** opens an unconfirmed ticket of the driver's (the last on the first page: other files take the first) */
 async function openConfirmation(page: Page): Promise<string> {

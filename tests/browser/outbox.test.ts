@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core'
 import { openPhone, shot, topScreen, waitForRoute, type Phone } from './harness'
 import { ownServer, type OwnServer } from './own-server'
 import { pullDown } from './touch'
-import { dismissDialogs, signIn } from './session'
+import { dismissDialogs, showWholeRange, signIn } from './session'
 
 // This file stops the peers and starts them again, so it has peers of its own.
 let server: OwnServer
@@ -31,7 +31,7 @@ describe('outbox: a confirmation made where the server cannot be reached', () =>
     await dismissDialogs(page)
     await topScreen(page).locator('[data-test=func-201]').tap()
     await waitForRoute(page, LIST)
-    await topScreen(page).locator('[data-test=range-all]').tap()
+    await showWholeRange(page)
     const open = cards(page).filter({ hasText: '未确认' }).first()
     await open.waitFor()
     const guid = (await open.getAttribute('data-guid'))!

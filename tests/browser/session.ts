@@ -1,6 +1,6 @@
 import { expect } from 'vitest'
 import type { Page } from 'playwright-core'
-import { waitForRoute } from './harness'
+import { topScreen, waitForRoute } from './harness'
 
 /** Types an account and a password into the login screen, a tap on each field first. */
 export async function fillLogin(page: Page, account: string, password: string): Promise<void> {
@@ -79,4 +79,17 @@ export async function confirmDialog(page: Page, text?: string): Promise<string> 
     if (moved) break
   }
   return shown
+}
+
+/**
+ * "全部" on the delivery list, once its answer is drawn: today's list may hold the same number of cards,
+ * and a card found before the whole range replaces it is gone when it is tapped.
+ */
+export async function showWholeRange(page: Page): Promise<void> {
+  const all = page.waitForResponse(
+    (r) => r.url().endsWith('/QueryDelivery') && (r.request().postData() ?? '').includes('"DateRange":"all"'),
+  )
+  await topScreen(page).locator('[data-test=range-all]').tap()
+  await all
+  await expect.poll(() => topScreen(page).locator('[data-test=list-loading]').count()).toBe(0)
 }
