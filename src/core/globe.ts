@@ -217,14 +217,14 @@ export class Globe {
     const now = this.clock.now()
     const e = this.early
     if (e && e.key === key && e.session === session && now - e.at < AHEAD_MS) return
-    signCompanyRequest(rec, g.WebAPIKey, CreateUUID, now)
+    this.early = { key, session, at: now, outcome: this.postCompany(method, rec, session) }
+  }
+
+  /** signs the record (in place) and posts it to the company server with the session key */
+  private postCompany(method: string, rec: Rec, session: unknown): Promise<Outcome> {
+    signCompanyRequest(rec, this.app.GlobeData.WebAPIKey, CreateUUID, this.clock.now())
     rec.SessionKey = session
-    this.early = {
-      key,
-      session,
-      at: now,
-      outcome: this.post(`${g.SvrURL}/${method}`, rec, { SessionKey: String(session ?? '') }),
-    }
+    return this.post(`${this.app.GlobeData.SvrURL}/${method}`, rec, { SessionKey: String(session ?? '') })
   }
 
   /** the read sent ahead for this request, if it is the one and still fresh; taken once */
@@ -265,12 +265,7 @@ export class Globe {
     }
     delete rec.SessionKey
     const sentKey = this.app.UserData.SessionKey
-    let outcome = this.takeEarly(method, rec)
-    if (!outcome) {
-      signCompanyRequest(rec, g.WebAPIKey, CreateUUID, this.clock.now())
-      rec.SessionKey = sentKey
-      outcome = this.post(`${g.SvrURL}/${method}`, rec, { SessionKey: String(sentKey ?? '') })
-    }
+    const outcome = this.takeEarly(method, rec) ?? this.postCompany(method, rec, sentKey)
     return outcome.then((o): Promise<Result<T & Rec, Rec | string>> | Result<T & Rec, Rec | string> => {
       if (o.kind === 'transport') {
         if (failMsg) this.ShowRequestFailure(failMsg, o.report)

@@ -115,23 +115,10 @@ export class ScreenStack {
    * pressed). A press that ends in no push leaves that screen as it was built for the same url.
    */
   press(url: string, from: string): void {
-    const { entry, on } = this.spare
-    if (!entry || on !== this.top || this.waiting) return
-    let query: Query
-    try {
-      const target = parseUrl(url, from)
-      if (this.spare.url !== formatUrl(findPage(target.route).route, target.query)) return
-      query = target.query
-    } catch {
-      return
-    }
-    const warm = (entry.model as { warm?: unknown }).warm
-    if (typeof warm !== 'function') return
-    try {
-      ;(warm as (q: Query) => void).call(entry.model, query)
-    } catch (e) {
-      log('nav', `${entry.route} could not start its opening ahead`, String(e))
-    }
+    if (this.waiting) return
+    const { route, query } = parseUrl(url, from)
+    const entry = this.spareFor(route, query)
+    if (entry) this.call(entry, 'warm', query)
   }
 
   /**
@@ -165,11 +152,16 @@ export class ScreenStack {
     return this.chain
   }
 
-  /** the screen built ahead for this push, if it is the one */
-  private takeSpare(route: string, query: Query): StackEntry | undefined {
+  /** the screen built ahead for a push of this route and query from the top, if it is the one */
+  private spareFor(route: string, query: Query): StackEntry | undefined {
     const { entry, on, url } = this.spare
-    if (!entry || on !== this.top || url !== formatUrl(findPage(route).route, query)) return undefined
-    this.dropSpare()
+    return entry && on === this.top && url === formatUrl(findPage(route).route, query) ? entry : undefined
+  }
+
+  /** the screen built ahead for this push, if it is the one, taken off the spare */
+  private takeSpare(route: string, query: Query): StackEntry | undefined {
+    const entry = this.spareFor(route, query)
+    if (entry) this.dropSpare()
     return entry
   }
 
