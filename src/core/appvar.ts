@@ -1,9 +1,10 @@
 import { reactive } from 'vue'
 import type { Settings } from '../config'
 import type { Platform } from '../platform/types'
+import type { Rec } from './decode'
 import { log } from './log'
 
-export type Rec = Record<string, unknown>
+export type { Rec }
 
 export interface GlobeData {
   Version: string

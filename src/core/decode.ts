@@ -2,6 +2,7 @@
 // flags as 0/1 and lists that may be missing: a row decoder uses these and never throws.
 import { isRecord } from './helpers'
 
+/** a record as servers send it and screens pass it on */
 export type Rec = Record<string, unknown>
 
 /** Text of a scalar; absent, null, a record or a list read as empty. */
@@ -13,6 +14,15 @@ export function text(v: unknown): string {
 export function num(v: unknown): number {
   const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : 0
   return Number.isFinite(n) ? n : 0
+}
+
+/**
+ * A figure kept apart from 0: a number or a numeric text, undefined for anything else (absent, blank, a
+ * flag, not finite), so nothing is computed from a value that cannot be read.
+ */
+export function numberOf(v: unknown): number | undefined {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
+  return Number.isFinite(n) ? n : undefined
 }
 
 /** A switch as servers write it: true, 1, "1" or "true"; anything else is off. */
@@ -78,9 +88,4 @@ export function colour(v: unknown): string | undefined {
   if (typeof v !== 'string') return undefined
   const s = v.trim()
   return HEX_COLOUR.test(s) || FUNCTION_COLOUR.test(s) || NAMED_COLOUR.test(s) ? s : undefined
-}
-
-/** `Number()` for scalars only: a record or a list is NaN instead of a conversion that may throw. */
-export function numberOf(v: unknown): number {
-  return typeof v === 'number' ? v : typeof v === 'string' || typeof v === 'boolean' ? Number(v) : NaN
 }

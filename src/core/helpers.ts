@@ -108,11 +108,6 @@ export function sameItems<T>(a: readonly T[], b: readonly T[]): boolean {
   return a.length === b.length && a.every((x, i) => x === b[i])
 }
 
-/** Rows of a list field, or an empty list when the answer is not what was promised. */
-export function rowsOf<T = Record<string, unknown>>(value: unknown): T[] {
-  return Array.isArray(value) ? (value.filter(isRecord) as T[]) : []
-}
-
 /** One rpx (1/750 of the app's width, which is at most 480px) in CSS pixels at a window this wide. */
 export function rpxPixels(width: number): number {
   return Math.min(width, 480) / 750

@@ -5,7 +5,7 @@
 import { markRaw, shallowReactive } from 'vue'
 import type { Rec } from './appvar'
 import type { Clock, ScreenContext } from './context'
-import { rows as decodeRows } from './decode'
+import { flag, rows as decodeRows } from './decode'
 import type { OtherCompany, Result } from './globe'
 
 import { PULL_DOWN_STOP_MS } from './pullDown'
@@ -206,7 +206,7 @@ export class PagedScreen<R extends object, S = undefined> {
           false,
           opts.other?.(),
         ),
-      read: (answer) => ({ rows: decodeRows(answer[opts.rowsField], opts.row), isEnd: answer.IsEnd === true }),
+      read: (answer) => ({ rows: decodeRows(answer[opts.rowsField], opts.row), isEnd: flag(answer.IsEnd) }),
       clock: ctx.clock,
       stopIndicator: () => ctx.stopPullDownRefresh(),
       // a page append must not wrap a thousand records in proxies; the view sees whole chunks come and go

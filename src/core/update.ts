@@ -68,7 +68,7 @@ export async function checkUpdate(
   if (!res.ok) return
   const answer = res.data
   const newest = numberOf(answer.NewVersion)
-  if (!isRecord(answer) || answer.NewVersion === undefined || answer.NewVersion === null || Number.isNaN(newest)) {
+  if (!isRecord(answer) || newest === undefined) {
     ui.toast('检测新版失败：应答缺少版本号')
     return
   }

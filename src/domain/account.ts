@@ -2,14 +2,8 @@
 // records, the virtual account statement's texts and plot points, the agreement page's address.
 import { addedRow, type Change } from '../core/change'
 import type { ScreenContext } from '../core/context'
-import { flag, num, paramRecord, rows, text as str, type Rec } from '../core/decode'
+import { flag, num, numberOf, paramRecord, rows, text as str, type Rec } from '../core/decode'
 import { FormatNumber, IsNull } from '../core/helpers'
-
-/** a number, a numeric text, or undefined for anything else (absent, blank, not finite) */
-function maybeNum(v: unknown): number | undefined {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
-  return Number.isFinite(n) ? n : undefined
-}
 
 // ---------- registration ----------
 
@@ -127,7 +121,7 @@ export function toMessage(raw: Rec): Message {
     NotifyTitle: str(raw.NotifyTitle),
     NotifyContext: str(raw.NotifyContext),
     NotifyDate: str(raw.NotifyDate),
-    RowIndex: maybeNum(raw.RowIndex),
+    RowIndex: numberOf(raw.RowIndex),
   }
 }
 
@@ -150,7 +144,7 @@ export const EMPTY_ACCOUNT: AccountInfo = { AccountName: '', Amount: 0, BankAcco
 export function toAccountInfo(raw: Rec): AccountInfo {
   return {
     AccountName: str(raw.AccountName),
-    Amount: maybeNum(raw.Amount) ?? 0,
+    Amount: numberOf(raw.Amount) ?? 0,
     BankAccountNo: str(raw.BankAccountNo),
   }
 }
@@ -166,9 +160,9 @@ export interface Transaction {
 export function toTransaction(raw: Rec): Transaction {
   return {
     Remark: str(raw.Remark),
-    Amount: maybeNum(raw.Amount) ?? 0,
+    Amount: numberOf(raw.Amount) ?? 0,
     TransDate: str(raw.TransDate),
-    AfterAmount: maybeNum(raw.AfterAmount),
+    AfterAmount: numberOf(raw.AfterAmount),
   }
 }
 

@@ -1,8 +1,8 @@
 // A driver's confirmation of a delivery ticket as the outbox keeps it, and the re-read that tells
 // whether the server holds it. A confirmation sets the ticket's figures, so sending it again is harmless.
-import type { Rec } from '../core/appvar'
+import { rows, type Rec } from '../core/decode'
 import type { Globe } from '../core/globe'
-import { isRecord, rowsOf } from '../core/helpers'
+import { isRecord } from '../core/helpers'
 import type { OutboxKind } from '../core/outbox'
 import { isConfirmed, toTicket } from './ticket'
 
@@ -36,9 +36,9 @@ export const confirmationKind: OutboxKind = {
 export async function confirmationApplied(globe: Globe, sent: Rec): Promise<boolean | undefined | 'unreachable'> {
   const r = await globe.Request('QueryDelivery', { DeliveryGuid: sent.DeliveryGuid })
   if (!r.ok) return typeof r.error === 'string' ? 'unreachable' : undefined
-  const rows = rowsOf(r.data.DeliveryList)
-  if (!rows.length) return undefined
-  const t = toTicket(rows[0])
+  const [row] = rows(r.data.DeliveryList)
+  if (!row) return undefined
+  const t = toTicket(row)
   const same = (a: unknown, b: number) => Math.abs(Math.round(Number(a) * 100) - Math.round(b * 100)) < 1
   return (
     isConfirmed(t) &&

@@ -1,7 +1,6 @@
 // The dispatch board: production lines with the tasks they work on, and the subsidiaries of a group.
-import { isRecord, rowsOf } from '../core/helpers'
-import { text } from '../core/decode'
-import { numberOf } from './values'
+import { isRecord } from '../core/helpers'
+import { numberOf, rows, text } from '../core/decode'
 
 export interface DispatchTask {
   ProjectName: string
@@ -47,7 +46,7 @@ export function toTask(row: unknown, index = 0): DispatchTask {
 
 export function toLine(row: unknown): ProductionLine {
   const r = isRecord(row) ? row : {}
-  return { ProductLineCode: text(r.ProductLineCode), Working: rowsOf(r.Working).map((t, i) => toTask(t, i)) }
+  return { ProductLineCode: text(r.ProductLineCode), Working: rows(r.Working).map((t, i) => toTask(t, i)) }
 }
 
 /** the chosen subsidiary as the board keeps it */

@@ -1,8 +1,8 @@
 // Production records: a load as the list and the detail show it, and its material rows with the deviation
 // of each real weight from its target.
 import { isRecord } from '../core/helpers'
-import { text } from '../core/decode'
-import { numberOf, roundTo, signed } from './values'
+import { numberOf, text } from '../core/decode'
+import { roundTo, signed } from './values'
 
 export const PRODUCE_TEXTS = [
   'ProduceGuid',

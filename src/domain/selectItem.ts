@@ -69,7 +69,7 @@ export function readSelectParam(v: unknown): SelectItemParam {
   else if (typeof rec.CurrentValue === 'number' && Number.isFinite(rec.CurrentValue))
     p.CurrentValue = String(rec.CurrentValue)
   const index = numberOf(rec.CurrentIndex)
-  if (rec.CurrentIndex !== null && rec.CurrentIndex !== '' && Number.isInteger(index)) p.CurrentIndex = index
+  if (index !== undefined && Number.isInteger(index)) p.CurrentIndex = index
   if (typeof rec.Title === 'string') p.Title = rec.Title
   return p
 }

@@ -1,11 +1,4 @@
-// Figures a screen computes with: a value that is not a number stays apart from 0, so nothing is
-// computed from it.
-
-/** a number, or a numeric text; undefined for anything else */
-export function numberOf(v: unknown): number | undefined {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
-  return Number.isFinite(n) ? n : undefined
-}
+// Figures as a screen shows them.
 
 /** rounds away float noise for showing (0.1 + 0.2 shows 0.3) */
 export function roundTo(n: number, decimals: number): number {

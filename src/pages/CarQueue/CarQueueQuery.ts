@@ -89,9 +89,8 @@ export function readyWidths(r: number): { LoadWidth: string; ReadyWidth: string;
 
 /** a usable positive count from a picture, or undefined when absent or nonsense */
 function count(v: unknown): number | undefined {
-  if (v === undefined || v === null || v === '') return undefined
   const n = numberOf(v)
-  return Number.isFinite(n) && n > 0 ? n : undefined
+  return n !== undefined && n > 0 ? n : undefined
 }
 
 /** waiting rows per block that the browser may skip while off screen */

@@ -1,8 +1,7 @@
 import type { Query, ScreenContext } from '../../core/context'
 import type { Rec } from '../../core/appvar'
 import { sendChange } from '../../core/change'
-import { text } from '../../core/decode'
-import { rowsOf } from '../../core/helpers'
+import { rows, text } from '../../core/decode'
 import type { OutboxMark } from '../../core/outbox'
 import { CONFIRM_METHOD, confirmationApplied } from '../../domain/confirmation'
 import { isConfirmed, outboxText, shortText, toTicket, type Ticket } from '../../domain/ticket'
@@ -82,12 +81,12 @@ export class DeliveryConfirm {
       this.showKept()
       return
     }
-    const rows = rowsOf(r.data.DeliveryList)
-    if (!rows.length) {
+    const [row] = rows(r.data.DeliveryList)
+    if (!row) {
       void this.ctx.ui.modal({ title: '', content: '没有找到该送货单', showCancel: false })
       return
     }
-    const t = toTicket(rows[0])
+    const t = toTicket(row)
     this.DeliveryData = t
     this.ReceiveQuantity = t.ReceiveQuantity
     if (isConfirmed(t)) {

@@ -1,7 +1,6 @@
-import type { Rec } from '../../core/appvar'
+import { rows, type Rec } from '../../core/decode'
 import type { ScreenContext } from '../../core/context'
 import type { OtherCompany, Result } from '../../core/globe'
-import { rowsOf } from '../../core/helpers'
 import { NO_UNIT, toLine, toUnit, type ProductionLine, type UnitInfo } from '../../domain/dispatch'
 import { isEdition } from '../../domain/ticket'
 
@@ -95,7 +94,7 @@ export class QueryDispatch {
   async SearchUnit(): Promise<void> {
     const r = await this.ctx.globe.Request('QuerySalesUnits', { UnitName: undefined }, 'd:查询供砼公司失败')
     if (!r.ok || this.unloaded) return
-    const units = rowsOf(r.data.UnitList).map(toUnit)
+    const units = rows(r.data.UnitList).map(toUnit)
     if (!units.length) {
       this.ctx.ui.toast('未找到供砼公司', { icon: 'success' })
       return
@@ -127,7 +126,7 @@ export class QueryDispatch {
     this.loading = false
     if (this.unloaded) return
     if (r.ok) {
-      this.DispatchArray = rowsOf(r.data.TaskList).map(toLine)
+      this.DispatchArray = rows(r.data.TaskList).map(toLine)
       this.UpdatedAt = this.ctx.clock.now()
       this.RefreshFailed = false
     } else {

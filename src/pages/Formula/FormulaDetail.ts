@@ -1,5 +1,6 @@
 import type { Query, ScreenContext } from '../../core/context'
-import { isRecord, rowsOf } from '../../core/helpers'
+import { rows } from '../../core/decode'
+import { isRecord } from '../../core/helpers'
 import { formulaTitle, toFormula, toFormulaMaterial, type Formula, type FormulaMaterial } from '../../domain/formula'
 
 export class FormulaDetail {
@@ -34,6 +35,6 @@ export class FormulaDetail {
     const r = await this.ctx.globe.Request('QueryFormulaDetail', { FormulaID: this.FormulaID }, 'd:查询配方失败')
     if (!r.ok || gen !== this.generation) return
     if (isRecord(r.data.Formula)) this.Formula = toFormula(r.data.Formula)
-    this.MaterielList = rowsOf(r.data.MaterielList).map((m, i) => toFormulaMaterial(m, i))
+    this.MaterielList = rows(r.data.MaterielList).map((m, i) => toFormulaMaterial(m, i))
   }
 }

@@ -1,6 +1,6 @@
 import type { Query, ScreenContext } from '../../core/context'
-import { paramRecord } from '../../core/decode'
-import { isRecord, rowsOf } from '../../core/helpers'
+import { paramRecord, rows } from '../../core/decode'
+import { isRecord } from '../../core/helpers'
 import { log } from '../../core/log'
 import {
   produceLines,
@@ -64,7 +64,7 @@ export class ProduceRecordDetail {
     if (!r.ok || gen !== this.generation) return false
     // an answer without its record keeps the row from the list
     if (isRecord(r.data.ProduceRecord)) this.ProduceRecord = toProduceRecord(r.data.ProduceRecord)
-    this.MaterialList = rowsOf(r.data.MaterialList).map((m) => toMaterialRow(m, this.Tolerance))
+    this.MaterialList = rows(r.data.MaterialList).map((m) => toMaterialRow(m, this.Tolerance))
     this.loaded = true
     return true
   }

@@ -1,8 +1,8 @@
 import type { Rec } from '../../core/appvar'
 import type { ScreenContext } from '../../core/context'
-import { text } from '../../core/decode'
+import { rows, text } from '../../core/decode'
 import type { OtherCompany } from '../../core/globe'
-import { isRecord, rowsOf } from '../../core/helpers'
+import { isRecord } from '../../core/helpers'
 import { isEdition } from '../../domain/ticket'
 import { allowEdit, newUnitFields, type TaskOrder, type UnitFields } from '../../domain/taskOrder'
 import { OrderForm } from './orderForm'
@@ -58,7 +58,7 @@ export class CreateTaskOrder extends OrderForm<TaskOrder & UnitFields> {
         'f:获取工程失败',
       )
       if (!r.ok || this.unloaded) return
-      this.ProjectList = rowsOf(r.data.ProjectList)
+      this.ProjectList = rows(r.data.ProjectList)
         .filter(isRecord)
         .map((p) => ({ ProjectName: text(p.ProjectName), ContractProjectGuid: text(p.ContractProjectGuid) }))
       if (!this.ProjectList.length) {
@@ -82,7 +82,7 @@ export class CreateTaskOrder extends OrderForm<TaskOrder & UnitFields> {
     if (!this.editable) return
     const r = await this.ctx.globe.Request('QuerySalesUnits', { UnitName: undefined, UnitType: type }, 'd:查询公司失败')
     if (!r.ok || this.unloaded) return
-    const units = rowsOf(r.data.UnitList)
+    const units = rows(r.data.UnitList)
       .filter(isRecord)
       .map((u) => ({ UnitGuid: text(u.UnitGuid), UnitName: text(u.UnitName) }))
     if (!units.length) {

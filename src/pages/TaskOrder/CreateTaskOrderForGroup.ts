@@ -1,8 +1,8 @@
 import type { Rec } from '../../core/appvar'
 import type { Query, ScreenContext } from '../../core/context'
-import { text } from '../../core/decode'
+import { rows, text } from '../../core/decode'
 import type { OtherCompany } from '../../core/globe'
-import { IsLocation, isRecord, rowsOf } from '../../core/helpers'
+import { IsLocation, isRecord } from '../../core/helpers'
 import { log } from '../../core/log'
 import { toUnit } from '../../domain/dispatch'
 import { isEdition } from '../../domain/ticket'
@@ -70,7 +70,7 @@ export class CreateTaskOrderForGroup extends OrderForm {
     if (!this.editable) return
     const r = await this.ctx.globe.Request('QuerySalesUnits', { UnitName: undefined }, 'd:查询供砼公司失败')
     if (!r.ok || this.unloaded) return
-    const units = rowsOf(r.data.UnitList).map(toUnit)
+    const units = rows(r.data.UnitList).map(toUnit)
     if (!units.length) {
       this.ctx.ui.toast('未找到供砼公司', { icon: 'success' })
       return
@@ -89,7 +89,7 @@ export class CreateTaskOrderForGroup extends OrderForm {
       this.supplier(),
     )
     if (!r.ok || this.unloaded) return
-    const names = rowsOf(r.data.Data)
+    const names = rows(r.data.Data)
       .filter(isRecord)
       .map((c: Rec) => text(c.CustomerName))
       .filter(Boolean)

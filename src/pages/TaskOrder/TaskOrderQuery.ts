@@ -1,6 +1,6 @@
 import type { ScreenContext } from '../../core/context'
 import type { OtherCompany } from '../../core/globe'
-import { rowsOf } from '../../core/helpers'
+import { rows } from '../../core/decode'
 import { PagedScreen } from '../../core/paged'
 import { toUnit } from '../../domain/dispatch'
 import { isEdition } from '../../domain/ticket'
@@ -125,7 +125,7 @@ export class TaskOrderQuery {
   async SearchUnit(): Promise<void> {
     const r = await this.ctx.globe.Request('QuerySalesUnits', { UnitName: undefined }, 'd:查询供砼公司失败')
     if (!r.ok || this.unloaded) return
-    const units = rowsOf(r.data.UnitList).map(toUnit)
+    const units = rows(r.data.UnitList).map(toUnit)
     if (!units.length) {
       this.ctx.ui.toast('未找到供砼公司', { icon: 'success' })
       return

@@ -101,7 +101,7 @@ export class FunctionList {
       if (e) e.detail = car
     }
     const carId = numberOf(r.data.CarID)
-    this.ctx.app.UserData.CarID = Number.isFinite(carId) ? Math.trunc(carId) : 0
+    this.ctx.app.UserData.CarID = carId === undefined ? 0 : Math.trunc(carId)
     await this.QueryQueue()
   }
 

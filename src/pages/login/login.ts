@@ -257,8 +257,7 @@ export class LoginScreen {
     u.RoleName = text(a.RoleName)
     u.UserMD = text(a.UserMD)
     u.TelNumber = IsNull(a.TelNumber) ? undefined : text(a.TelNumber)
-    const role = numberOf(a.RoleID)
-    u.RoleID = a.RoleID === undefined || a.RoleID === null || a.RoleID === '' || Number.isNaN(role) ? undefined : role
+    u.RoleID = numberOf(a.RoleID)
     // only a present, non-null switch can turn the channel off
     g.EnableWebSocket = IsNull(a.EnableWebSocket) || flag(a.EnableWebSocket)
     app.Config = isRecord(a.Config) ? a.Config : {}

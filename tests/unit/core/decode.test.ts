@@ -4,31 +4,38 @@ import { errorDetail, errorText } from '../../../src/core/errors'
 import type { Rec } from '../../../src/core/decode'
 
 describe('server value decoders', () => {
-  it.each<[unknown, string, number, boolean, string | undefined]>([
-    // value, text, num, flag, optionalText
-    [undefined, '', 0, false, undefined],
-    [null, '', 0, false, undefined],
-    ['', '', 0, false, ''],
-    ['  ', '  ', 0, false, '  '],
-    ['12.5', '12.5', 12.5, false, '12.5'],
-    [' 7 ', ' 7 ', 7, false, ' 7 '],
-    ['abc', 'abc', 0, false, 'abc'],
-    [3, '3', 3, false, '3'],
-    [1, '1', 1, true, '1'],
-    ['1', '1', 1, true, '1'],
-    ['true', 'true', 0, true, 'true'],
-    [true, 'true', 0, true, undefined],
-    [false, 'false', 0, false, undefined],
-    [NaN, 'NaN', 0, false, 'NaN'],
-    [Infinity, 'Infinity', 0, false, 'Infinity'],
-    [{ a: 1 }, '', 0, false, undefined],
-    [[1], '', 0, false, undefined],
-  ])('%j', (v, t, n, f, o) => {
-    expect({ text: text(v), num: num(v), flag: flag(v), optionalText: optionalText(v) }).toEqual({
+  it.each<[unknown, string, number, boolean, string | undefined, number | undefined]>([
+    // value, text, num, flag, optionalText, numberOf (a figure that stays apart from 0)
+    [undefined, '', 0, false, undefined, undefined],
+    [null, '', 0, false, undefined, undefined],
+    ['', '', 0, false, '', undefined],
+    ['  ', '  ', 0, false, '  ', undefined],
+    ['12.5', '12.5', 12.5, false, '12.5', 12.5],
+    [' 7 ', ' 7 ', 7, false, ' 7 ', 7],
+    ['abc', 'abc', 0, false, 'abc', undefined],
+    [3, '3', 3, false, '3', 3],
+    [1, '1', 1, true, '1', 1],
+    ['1', '1', 1, true, '1', 1],
+    ['true', 'true', 0, true, 'true', undefined],
+    [true, 'true', 0, true, undefined, undefined],
+    [false, 'false', 0, false, undefined, undefined],
+    [NaN, 'NaN', 0, false, 'NaN', undefined],
+    [Infinity, 'Infinity', 0, false, 'Infinity', undefined],
+    [{ a: 1 }, '', 0, false, undefined, undefined],
+    [[1], '', 0, false, undefined, undefined],
+  ])('%j', (v, t, n, f, o, figure) => {
+    expect({
+      text: text(v),
+      num: num(v),
+      flag: flag(v),
+      optionalText: optionalText(v),
+      numberOf: numberOf(v),
+    }).toEqual({
       text: t,
       num: n,
       flag: f,
       optionalText: o,
+      numberOf: figure,
     })
   })
 
@@ -52,7 +59,7 @@ describe('hostile shapes', () => {
   it.each(HOSTILE.map((v) => [v]))('%j: no decoder throws', (v) => {
     expect(text(v)).toBe('')
     expect(num(v)).toBe(0)
-    expect(numberOf(v)).toBeNaN()
+    expect(numberOf(v)).toBeUndefined()
     expect(optionalText(v)).toBeUndefined()
     expect(colour(v)).toBeUndefined()
     expect(rows(v)).toEqual([])
