@@ -216,6 +216,24 @@ describe('the 我的 tab', () => {
       .poll(() => page.frameLocator('[data-test=agreement-frame]').locator('body').innerText())
       .toContain('协议')
     await shot(page, 'agreement')
+    // the page is the screen: it fills all of it below the title bar, whatever the phone's size
+    for (const size of [
+      { width: 320, height: 568 },
+      { width: 390, height: 844 },
+      { width: 430, height: 932 },
+    ]) {
+      await page.setViewportSize(size)
+      await expect
+        .poll(async () => {
+          const bar = (await page.locator('.titlebar').boundingBox())!
+          const box = (await frame.boundingBox())!
+          // the frame's top, bottom and width against the title bar's bottom and the phone's screen
+          return [box.y - (bar.y + bar.height), box.y + box.height - size.height, box.width - size.width].map(
+            Math.round,
+          )
+        })
+        .toEqual([0, 0, 0])
+    }
     expect(faults(phone)).toEqual([])
   })
 
