@@ -1,12 +1,13 @@
 import type { Rec } from '../../core/appvar'
 import type { Query, ScreenContext } from '../../core/context'
 import { rows, text } from '../../core/decode'
+import type { Reading } from '../../core/change'
 import type { OtherCompany } from '../../core/globe'
 import { IsLocation, isRecord } from '../../core/helpers'
 import { log } from '../../core/log'
 import { toUnit } from '../../domain/dispatch'
 import { isEdition } from '../../domain/ticket'
-import { noUnit, parseUnitInfo, type TaskOrder, type UnitInfo } from '../../domain/taskOrder'
+import { noUnit, parseUnitInfo, routeText, type TaskOrder, type UnitInfo } from '../../domain/taskOrder'
 import { OrderForm } from './orderForm'
 
 export class CreateTaskOrderForGroup extends OrderForm {
@@ -38,32 +39,42 @@ export class CreateTaskOrderForGroup extends OrderForm {
       AppendData: { UserName: this.ctx.app.UserData.UserName },
     }
   }
-  private loadedFrom: UnitInfo | undefined
+  /** the order is being read from the company the list named, in either edition */
+  private loadingFrom: UnitInfo | undefined
+  /** an order opened without a supplier is read from the company server, and acted on there */
+  private atCompany = false
 
   protected orderRoute(): OtherCompany | undefined {
-    // the order is read from the company the list named, in either edition
-    if (this.loadedFrom) return this.other(this.loadedFrom)
-    return this.supplier()
+    if (this.loadingFrom) return this.other(this.loadingFrom)
+    return this.atCompany ? undefined : this.supplier()
   }
   /** the report goes to the supplier that will deliver it, whose list shows it */
   protected submitRoute(): OtherCompany | undefined {
     return this.supplier()
   }
   protected takeLoaded(): void {}
-  protected override precheck(): string | undefined {
+  protected override precheck(action: 'submit' | 'status'): string | undefined {
+    if (action === 'status' && this.atCompany) return undefined
     return this.UnitInfo.UnitWebURL ? undefined : '请选择供砼公司'
+  }
+  /** a list query through the supplier names the user's role too, as the supplier's list does */
+  protected override reports(record: Rec, route: OtherCompany | undefined): Promise<Reading | undefined> {
+    const list = route && 'PageIndex' in record
+    const role = { RoleName: this.ctx.app.UserData.RoleName }
+    return super.reports(record, list ? { ...route, AppendData: { ...route.AppendData, ...role } } : route)
   }
 
   override async onLoad(query: Query): Promise<void> {
     // the supplier the list names: where the order is read, or the one a new report goes to
     const unit = parseUnitInfo(query?.UnitInfo)
+    const guid = routeText(query?.TaskOrderGuid)
     if (unit) {
       this.UnitInfo = unit
-      if (query?.TaskOrderGuid) this.loadedFrom = unit
-    }
+      if (guid) this.loadingFrom = unit
+    } else if (guid) this.atCompany = true
     await super.onLoad(query)
-    // status changes go where the order was read
-    this.loadedFrom = undefined
+    // status changes go through the supplier route
+    this.loadingFrom = undefined
   }
 
   async SearchUnit(): Promise<void> {

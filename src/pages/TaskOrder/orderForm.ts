@@ -67,7 +67,7 @@ export abstract class OrderForm<O extends TaskOrder = TaskOrder> implements Repo
   /** whether the loaded row may be changed by this user */
   protected abstract takeLoaded(row: Rec): void
   /** a check before a submit or status change; a text stops it */
-  protected precheck(): string | undefined {
+  protected precheck(_action: 'submit' | 'status'): string | undefined {
     return undefined
   }
   abstract get AllowEdit(): boolean
@@ -287,7 +287,7 @@ export abstract class OrderForm<O extends TaskOrder = TaskOrder> implements Repo
 
   async SubmitOrder(): Promise<void> {
     if (this.busy) return
-    const pre = this.precheck()
+    const pre = this.precheck('submit')
     if (pre) {
       this.ctx.ui.toast(pre)
       return
@@ -344,7 +344,7 @@ export abstract class OrderForm<O extends TaskOrder = TaskOrder> implements Repo
     if (!a || this.busy || !this.AllowEdit) return
     if ((a.code === 11 || a.code === 4) && [11, 4].includes(this.TaskOrder.Status)) return
     if (a.inactive) return
-    const pre = this.precheck()
+    const pre = this.precheck('status')
     if (pre) {
       this.ctx.ui.toast(pre)
       return

@@ -408,6 +408,37 @@ describe('group task order', () => {
     expect(ctx.platform.sent('QueryTaskOrder').every((r) => r.url.includes('/sub/sub1/api/qarn/'))).toBe(true)
   })
 
+  it("reads the supplier's list around a report as the list screen does, with the user's name and role", async () => {
+    const ctx = group()
+    ctx.app.UserData.RoleName = '客户'
+    ctx.platform.methods.QueryTaskOrder = () => ({ Error: 0, TaskOrderList: [], IsEnd: true })
+    ctx.platform.methods.CreateTaskOrder = () => ({ Error: 0 })
+    const m = await openScreen(CreateTaskOrderForGroup, ctx.screen('pages/TaskOrder/CreateTaskOrderForGroup'), {
+      UnitInfo: JSON.stringify(unit),
+    })
+    Object.assign(m.TaskOrder, { ProjectName: '湘湖壹号院', LocationName: '底板', ConcreteGrade: 'C30', Quantity: 5 })
+    await m.SubmitOrder()
+    expect(ctx.platform.sent('CreateTaskOrder')).toHaveLength(1)
+    const lists = ctx.platform.sent('QueryTaskOrder').filter((r) => 'PageIndex' in r.body)
+    expect(lists.length).toBeGreaterThan(0)
+    for (const q of lists) expect(q.body).toMatchObject({ UserName: '测试用户', RoleName: '客户' })
+  })
+
+  it('loads an order opened without a supplier from the company server, and changes its status there', async () => {
+    const ctx = group()
+    ctx.platform.methods.QueryTaskOrder = () => ({ Error: 0, TaskOrderList: [loaded({ Status: 1 })] })
+    ctx.platform.methods.SetTaskOrderStatus = () => ({ Error: 0 })
+    const m = await openScreen(CreateTaskOrderForGroup, ctx.screen('pages/TaskOrder/CreateTaskOrderForGroup'), {
+      TaskOrderGuid: 'to-1',
+    })
+    expect(m.TaskOrder.ProjectName).toBe('滨江江南星城三期')
+    await m.StatusAction('cancel')
+    expect(ctx.ui.toasts).not.toContain('请选择供砼公司')
+    const sent = [...ctx.platform.sent('QueryTaskOrder'), ...ctx.platform.sent('SetTaskOrderStatus')]
+    expect(sent.map((r) => r.method)).toEqual(['QueryTaskOrder', 'SetTaskOrderStatus'])
+    for (const r of sent) expect(r.url).toContain('/erp/station/')
+  })
+
   it('fills the customer from the supplier, keeps a typed one when none is found, and takes a chosen place', async () => {
     const ctx = group()
     const m = await openScreen(CreateTaskOrderForGroup, ctx.screen('pages/TaskOrder/CreateTaskOrderForGroup'))
