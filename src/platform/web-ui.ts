@@ -74,20 +74,29 @@ export function createWebUi(resolveImage: (path: string) => string = (p) => p): 
     modal(opts: ModalOptions) {
       const shown = dialogs.then(() =>
         dialogModule().then(([m]) => {
-          const answer = m
-            .showDialog({
-              title: opts.title || undefined,
-              message: opts.content ?? '',
-              showCancelButton: opts.showCancel !== false,
-              confirmButtonText: opts.confirmText || '确定',
-              cancelButtonText: opts.cancelText || '取消',
-              confirmButtonColor: 'var(--mv-primary)',
-              allowHtml: false,
-            })
-            .then(
-              () => true,
-              () => false,
-            )
+          // the answer settles once, however the dialog goes: by a button, or taken away by anything else
+          // (one left pending would hold up every dialog after it)
+          let settle: (yes: boolean) => void = () => undefined
+          const answer = new Promise<boolean>((resolve) => (settle = resolve))
+          const options = {
+            title: opts.title || undefined,
+            message: opts.content ?? '',
+            showCancelButton: opts.showCancel !== false,
+            confirmButtonText: opts.confirmText || '确定',
+            cancelButtonText: opts.cancelText || '取消',
+            confirmButtonColor: 'var(--mv-primary)',
+            allowHtml: false,
+            // a dialog stays up when its caller navigates: a relaunch or a back steps through history
+            closeOnPopstate: false,
+            // Vant's dialog events, heard beside its own handlers: a button's comes before the dialog hides
+            onConfirm: () => settle(true),
+            onCancel: () => settle(false),
+            onClosed: () => settle(false),
+          }
+          m.showDialog(options as Parameters<typeof m.showDialog>[0]).then(
+            () => settle(true),
+            () => settle(false),
+          )
           void nextTick(() => nameDialog(opts.title || opts.content || ''))
           return answer
         }),
