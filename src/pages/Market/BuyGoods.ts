@@ -5,7 +5,6 @@ import { flag, num, rows, text } from '../../core/decode'
 import { IsLocation, isRecord } from '../../core/helpers'
 import { log } from '../../core/log'
 import {
-  CONCRETE,
   NO_TYPE,
   allows,
   applyParsed,
@@ -86,6 +85,9 @@ const STATE_FIELDS = new Set([
 
 const MAX_NUMBER = 999999
 
+export const GOODS_GONE = '该商品已不再销售'
+const GOODS_UNREAD = '未能读取商品信息，请稍后重试'
+
 /** The form's free-text fields and when each stops taking input. */
 const TEXT_FIELDS = {
   CustomerName: 'pay',
@@ -116,6 +118,8 @@ export class BuyGoods {
   CustomerNames: string[] = []
   ProjectNames: string[] = []
   panel: Panel = ''
+  /** the goods answer named no goods: they are no longer on sale */
+  goodsGone = false
   /** a submit, a payment hand-off or an order action is on its way */
   busy = false
   private table: PriceTable | undefined = undefined
@@ -153,6 +157,8 @@ export class BuyGoods {
   }
   get totalLine(): string {
     const o = this.BuyOrder
+    // an old order's figures are no price of anything on sale now
+    if (this.goodsGone && !this.submitted) return GOODS_GONE
     return `${money(o.UnitPrice)}元/方 * ${text(o.Quantity)} +${money(this.deposit)}=${money(o.Amount)} 元`
   }
   get refundText(): string | undefined {
@@ -263,17 +269,31 @@ export class BuyGoods {
     if (!r.ok) return
     const first = rows(r.data.Data)[0]
     if (!first) {
+      this.goodsGone = true
       this.ctx.ui.toast('未能查询到商品信息', { icon: 'none' })
       return
     }
     this.GoodsInfo = toGoods(first)
     this.table = parsePriceJson(this.GoodsInfo.PriceJson)
     this.ProductTypes = productTypes(this.table)
-    if (this.ProductTypes.includes(CONCRETE)) this.BuyOrder.ProductTypeName = CONCRETE
-    else if (this.ProductTypes.length && this.BuyOrder.ProductTypeName === NO_TYPE)
-      this.BuyOrder.ProductTypeName = this.ProductTypes[0]
+    // an order that arrived first keeps its own type; a new one takes one the goods offer
+    if (this.isNew) this.fitType()
     // an order that arrived first, or was started again, is priced with these goods
     if (!this.submitted) this.CalAmount()
+  }
+
+  /** no order of the server's yet: a fresh form or one started again */
+  private get isNew(): boolean {
+    return text(this.BuyOrder.SalesOrderGuid) === ''
+  }
+
+  /** A type the goods do not offer gives way to their first (concrete when they offer it). */
+  private fitType(): void {
+    const o = this.BuyOrder
+    if (this.ProductTypes.includes(o.ProductTypeName)) return
+    o.ProductTypeName = this.ProductTypes[0] ?? NO_TYPE
+    o.ConcreteGrade = ''
+    o.ConcreteKind = ''
   }
 
   /** Loads an order; `again` makes it a new order with the same contents. */
@@ -290,11 +310,7 @@ export class BuyGoods {
   /** Keeps the form, clears the state: a new order with the same contents. */
   StartAgain(): void {
     startAgain(this.BuyOrder, this.today())
-    if (this.GoodsInfo && !this.ProductTypes.includes(this.BuyOrder.ProductTypeName)) {
-      this.BuyOrder.ProductTypeName = this.ProductTypes[0] ?? NO_TYPE
-      this.BuyOrder.ConcreteGrade = ''
-      this.BuyOrder.ConcreteKind = ''
-    }
+    if (this.GoodsInfo) this.fitType()
     this.CalAmount()
   }
 
@@ -492,6 +508,9 @@ export class BuyGoods {
     this.busy = true
     try {
       this.CalAmount()
+      // a copied order has its type: without goods there is nothing to buy, whatever else is filled in
+      if (!this.GoodsInfo && this.BuyOrder.ProductTypeName !== NO_TYPE)
+        return this.ctx.ui.toast(this.goodsGone ? GOODS_GONE : GOODS_UNREAD)
       const problem = submitProblem(this.BuyOrder)
       if (problem) return this.ctx.ui.toast(problem, { icon: 'success' })
       if (!(await this.ctx.ui.modal({ title: '提示', content: '确实要提交订单吗？', showCancel: true }))) return
@@ -628,7 +647,8 @@ export class BuyGoods {
 
   async BuyAgain(): Promise<void> {
     const i = await this.ctx.ui.actionSheet(['再次购买本产品', '购买其他产品...'])
-    if (i === 0) this.StartAgain()
+    if (i === 0 && this.goodsGone) this.ctx.ui.toast(GOODS_GONE)
+    else if (i === 0) this.StartAgain()
     else if (i === 1) {
       this.ctx.app.GlobeData.Param = {
         URL: `../Market/QueryGoods?CopySalesOrderGuid=${text(this.BuyOrder.SalesOrderGuid)}`,

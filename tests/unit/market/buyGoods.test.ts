@@ -166,6 +166,74 @@ describe('opening the buy screen', () => {
   })
 })
 
+describe('the goods and the order answering in either order', () => {
+  const MORTAR = paidOrder({
+    ProductTypeName: '砂浆',
+    ConcreteGrade: 'M5',
+    ConcreteKind: '缓凝',
+    UnitPrice: 286,
+    Amount: 2910,
+    ProjectLinkman: '黄工',
+    ProjectTel: '13906710021',
+    UnloadMode: '泵送',
+  })
+
+  /** opens with both asked at once and lets `first` answer before the other */
+  async function arriving(first: 'QueryGoods' | 'QuerySalesOrder', query: Record<string, string>, goods?: Rec | null) {
+    const t = setup({ order: MORTAR, goods })
+    const opened: Record<string, () => void> = {}
+    for (const method of ['QueryGoods', 'QuerySalesOrder']) {
+      const answer = t.p.methods[method]
+      const gate = new Promise<void>((r) => (opened[method] = r))
+      t.p.methods[method] = async (req) => (await gate, answer(req))
+    }
+    const opening = openScreen(BuyGoods, t.s, query)
+    await flush()
+    opened[first]()
+    await flush()
+    opened[first === 'QueryGoods' ? 'QuerySalesOrder' : 'QueryGoods']()
+    return { ...t, m: await opening }
+  }
+  const ORDERS = [['QueryGoods'], ['QuerySalesOrder']] as const
+
+  it.each(ORDERS)('a mortar order shown stays mortar at its own figures, %s answering first', async (first) => {
+    const { m } = await arriving(first, { ConcreteGoodsGuid: 'g-1', SalesOrderGuid: 'so-1' })
+    expect(m.BuyOrder).toMatchObject({ ProductTypeName: '砂浆', ConcreteGrade: 'M5', ConcreteKind: '缓凝' })
+    expect(m.totalLine).toBe('286.00元/方 * 10 +50.00=2910.00 元')
+  })
+
+  it.each(ORDERS)('a copied mortar order is priced and sent as mortar, %s answering first', async (first) => {
+    const { m, p } = await arriving(first, { ConcreteGoodsGuid: 'g-1', CopySalesOrderGuid: 'so-1' })
+    // M5 280 and 缓凝 6 a cubic metre, ten of them, and the goods' deposit of 100
+    expect(m.BuyOrder).toMatchObject({ ProductTypeName: '砂浆', ConcreteGrade: 'M5', UnitPrice: 286, Amount: 2960 })
+    p.methods.SumitConcreteOrder = () => ({ Error: 0, SalesOrderGuid: 'so-9', Status: 1, Amount: 2960 })
+    await m.SubmitOrder()
+    expect(callerFields(p.sent('SumitConcreteOrder')[0])).toMatchObject({
+      ProductTypeName: '砂浆',
+      ConcreteGrade: 'M5',
+      ConcreteGoodsGuid: 'g-1',
+      Amount: 2960,
+    })
+  })
+
+  it.each(ORDERS)('a copy of goods no longer on sale says so and sends nothing, %s answering first', async (first) => {
+    const { m, p, ctx } = await arriving(first, { ConcreteGoodsGuid: 'g-1', CopySalesOrderGuid: 'so-1' }, null)
+    expect(m.totalLine).toBe('该商品已不再销售')
+    await m.SubmitOrder()
+    expect(ctx.ui.toasts.at(-1)).toBe('该商品已不再销售')
+    expect(ctx.ui.modals).toHaveLength(0)
+    expect(p.sent('SumitConcreteOrder')).toHaveLength(0)
+  })
+
+  it('"再次购买本产品" of an order whose goods are gone says so and leaves the order as it is', async () => {
+    const { m, ctx } = await arriving('QueryGoods', { ConcreteGoodsGuid: 'g-1', SalesOrderGuid: 'so-1' }, null)
+    ctx.ui.sheetAnswers = [0]
+    await m.BuyAgain()
+    expect(ctx.ui.toasts.at(-1)).toBe('该商品已不再销售')
+    expect(m.BuyOrder).toMatchObject({ SalesOrderGuid: 'so-1', Status: 2, PaySuccess: 1 })
+  })
+})
+
 describe('choosing what sets the price', () => {
   it('follows every change of grade, kinds, volume and product type', async () => {
     const { m, ctx } = await fresh()
