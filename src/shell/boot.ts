@@ -58,6 +58,8 @@ export function createShell(
     clock,
   )
   holder.stack = stack
+  // a request that ends in a relaunch never completes, so the screen that raised the indicator cannot hide it
+  stack.onRelaunch = () => platform.ui.hideLoading()
   void app.InitVar(platform)
   const stopPush = platform.onPush((msg) => events.emit('RefreshCarQueue', msg))
   // what the outbox keeps goes out once the server can be reached again: the network is back, or the

@@ -62,6 +62,8 @@ export class ScreenStack {
   onChange?: (top: StackEntry | undefined) => void
   /** a pushed screen that waited is about to be drawn: its answer, the deadline or the next step ended it */
   onReveal?: () => void
+  /** a relaunch has dropped every screen, before the new one loads: what they left up goes with them */
+  onRelaunch?: () => void
 
   constructor(
     private readonly loader: Loader,
@@ -270,6 +272,7 @@ export class ScreenStack {
     for (const e of old.reverse()) if (!this.tabs.has(e.route) || this.tabs.get(e.route) !== e) this.call(e, 'onUnload')
     for (const t of this.tabs.values()) this.call(t, 'onUnload')
     this.tabs.clear()
+    this.onRelaunch?.()
     if (isTabRoute(entry.route)) this.tabs.set(entry.route, entry)
     this.entries.push(entry)
     this.call(entry, 'onLoad', query)

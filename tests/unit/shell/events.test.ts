@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { createShell, start } from '../../../src/shell/boot'
 import { createEvents } from '../../../src/shell/events'
 import type { Loader } from '../../../src/shell/stack'
+import type { ScreenContext } from '../../../src/core/context'
 import { loadSettings } from '../../../src/config'
 import { FakePlatform, ManualClock, flush } from '../../support/fake'
 
@@ -97,5 +98,29 @@ describe('start-up', () => {
     await flush()
     expect(shell.stack.top?.route).toBe('pages/login/login')
     expect(platform.requests).toEqual([])
+  })
+
+  it("takes away the loading indicator a screen left up when a relaunch replaces it, and keeps the new screen's own", async () => {
+    const platform = new FakePlatform()
+    // the login screen raises its own indicator as it opens
+    const withLogin: Loader = async (route) => ({
+      default: {},
+      Model: class {
+        constructor(private readonly ctx: ScreenContext) {}
+        onLoad() {
+          if (route === 'pages/login/login') this.ctx.ui.showLoading('登录中...')
+        }
+      },
+    })
+    const shell = createShell(platform, withLogin, loadSettings({}), new ManualClock())
+    await start(shell)
+    await shell.ctx.nav.navigate('/pages/user/changePassword')
+    // a change under way whose request ends in the relaunch to login: it never completes to hide it
+    platform.ui.showLoading('提交中')
+    await shell.ctx.nav.relaunch('/pages/main/main')
+    expect(platform.ui.loading).toBe(false)
+    platform.ui.showLoading('提交中')
+    await shell.ctx.nav.relaunch('/pages/login/login?AutoLogin=1')
+    expect(platform.ui.calls.slice(-2)).toEqual([{ kind: 'hideLoading' }, { kind: 'loading', title: '登录中...' }])
   })
 })
