@@ -185,7 +185,7 @@ export const NO_FIGURE = '—'
 
 export class PagedScreen<R extends object, S = undefined> {
   summary: S
-  /** the summary belongs to the query on screen: false from a new query until one of its pages is read */
+  /** a page has been read: the summary is that of the rows on screen (a new query that fails keeps both) */
   summaryRead = false
   private readonly list: PagedList<R, Rec>
   private readonly read: ((answer: Rec) => S | undefined) | undefined
@@ -243,8 +243,8 @@ export class PagedScreen<R extends object, S = undefined> {
     return this.list.failed
   }
 
-  /** a figure of the summary as shown: "—" until the current query's answer is in (a failed first page
-   * says nothing about how many there are) */
+  /** a figure of the summary as shown: "—" until a first answer is in (a failed first page says nothing
+   * about how many there are); after that the figures go with the rows shown, replaced with them */
   figure<T>(value: T): T | typeof NO_FIGURE {
     return this.summaryRead ? value : NO_FIGURE
   }
@@ -257,7 +257,6 @@ export class PagedScreen<R extends object, S = undefined> {
 
   /** a new query from page 1 (onLoad, a search) */
   reload(): Promise<Rec | undefined> {
-    this.summaryRead = false
     return this.apply(this.list.reload())
   }
   /** pull-down */

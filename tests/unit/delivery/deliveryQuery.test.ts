@@ -172,7 +172,7 @@ describe('delivery list: paging', () => {
     expect(m.DeliverySummary.Quantity).toBe(56)
   })
 
-  it('shows "—", not 0, for the figures of a query whose first page failed, until a page of it is read', async () => {
+  it('shows "—", not 0, until a first page is read; a later query that fails keeps the rows and figures shown', async () => {
     const { ctx, s } = setup()
     const working = ctx.platform.methods.QueryDelivery
     const down = () => ({ fail: 'request:fail Failed to fetch' })
@@ -187,9 +187,9 @@ describe('delivery list: paging', () => {
     ctx.platform.methods.QueryDelivery = down
     await m.onPullDownRefresh()
     expect(figures()).toEqual([7, 56])
-    // another range whose first page fails does not show the last range's figures as its own
+    // another range whose first page fails keeps the rows shown and their figures, until an answer replaces both
     await m.SetDateRange('thisMonth')
-    expect(figures()).toEqual(['—', '—'])
+    expect([m.DeliveryArray.length, ...figures()]).toEqual([2, 7, 56])
     ctx.platform.methods.QueryDelivery = () => ({
       Error: 0,
       DeliveryList: [],
@@ -200,7 +200,8 @@ describe('delivery list: paging', () => {
     expect([...figures(), m.summaryShort]).toEqual([3, 24, '少 0.5 方'])
     ctx.platform.methods.QueryDelivery = down
     await m.SetDateRange('lastMonth')
-    expect(m.summaryShort).toBe('')
+    // the shortfall said goes with the figures it is read from
+    expect([...figures(), m.summaryShort]).toEqual([3, 24, '少 0.5 方'])
   })
 
   it('an answer without a row list shows an empty list, not an exception', async () => {

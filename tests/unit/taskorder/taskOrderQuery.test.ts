@@ -58,6 +58,24 @@ describe('task order list', () => {
     expect(m.TaskOrderArray.map((r) => r.TaskOrderGuid)).toEqual(['g1', 'g2'])
   })
 
+  it('keeps the counts of the rows shown through a filter change that fails, until an answer replaces both', async () => {
+    const { ctx } = station((r) => page(r))
+    const m = await openScreen(TaskOrderQuery, ctx.screen(ROUTE))
+    const counts = () => [m.TaskOrderArray.length, ...Object.values(m.TaskOrderSummary).map((v) => m.list.figure(v))]
+    expect(counts()).toEqual([1, 2, 1, 1, 4])
+    ctx.platform.methods.QueryTaskOrder = () => ({ Error: '数据库忙' })
+    await m.SetStatus(2)
+    await m.SetDateRange('tomorrow')
+    expect(counts()).toEqual([1, 2, 1, 1, 4])
+    ctx.platform.methods.QueryTaskOrder = (r) => ({
+      ...page(r.body),
+      TaskOrderList: [],
+      TaskOrderSummary: { UnReceiveCount: 0, ReceiveCount: 0, RefuseCount: 0, OrderCount: 0 },
+    })
+    await m.onPullDownRefresh()
+    expect(counts()).toEqual([0, 0, 0, 0, 0])
+  })
+
   it('opens an order on the form with its guid and the company, both encoded', async () => {
     const { ctx } = station((r) => page(r))
     const m = await openScreen(TaskOrderQuery, ctx.screen(ROUTE))
