@@ -4,7 +4,8 @@
 import type { Rec } from './appvar'
 import { text } from './decode'
 import type { AppContext } from './context'
-import type { OtherCompany } from './globe'
+import { say } from './messages'
+import type { OtherCompany } from './transport'
 
 export type ChangeOutcome =
   /** applied; `resolved` when only the re-read showed it, `data` then what `applied` found */
@@ -51,13 +52,6 @@ type Seen = boolean | Rec | undefined | 'unreachable'
 /** the record the re-read found, when it found one */
 const found = (seen: Seen): Rec | undefined => (typeof seen === 'object' ? seen : undefined)
 
-/** A MessageSpec the caller may go on after: a dialog is read before the screen moves. */
-async function say(ctx: Pick<AppContext, 'ui'>, spec: string): Promise<void> {
-  const content = spec.slice(2)
-  if (spec.slice(0, 2).toLowerCase() === 'f:') ctx.ui.toast(content)
-  else await ctx.ui.modal({ title: '提示', content, showCancel: false })
-}
-
 async function probe(change: Change): Promise<Seen> {
   try {
     return change.applied ? await change.applied() : undefined
@@ -96,7 +90,7 @@ export async function sendChange(ctx: Pick<AppContext, 'globe' | 'ui'>, change: 
     if (change.otherCompany || change.cloud) {
       const r = change.cloud
         ? await ctx.globe.RequestCloud(change.method, change.record)
-        : await ctx.globe.Request(change.method, change.record, undefined, undefined, false, change.otherCompany)
+        : await ctx.globe.Request(change.method, change.record, undefined, { otherCompany: change.otherCompany })
       if (r.ok) return { kind: 'done', data: r.data, resolved: false }
       return await checkedFailure(ctx, change, r.error, hide)
     }
@@ -119,7 +113,7 @@ export async function sendChange(ctx: Pick<AppContext, 'globe' | 'ui'>, change: 
     const unreachable = seen === 'unreachable'
     hide()
     if (unreachable && change.keepsUnreached) return { kind: 'unknown', report, unreachable }
-    if (change.unknownMsg) await say(ctx, change.unknownMsg)
+    if (change.unknownMsg) await say(ctx.ui, change.unknownMsg)
     else ctx.globe.ShowRequestFailure(change.failMsg, report)
     return { kind: 'unknown', report, unreachable }
   } finally {

@@ -1,8 +1,14 @@
 import type { Platform } from '../platform/types'
 import type { AppVar, Rec } from './appvar'
-import type { CloudLogin, Result } from './globe'
+import type { Result } from './transport'
 import { colour, text } from './decode'
 import { IsNull } from './helpers'
+
+export interface CloudLogin {
+  UserID: string
+  OpenID: string
+  WxPassword: string
+}
 
 export type CloudRequest = (method: string, record: Rec) => Promise<Result<Rec, unknown>>
 

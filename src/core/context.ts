@@ -2,23 +2,12 @@ import type { Platform, Ui } from '../platform/types'
 import type { AppVar, LoginState } from './appvar'
 import type { Globe } from './globe'
 import type { Outbox } from './outbox'
+import type { Clock } from './clock'
+import type { Nav } from './nav'
 
-export type Query = Record<string, string>
-
-/** Screen stack operations; routes are absolute ("/pages/login/login") or relative to the caller's folder. */
-export interface Nav {
-  navigate(url: string): Promise<void>
-  redirect(url: string): Promise<void>
-  relaunch(url: string): Promise<void>
-  /** pops n screens (1 when absent), never below the root */
-  back(n?: number): Promise<void>
-  /** shows a tab's root screen, dropping the screens above */
-  switchTab(url: string): Promise<void>
-  /** builds the screen at url out of sight, for a navigate to it that is likely to come next */
-  prepare?(url: string): Promise<void>
-  /** a finger is down on an entry that navigates to url: the screen built ahead for it may start its reads */
-  press?(url: string): void
-}
+// the seams the request layer also uses live in their own files, so it needs nothing from here
+export { realClock, type Clock } from './clock'
+export type { Nav, Query } from './nav'
 
 export type EventHandler = (payload: unknown) => void
 
@@ -28,19 +17,6 @@ export interface AppEvents {
   once(name: string, handler: EventHandler): void
   /** removes every handler registered under the name */
   off(name: string): void
-}
-
-/** Timers behind one seam so tests can run them on a manual clock. */
-export interface Clock {
-  now(): number
-  setTimeout(fn: () => void, ms: number): unknown
-  clearTimeout(handle: unknown): void
-}
-
-export const realClock: Clock = {
-  now: () => Date.now(),
-  setTimeout: (fn, ms) => setTimeout(fn, ms),
-  clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
 }
 
 export interface AppContext {

@@ -1,33 +1,33 @@
+// The screens' one door to the servers and the app-wide services. It is a thin front: HTTP lives in
+// transport, the session's renewal in session, message display in messages, the read sent ahead in
+// ahead, and the sign-in, update, live channel and queue check-in in their own modules.
 import type { Platform, Ui } from '../platform/types'
 import type { AppVar, Rec } from './appvar'
-import type { Clock, Nav } from './context'
+import type { Clock } from './clock'
+import type { Nav } from './nav'
 import { CreateUUID, FormatNumber, GetDate, GetMD5, IsLocation, IsNull, encodeUrl, isRecord } from './helpers'
-import { cloudUserLogin } from './cloud'
-import { errorDetail, errorText } from './errors'
-import { text } from './decode'
+import { ReadAhead } from './ahead'
+import { cloudUserLogin, type CloudLogin } from './cloud'
 import { log } from './log'
 import { Live, type LiveState } from './live'
+import { showFailMsg, showFailure, showMessageSpec } from './messages'
 import { insertQueue } from './queue'
-import { checkUpdate } from './update'
+import { Session } from './session'
 import { signCloudRequest, signCompanyRequest } from './sign'
+import { hasSessionExpired, isSuccess, post, type OtherCompany, type Outcome, type Result } from './transport'
+import { checkUpdate } from './update'
 
-export const REQUEST_TIMEOUT_MS = 60000
-/** how long a read sent ahead (see `Globe.Ahead`) waits for the request it was sent for */
-export const AHEAD_MS = 3000
+export type { CloudLogin } from './cloud'
+export type { OtherCompany, Result } from './transport'
 
-/** Completes once: success with the answer record, or failure with the value the operation names. */
-export type Result<T = Rec, E = unknown> = { ok: true; data: T } | { ok: false; error: E }
-
-export interface OtherCompany {
-  Url: string
-  WebAPIKey: string
-  AppendData?: Rec
-}
-
-export interface CloudLogin {
-  UserID: string
-  OpenID: string
-  WxPassword: string
+/** The arguments of `Request` that few callers give. */
+export interface RequestExtras {
+  /** MessageSpec shown when the request succeeds */
+  successMsg?: string
+  /** an expired session sends the user to the login screen instead of being renewed */
+  noReLogin?: boolean
+  /** the request goes to that company's server through `RequestOtherCompany` */
+  otherCompany?: OtherCompany
 }
 
 /** One WebSocket to the company server, with its reconnection; never two at once. */
@@ -42,64 +42,25 @@ export interface LiveChannel {
   watch(fn: (state: LiveState) => void): () => void
 }
 
-export interface RequestOptions {
-  noReLogin?: boolean
-  otherCompany?: OtherCompany
-}
-
 /** A promise that never settles: the relaunch cases leave the caller's result open. */
 function never<T>(): Promise<T> {
   return new Promise<T>(() => undefined)
 }
 
-/** Success: Error is the number 0, false, or a text whose numeric value is 0 (empty and blank too). */
-export function isSuccess(answer: Rec): boolean {
-  const e = answer.Error
-  if (e === 0 || e === false) return true
-  if (typeof e === 'string') return Number(e) === 0
-  return false
-}
-
-export function hasSessionExpired(answer: Rec): boolean {
-  const c = answer.ErrorCode
-  return c === 4008 || (typeof c === 'string' && c.trim() === '4008')
-}
-
-/** Shows a MessageSpec: "f:" (any case) a toast, any other prefix a one-button dialog. */
-export function showMessageSpec(ui: Ui, spec: string | undefined): void {
-  if (!spec) return
-  const text = spec.slice(2)
-  if (spec.slice(0, 2).toLowerCase() === 'f:') ui.toast(text)
-  else void ui.modal({ title: '', content: text, showCancel: false })
-}
-
-type Outcome = { kind: 'answer'; answer: Rec } | { kind: 'transport'; report: string }
-
-/** a company request sent ahead, waiting for the one it was sent for */
-interface Early {
-  key: string
-  session: unknown
-  at: number
-  outcome: Promise<Outcome>
-}
-
-/** what makes two company requests the same: method and fields, without the session key */
-function requestKey(method: string, rec: Rec): string | undefined {
-  try {
-    return `${method} ${JSON.stringify(rec)}`
-  } catch {
-    return undefined
-  }
-}
-
 export class Globe {
+  private readonly session: Session
+  private readonly ahead: ReadAhead
+
   constructor(
     private readonly app: AppVar,
     private readonly platform: Platform,
     private readonly ui: Ui,
-    private readonly nav: Nav,
+    nav: Nav,
     private readonly clock: Clock,
-  ) {}
+  ) {
+    this.session = new Session(app, platform, clock, nav)
+    this.ahead = new ReadAhead(clock)
+  }
 
   // small operations ------------------------------------------------------------------------------
 
@@ -117,65 +78,12 @@ export class Globe {
 
   /** The layer's own failure display: the caller's text with the reason after it. */
   ShowRequestFailure(spec: string, error: unknown): void {
-    if (!spec) return
-    const reason = errorText(error)
-    const prefix = spec.slice(0, 2).toLowerCase()
-    // a text written without a prefix is shown whole rather than losing its first two characters
-    const text = prefix === 'f:' || prefix === 'd:' ? spec.slice(2) : spec
-    if (prefix === 'f:') this.ui.toast(reason ? (text ? `${text}：${reason}` : reason) : text)
-    // in a dialog the caller's text is the title and the server's reason stands under it
-    else if (reason && text) void this.ui.modal({ title: text, content: reason, showCancel: false })
-    else void this.ui.modal({ title: '', content: reason || text, showCancel: false })
+    showFailure(this.ui, spec, error)
   }
 
   /** Failure report of the phone's sign-in service, shown under a title. */
   ShowFailMsg(report: unknown, title: string, asDialog = true): void {
-    const text = errorText(report)
-    if (asDialog) void this.ui.modal({ title, content: text, showCancel: false })
-    else this.ui.toast(`${title}：${text}`)
-  }
-
-  // transport -------------------------------------------------------------------------------------
-
-  /** Posts JSON; the time-out is enforced here whatever the HTTP client does. */
-  private post(url: string, record: Rec, headers: Record<string, string>): Promise<Outcome> {
-    return new Promise<Outcome>((resolve) => {
-      let done = false
-      const finish = (o: Outcome) => {
-        if (done) return
-        done = true
-        this.clock.clearTimeout(timer)
-        resolve(o)
-      }
-      // the screen says it in plain words; what the platform reported is kept here
-      const lost = (report: string) => {
-        if (!done) log('Request', `${url} lost in transport:`, errorDetail(report))
-        finish({ kind: 'transport', report })
-      }
-      const timer = this.clock.setTimeout(
-        () => lost(JSON.stringify({ errMsg: 'request:fail timeout' })),
-        REQUEST_TIMEOUT_MS,
-      )
-      let body: string
-      try {
-        body = JSON.stringify(record)
-      } catch (e) {
-        lost(JSON.stringify({ errMsg: `request:fail ${String(e)}` }))
-        return
-      }
-      this.platform
-        .http({
-          url,
-          method: 'POST',
-          headers: { 'Content-Type': 'application/json', ...headers },
-          body,
-          timeoutMs: REQUEST_TIMEOUT_MS,
-        })
-        .then(
-          (res) => finish({ kind: 'answer', answer: parseAnswer(res.body, res.status) }),
-          (err: unknown) => lost(transportReport(err)),
-        )
-    })
+    showFailMsg(this.ui, report, title, asDialog)
   }
 
   private readonly answerListeners = new Set<() => void>()
@@ -198,53 +106,35 @@ export class Globe {
 
   // request operations ----------------------------------------------------------------------------
 
-  private early: Early | undefined
-
   /**
    * Sends a read of the company server now, for a screen about to ask it: a finger is down on the way
-   * there, and its lifting, the push and the screen's own request would come a moment later. The answer
-   * waits here, unread; the same request within AHEAD_MS takes it instead of asking again, and goes
-   * through every check (failure, expired session) as if it had sent it itself. One at a time; nothing
-   * is shown for it.
+   * there, and its lifting, the push and the screen's own request would come a moment later. The same
+   * request that follows takes the answer and goes through every check (failure, expired session) as
+   * if it had sent it itself; nothing is shown for it.
    */
   Ahead(method: string, record: Rec): void {
-    const g = this.app.GlobeData
+    if (IsNull(this.app.GlobeData.SvrURL)) return
     const rec: Rec = { ...record }
     delete rec.SessionKey
-    const key = requestKey(method, rec)
-    if (IsNull(g.SvrURL) || key === undefined) return
     const session = this.app.UserData.SessionKey
-    const now = this.clock.now()
-    const e = this.early
-    if (e && e.key === key && e.session === session && now - e.at < AHEAD_MS) return
-    this.early = { key, session, at: now, outcome: this.postCompany(method, rec, session) }
+    this.ahead.put(method, rec, session, () => this.postCompany(method, rec, session))
   }
 
   /** signs the record (in place) and posts it to the company server with the session key */
   private postCompany(method: string, rec: Rec, session: unknown): Promise<Outcome> {
-    signCompanyRequest(rec, this.app.GlobeData.WebAPIKey, CreateUUID, this.clock.now())
+    const g = this.app.GlobeData
+    signCompanyRequest(rec, g.WebAPIKey, CreateUUID, this.clock.now())
     rec.SessionKey = session
-    return this.post(`${this.app.GlobeData.SvrURL}/${method}`, rec, { SessionKey: String(session ?? '') })
-  }
-
-  /** the read sent ahead for this request, if it is the one and still fresh; taken once */
-  private takeEarly(method: string, rec: Rec): Promise<Outcome> | undefined {
-    const e = this.early
-    if (!e) return undefined
-    const fresh = this.clock.now() - e.at < AHEAD_MS
-    if (fresh && (e.key !== requestKey(method, rec) || e.session !== this.app.UserData.SessionKey)) return undefined
-    this.early = undefined
-    return fresh ? e.outcome : undefined
+    return post(this.platform, this.clock, `${g.SvrURL}/${method}`, rec, { SessionKey: String(session ?? '') })
   }
 
   Request<T = Rec>(
     method: string,
     record?: Rec | null,
     failMsg?: string,
-    successMsg?: string,
-    noReLogin = false,
-    otherCompany?: OtherCompany,
+    extras: RequestExtras = {},
   ): Promise<Result<T & Rec, Rec | string>> {
+    const { successMsg, noReLogin = false, otherCompany } = extras
     const rec: Rec = isRecord(record) ? record : {}
     if (otherCompany) {
       const append = isRecord(otherCompany.AppendData) ? otherCompany.AppendData : {}
@@ -258,14 +148,13 @@ export class Globe {
         successMsg,
       ) as Promise<Result<T & Rec, Rec | string>>
     }
-    const g = this.app.GlobeData
-    if (IsNull(g.SvrURL)) {
-      void this.nav.relaunch('/pages/login/login')
+    if (IsNull(this.app.GlobeData.SvrURL)) {
+      this.session.relaunchToLogin()
       return never()
     }
     delete rec.SessionKey
     const sentKey = this.app.UserData.SessionKey
-    const outcome = this.takeEarly(method, rec) ?? this.postCompany(method, rec, sentKey)
+    const outcome = this.ahead.take(method, rec, sentKey) ?? this.postCompany(method, rec, sentKey)
     return outcome.then((o): Promise<Result<T & Rec, Rec | string>> | Result<T & Rec, Rec | string> => {
       if (o.kind === 'transport') {
         if (failMsg) this.ShowRequestFailure(failMsg, o.report)
@@ -279,25 +168,18 @@ export class Globe {
       }
       if (hasSessionExpired(answer)) {
         if (noReLogin || method.toLowerCase() === 'userlogin') {
-          void this.nav.relaunch('/pages/login/login?AutoLogin=1')
+          this.session.relaunchToLogin(true)
           return never()
         }
-        return this.reLoginAndRetry<T>(method, rec, sentKey, failMsg, successMsg)
+        return this.renewAndRepeat<T>(method, rec, sentKey, failMsg, successMsg)
       }
       if (failMsg) this.ShowRequestFailure(failMsg, answer.Error)
       return { ok: false, error: answer }
     })
   }
 
-  /** the renewal under way; every call that meets 4008 meanwhile waits for it */
-  private renewal: Promise<Result<string, string>> | undefined
-
-  /**
-   * The servers keep one session per device: a second login would kill the key the first one got, and
-   * a call repeated with that key would meet 4008 again. So all calls share one renewal, and a call
-   * whose key was already replaced by a renewal just repeats its request with the new key.
-   */
-  private reLoginAndRetry<T>(
+  /** A call whose key was already replaced by a renewal just repeats its request with the new key. */
+  private renewAndRepeat<T>(
     method: string,
     rec: Rec,
     sentKey: unknown,
@@ -305,47 +187,16 @@ export class Globe {
     successMsg?: string,
   ): Promise<Result<T & Rec, Rec | string>> {
     // Request signs the record afresh (new nonce, time, Sign) and carries the current key
-    const repeat = () => this.Request<T>(method, rec, failMsg, successMsg, true)
-    if (!this.renewal && this.app.UserData.SessionKey !== sentKey) return repeat()
-    if (!this.renewal) {
-      log('Request', `session expired at ${method}, renewing`)
-      this.renewal = this.renew().finally(() => {
-        this.renewal = undefined
-      })
-    }
-    return this.renewal.then((r) => (r.ok ? repeat() : { ok: false as const, error: r.error }))
+    const repeat = () => this.Request<T>(method, rec, failMsg, { successMsg, noReLogin: true })
+    if (!this.session.renewing && this.app.UserData.SessionKey !== sentKey) return repeat()
+    return this.session
+      .renew(`session expired at ${method}`)
+      .then((r) => (r.ok ? repeat() : { ok: false as const, error: r.error }))
   }
 
   /** Renews the session now (the live channel's upgrade was refused), sharing a renewal already under way. */
   renewSession(): Promise<boolean> {
-    if (IsNull(this.app.UserData.SessionKey) || IsNull(this.app.GlobeData.SvrURL)) return Promise.resolve(false)
-    if (!this.renewal) {
-      log('Request', 'live channel refused, renewing the session')
-      this.renewal = this.renew().finally(() => {
-        this.renewal = undefined
-      })
-    }
-    return this.renewal.then((r) => r.ok)
-  }
-
-  private async renew(): Promise<Result<string, string>> {
-    const g = this.app.GlobeData
-    const u = this.app.UserData
-    const login: Rec = {
-      UserID: u.UserID,
-      Password: u.PasswordMD,
-      WxPassword: u.WxPassword,
-      Platform: g.Platform,
-      AppVersion: g.Version,
-      AppVersionCode: g.VersionCode,
-      DeviceUUID: g.DeviceUUID,
-    }
-    const o = await this.post(`${g.SvrURL}/UserLogin`, login, {})
-    if (o.kind === 'transport') return { ok: false, error: '重新登录失败：' + o.report }
-    if (!isSuccess(o.answer)) return { ok: false, error: '重新登录失败：' + text(o.answer.Error) }
-    u.SessionKey = text(o.answer.SessionKey)
-    g.FirstLoad = true
-    return { ok: true, data: u.SessionKey }
+    return this.session.renewSession()
   }
 
   RequestCloud<T = Rec>(method: string, record?: Rec | null, failMsg?: string, successMsg?: string) {
@@ -372,7 +223,7 @@ export class Globe {
   ): Promise<Result<T & Rec, unknown>> {
     const rec: Rec = isRecord(record) ? record : {}
     signCloudRequest(rec, this.app.GlobeData.SignKey, CreateUUID, this.clock.now())
-    return this.post(url, rec, headers).then((o) => {
+    return post(this.platform, this.clock, url, rec, headers).then((o) => {
       if (o.kind === 'transport') {
         if (failMsg) this.ShowRequestFailure(failMsg, o.report)
         return { ok: false, error: o.report }
@@ -386,8 +237,7 @@ export class Globe {
     })
   }
 
-  // sign-in, update, live channel, queue check-in ------------------------------------------------
-  // (filled in by their own modules; each keeps its state out of the request layer)
+  // sign-in, update, live channel, queue check-in (each in its own module) --------------------------
 
   /** Asks the cloud which company server serves the account; merges the answer on success. */
   CloudUserLogin(actionType = 'login', userId?: string, openId?: string): Promise<Result<CloudLogin, unknown>> {
@@ -427,30 +277,4 @@ export class Globe {
       log('InsertQueue', 'failed', String(e)),
     )
   }
-}
-
-/**
- * A body that is not a JSON record, or has no Error, becomes a failure with a clear text: a gateway's
- * error page (5xx) says the server cannot be reached now, anything else that it answered something
- * the app cannot read. What came is logged by its size only: a cut-off answer may hold a session key.
- */
-export function parseAnswer(body: string, status: number): Rec {
-  let parsed: unknown
-  try {
-    parsed = body.trim() === '' ? undefined : JSON.parse(body)
-  } catch {
-    parsed = undefined
-  }
-  const record = isRecord(parsed) ? parsed : undefined
-  if (record && record.Error !== undefined && record.Error !== null) return record
-  const kind = record ? 'no Error' : /^\s*</.test(body) ? 'a page' : 'not a JSON record'
-  log('Request', `unreadable answer: HTTP ${status}, ${kind}, ${body.length} characters`)
-  const reason = status >= 500 ? `服务器暂时无法访问（${status}），请稍后重试` : '服务器返回了无法识别的内容'
-  return { ...record, Error: reason }
-}
-
-function transportReport(err: unknown): string {
-  if (isRecord(err) && typeof err.errMsg === 'string') return JSON.stringify({ errMsg: err.errMsg })
-  if (err instanceof Error) return JSON.stringify({ errMsg: `request:fail ${err.message}` })
-  return JSON.stringify({ errMsg: `request:fail ${String(err)}` })
 }

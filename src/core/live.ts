@@ -1,6 +1,6 @@
 import type { Platform, SocketHandle } from '../platform/types'
 import type { AppVar, Rec } from './appvar'
-import type { Clock } from './context'
+import type { Clock } from './clock'
 import { IsNull, isRecord } from './helpers'
 import { log } from './log'
 

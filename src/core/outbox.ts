@@ -3,11 +3,13 @@
 // something (an order) is never kept, since sending it again would create it twice.
 // Each entry has its own storage key, so one that cannot be read back costs only itself.
 import { reactive } from 'vue'
-import type { Rec } from './appvar'
-import type { AppContext } from './context'
+import type { Platform, Ui } from '../platform/types'
+import type { AppVar, LoginState, Rec } from './appvar'
+import type { Clock } from './clock'
 import { errorDetail, errorText } from './errors'
 import { isRecord } from './helpers'
-import { REQUEST_TIMEOUT_MS, type Result } from './globe'
+import type { Globe } from './globe'
+import { REQUEST_TIMEOUT_MS, type Result } from './transport'
 import { log } from './log'
 
 /** One kind of change the outbox may keep. */
@@ -61,7 +63,15 @@ export const SEND_DEADLINE_MS = 3 * REQUEST_TIMEOUT_MS
 
 export const DROPPED_TEXT = '有一条待发送的记录已损坏，无法发送，已丢弃'
 
-type Ctx = Pick<AppContext, 'app' | 'login' | 'globe' | 'ui' | 'platform' | 'clock'>
+/** what it works with, as the app's context holds them (the context itself lists the outbox) */
+interface Ctx {
+  app: AppVar
+  login: LoginState
+  globe: Globe
+  ui: Ui
+  platform: Platform
+  clock: Clock
+}
 
 export class Outbox {
   private readonly kinds = new Map<string, OutboxKind>()

@@ -6,7 +6,7 @@ import { markRaw, shallowReactive } from 'vue'
 import type { Rec } from './appvar'
 import type { Clock, ScreenContext } from './context'
 import { flag, rows as decodeRows } from './decode'
-import type { OtherCompany, Result } from './globe'
+import type { OtherCompany, Result } from './transport'
 
 import { PULL_DOWN_STOP_MS } from './pullDown'
 
@@ -198,14 +198,9 @@ export class PagedScreen<R extends object, S = undefined> {
     this.read = opts.summary?.read
     this.list = new PagedList<R, Rec>({
       fetch: (page) =>
-        ctx.globe.Request(
-          opts.method,
-          { ...opts.request(), PageIndex: page },
-          opts.failMsg,
-          undefined,
-          false,
-          opts.other?.(),
-        ),
+        ctx.globe.Request(opts.method, { ...opts.request(), PageIndex: page }, opts.failMsg, {
+          otherCompany: opts.other?.(),
+        }),
       read: (answer) => ({ rows: decodeRows(answer[opts.rowsField], opts.row), isEnd: flag(answer.IsEnd) }),
       clock: ctx.clock,
       stopIndicator: () => ctx.stopPullDownRefresh(),

@@ -1,6 +1,6 @@
 import type { Platform, Ui } from '../platform/types'
 import type { AppVar, Rec } from './appvar'
-import type { Result } from './globe'
+import type { Result } from './transport'
 import { isRecord } from './helpers'
 import { errorDetail } from './errors'
 import { log } from './log'

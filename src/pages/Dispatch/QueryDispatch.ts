@@ -114,7 +114,7 @@ export class QueryDispatch {
       return Promise.resolve({ ok: false, error: 'no address' })
     }
     const other: OtherCompany = { Url: UnitWebURL.replace(/\/+$/, ''), WebAPIKey: UnitWebAPIKey }
-    return this.ctx.globe.Request('QueryDispatch', {}, failMsg, undefined, false, other)
+    return this.ctx.globe.Request('QueryDispatch', {}, failMsg, { otherCompany: other })
   }
 
   /** one request; `fresh` for a load from scratch (its failure is a dialog), else a timed refresh */

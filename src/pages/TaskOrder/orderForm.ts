@@ -122,7 +122,7 @@ export abstract class OrderForm<O extends TaskOrder = TaskOrder> implements Repo
   }
 
   protected request(method: string, record: Rec, failMsg: string, other?: OtherCompany): Promise<Result<Rec, unknown>> {
-    return this.ctx.globe.Request(method, record, failMsg, undefined, false, other)
+    return this.ctx.globe.Request(method, record, failMsg, { otherCompany: other })
   }
 
   async onLoad(query: Query): Promise<void> {

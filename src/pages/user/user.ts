@@ -218,7 +218,7 @@ export class UserScreen {
     globe.live.close()
     u.PasswordMD = ''
     u.WxPassword = undefined
-    const pending = globe.Request('UserLogout', {}, undefined, undefined, true)
+    const pending = globe.Request('UserLogout', {}, undefined, { noReLogin: true })
     // the request carries the key; nothing after it may use it
     u.SessionKey = ''
     await pending

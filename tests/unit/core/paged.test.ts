@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { Result } from '../../../src/core/globe'
+import type { Result } from '../../../src/core/transport'
 import { PagedList } from '../../../src/core/paged'
 import { ManualClock, flush } from '../../support/fake'
 

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
-import { AHEAD_MS, hasSessionExpired, isSuccess } from '../../../src/core/globe'
+import { AHEAD_MS } from '../../../src/core/ahead'
+import { hasSessionExpired, isSuccess } from '../../../src/core/transport'
 import { GetMD5 } from '../../../src/core/helpers'
 import { companySignText } from '../../../src/core/sign'
 import { TEST_SVR, createTestContext, flush, type Rec, type Reply } from '../../support/fake'
@@ -96,14 +97,16 @@ describe('Request', () => {
     ['d:密码修改成功', { kind: 'modal', opts: { title: '', content: '密码修改成功', showCancel: false } }],
   ])('shows the success MessageSpec %j', async (spec, call) => {
     const t = loggedIn()
-    await t.globe.Request('UpdateUser', {}, 'f:失败', spec)
+    await t.globe.Request('UpdateUser', {}, 'f:失败', { successMsg: spec })
     expect(t.ui.calls).toEqual([expect.objectContaining(call)])
   })
 
   it('shows the success message before the caller continues', async () => {
     const t = loggedIn()
     let shownBefore = false
-    await t.globe.Request('UpdateUser', {}, '', 'f:好').then(() => (shownBefore = t.ui.toasts.length === 1))
+    await t.globe
+      .Request('UpdateUser', {}, '', { successMsg: 'f:好' })
+      .then(() => (shownBefore = t.ui.toasts.length === 1))
     expect(shownBefore).toBe(true)
   })
 
@@ -312,7 +315,9 @@ describe('Request on an expired session (ErrorCode 4008)', () => {
     let calls = 0
     t.platform.methods.QueryDelivery = () => (++calls === 1 ? expired : { Error: 0, DeliveryList: [] })
     t.platform.methods.UserLogin = () => ({ Error: 0, SessionKey: 'sk-2' })
-    const seen = track(t.globe.Request('QueryDelivery', { PageIndex: 1 }, 'f:查询送货单失败', 'f:已刷新'))
+    const seen = track(
+      t.globe.Request('QueryDelivery', { PageIndex: 1 }, 'f:查询送货单失败', { successMsg: 'f:已刷新' }),
+    )
     await flush()
     await t.clock.advance(10)
     expect(seen.calls).toBe(1)
@@ -371,7 +376,7 @@ describe('Request on an expired session (ErrorCode 4008)', () => {
   ])('goes straight to the login screen for %s', async (_what, method, noReLogin) => {
     const t = loggedIn()
     t.platform.handler = () => expired
-    const seen = track(t.globe.Request(method, {}, 'f:失败', '', noReLogin))
+    const seen = track(t.globe.Request(method, {}, 'f:失败', { noReLogin }))
     await flush()
     expect(t.platform.requests).toHaveLength(1)
     expect(t.navLog.calls).toEqual([{ kind: 'relaunch', url: '/pages/login/login?AutoLogin=1' }])
@@ -518,10 +523,12 @@ describe('RequestCloud and RequestOtherCompany', () => {
     const t = loggedIn()
     t.platform.handler = () => ({ Error: 0, Rows: [] })
     const rec: Rec = { UserName: '自己', Status: 0 }
-    const r = await t.globe.Request('QueryTask', rec, 'f:失败', '', false, {
-      Url: 'http://127.0.0.1:9/sub',
-      WebAPIKey: 'sub-key',
-      AppendData: { UserName: '别人', CompanyID: 7 },
+    const r = await t.globe.Request('QueryTask', rec, 'f:失败', {
+      otherCompany: {
+        Url: 'http://127.0.0.1:9/sub',
+        WebAPIKey: 'sub-key',
+        AppendData: { UserName: '别人', CompanyID: 7 },
+      },
     })
     expect(r.ok).toBe(true)
     const [sent] = t.platform.requests
@@ -539,9 +546,8 @@ describe('RequestCloud and RequestOtherCompany', () => {
     const t = loggedIn()
     t.app.GlobeData.SvrURL = ''
     t.platform.handler = () => ({ Error: '子公司拒绝', ErrorCode: 4008 })
-    const r = await t.globe.Request('QueryTask', {}, 'f:失败', '', false, {
-      Url: 'http://127.0.0.1:9/sub',
-      WebAPIKey: 'k',
+    const r = await t.globe.Request('QueryTask', {}, 'f:失败', {
+      otherCompany: { Url: 'http://127.0.0.1:9/sub', WebAPIKey: 'k' },
     })
     expect(r).toEqual({ ok: false, error: '子公司拒绝' })
     expect(t.navLog.calls).toEqual([])
