@@ -73,7 +73,7 @@ const CAPTIONS = ['DateTitle', 'Title1', 'Title2', 'Title3'] as const
  * (encodeUrl), so it is decoded once more. Anything that is not a request record gives the defaults.
  */
 export function parseSearchRequest(param: unknown): SearchRequest {
-  const v = paramRecord(param)
+  const v = paramRecord(typeof param === 'string' ? decodedOnce(param) : param)
   const req: SearchRequest = {}
   if (!v) return req
   for (const f of [...CAPTIONS, 'BeginDate', 'EndDate'] as const) {
@@ -82,6 +82,15 @@ export function parseSearchRequest(param: unknown): SearchRequest {
     else if (typeof x === 'number' && Number.isFinite(x)) req[f] = String(x)
   }
   return req
+}
+
+function decodedOnce(text: string): string {
+  try {
+    return decodeURIComponent(text)
+  } catch {
+    // not escaped a second time (a "%" typed into a hand-made link): read as it stands
+    return text
+  }
 }
 
 export function searchSettingUrl(req: SearchRequest): string {

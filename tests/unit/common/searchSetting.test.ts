@@ -3,6 +3,7 @@ import { SearchSetting } from '../../../src/pages/Common/SearchSetting'
 import {
   SEARCH_EVENT,
   openSearchSetting,
+  parseSearchRequest,
   quickRange,
   searchSettingUrl,
   type QuickButton,
@@ -87,6 +88,25 @@ describe('query settings: what is shown and what comes back', () => {
       const other = await openScreen(SearchSetting, setup().s, queryOf({ DateTitle: 'x', ...dates }))
       expect([other.BeginDate, other.EndDate]).toEqual([today, today])
     }
+  })
+
+  it('takes captions and dates back exactly as the caller wrote them, the URL marks and escapes too', async () => {
+    const req: SearchRequest = {
+      DateTitle: '50% 日期?',
+      Title1: '工程#1 & 客户=A',
+      Title2: '%25 %E5 %',
+      Title3: 'a&b=c?d#e',
+      BeginDate: '2026-11-01%',
+      EndDate: '2026-11-30',
+    }
+    expect(parseSearchRequest(queryOf(req).Param)).toEqual(req)
+    const m = await openScreen(SearchSetting, setup().s, queryOf(req))
+    expect([m.DateTitle, ...m.keyWords.map((k) => k.caption)]).toEqual([
+      req.DateTitle,
+      req.Title1,
+      req.Title2,
+      req.Title3,
+    ])
   })
 
   it.each([
