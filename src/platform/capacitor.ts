@@ -14,7 +14,7 @@ import { Wechat } from '@mortava/capacitor-wechat'
 import { loadSettings } from '../config'
 import { errorDetail } from '../core/errors'
 import { onOnline, openSocket } from './web'
-import { wechatPay, wechatSignIn } from './wechat'
+import { wechatPay, wechatProfile, wechatSignIn, type WechatSession } from './wechat'
 import type {
   DownloadResult,
   HttpRequest,
@@ -184,6 +184,8 @@ export async function createCapacitorPlatform(ui: Ui, settings = settingsFromEnv
   const storage = await createNativeStorage()
 
   let clientId: string | undefined
+  // the last WeChat sign-in: its token reads the profile, and never leaves the adapter
+  let wechat: WechatSession | undefined
   const pushHandlers = new Set<(m: unknown) => void>()
   const deliver = (msg: unknown) => pushHandlers.forEach((h) => h(msg))
   if (Capacitor.isPluginAvailable('PushNotifications') && (name !== 'android' || settings.androidPush)) {
@@ -286,9 +288,14 @@ export async function createCapacitorPlatform(ui: Ui, settings = settingsFromEnv
       return r.installed ? ['weixin'] : []
     },
     wechatLogin: () =>
-      use('Wechat', 'login', () =>
-        wechatSignIn(Wechat, nativeHttp, { appId: settings.wechatAppId, appSecret: settings.wechatAppSecret }),
-      ),
+      use('Wechat', 'login', async () => {
+        wechat = await wechatSignIn(Wechat, nativeHttp, {
+          appId: settings.wechatAppId,
+          appSecret: settings.wechatAppSecret,
+        })
+        return { openid: wechat.openid }
+      }),
+    wechatProfile: () => use('Wechat', 'getUserInfo', () => wechatProfile(nativeHttp, wechat)),
     wechatPay: (order) => use('Wechat', 'requestPayment', () => wechatPay(Wechat, order)),
 
     download: (url, timeoutMs, onProgress) => downloadPackage(url, timeoutMs, onProgress),

@@ -83,7 +83,11 @@ export interface DeviceInfo {
 
 export interface WechatIdentity {
   openid: string
-  nickName?: string
+}
+
+export interface WechatProfile {
+  /** never empty */
+  nickName: string
 }
 
 export interface ModalOptions {
@@ -140,6 +144,8 @@ export interface Platform {
   /** sign-in providers the phone offers ("weixin" ...); empty in a plain browser */
   oauthProviders(): Promise<string[]>
   wechatLogin(): Promise<WechatIdentity>
+  /** the WeChat profile of the user last signed in by `wechatLogin` */
+  wechatProfile(): Promise<WechatProfile>
   wechatPay(orderInfo: unknown): Promise<void>
   /** onProgress gets the share done, 0 to 100, where the size is known */
   download(url: string, timeoutMs: number, onProgress?: (percent: number) => void): Promise<DownloadResult>

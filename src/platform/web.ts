@@ -264,6 +264,7 @@ export function createWebPlatform(
     chooseLocation: choosePlace ?? (() => Promise.reject(fail('chooseLocation:fail not supported'))),
     oauthProviders: () => Promise.resolve([]),
     wechatLogin: () => Promise.reject(fail('login:fail 微信登录仅在手机App中可用')),
+    wechatProfile: () => Promise.reject(fail('getUserInfo:fail 微信登录仅在手机App中可用')),
     wechatPay,
     download,
     install,

@@ -1,6 +1,6 @@
 import type { WechatPayRequest, WechatPlugin } from '@mortava/capacitor-wechat'
 import { errorDetail } from '../core/errors'
-import type { HttpRequest, HttpResponse, TransportError, WechatIdentity } from './types'
+import type { HttpRequest, HttpResponse, TransportError, WechatProfile } from './types'
 
 // The web half of the app's own WeChat plugin: the native side only hands over an authorisation code
 // and passes payment orders to WeChat. Turning the code into the open id that the cloud knows users
@@ -35,12 +35,14 @@ function randomState(): string {
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
 }
 
-/** Signs the user in with WeChat: the open id, and the nickname when WeChat gives it. */
-export async function wechatSignIn(
-  plugin: WechatPlugin,
-  http: Http,
-  settings: WechatSettings,
-): Promise<WechatIdentity> {
+/** A WeChat sign-in as the adapter keeps it: the token stays here, only the open id goes to the app. */
+export interface WechatSession {
+  openid: string
+  accessToken: string
+}
+
+/** Signs the user in with WeChat: the open id, and the token the profile is read with. */
+export async function wechatSignIn(plugin: WechatPlugin, http: Http, settings: WechatSettings): Promise<WechatSession> {
   if (!settings.appId || !settings.appSecret) throw fail('login:fail 此版本的App未配置微信登录')
   const state = randomState()
   let code: string
@@ -53,28 +55,37 @@ export async function wechatSignIn(
     throw fail(`login:fail ${errorDetail(e)}`)
   }
   if (!code) throw fail('login:fail 微信未返回授权码')
-  const q = (o: Record<string, string>) => new URLSearchParams(o).toString()
   let token: Record<string, unknown>
   try {
     token = await getJson(
       http,
-      `${OAUTH}/oauth2/access_token?${q({ appid: settings.appId, secret: settings.appSecret, code, grant_type: 'authorization_code' })}`,
+      `${OAUTH}/oauth2/access_token?${query({ appid: settings.appId, secret: settings.appSecret, code, grant_type: 'authorization_code' })}`,
     )
   } catch (e) {
     throw fail(`login:fail ${errorDetail(e)}`)
   }
   const openid = typeof token.openid === 'string' ? token.openid : ''
   if (!openid) throw fail(`login:fail ${typeof token.errmsg === 'string' ? token.errmsg : '微信未返回用户标识'}`)
-  let nickName: string | undefined
-  if (typeof token.access_token === 'string') {
-    try {
-      const info = await getJson(http, `${OAUTH}/userinfo?${q({ access_token: token.access_token, openid })}`)
-      if (typeof info.nickname === 'string') nickName = info.nickname
-    } catch {
-      // the sign-in stands without the nickname
-    }
+  return { openid, accessToken: typeof token.access_token === 'string' ? token.access_token : '' }
+}
+
+const query = (o: Record<string, string>) => new URLSearchParams(o).toString()
+
+/** The WeChat profile of the user signed in as `session`; a profile without a nickname is a failure. */
+export async function wechatProfile(http: Http, session: WechatSession | undefined): Promise<WechatProfile> {
+  if (!session?.accessToken) throw fail('getUserInfo:fail 请先进行微信授权')
+  let info: Record<string, unknown>
+  try {
+    info = await getJson(
+      http,
+      `${OAUTH}/userinfo?${query({ access_token: session.accessToken, openid: session.openid })}`,
+    )
+  } catch (e) {
+    throw fail(`getUserInfo:fail ${errorDetail(e)}`)
   }
-  return nickName === undefined ? { openid } : { openid, nickName }
+  const nickName = typeof info.nickname === 'string' ? info.nickname.trim() : ''
+  if (!nickName) throw fail(`getUserInfo:fail ${typeof info.errmsg === 'string' ? info.errmsg : '微信未返回昵称'}`)
+  return { nickName }
 }
 
 const PAY_FIELDS = ['partnerid', 'prepayid', 'package', 'noncestr', 'timestamp', 'sign'] as const

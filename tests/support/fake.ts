@@ -22,6 +22,7 @@ import type {
   ToastOptions,
   Ui,
   WechatIdentity,
+  WechatProfile,
 } from '../../src/platform/types'
 import { createEvents } from '../../src/shell/events'
 import { resolveRoute } from '../../src/shell/routes'
@@ -186,6 +187,7 @@ export class FakePlatform implements Platform {
   navigations: unknown[] = []
   providers: string[] = []
   wechat: WechatIdentity | Error = new Error('login:fail')
+  profile: WechatProfile | Error = new Error('getUserInfo:fail')
   payments: unknown[] = []
   payResult: Error | undefined
   downloads: string[] = []
@@ -297,6 +299,11 @@ export class FakePlatform implements Platform {
   }
   wechatLogin(): Promise<WechatIdentity> {
     return this.wechat instanceof Error ? Promise.reject({ errMsg: this.wechat.message }) : Promise.resolve(this.wechat)
+  }
+  wechatProfile(): Promise<WechatProfile> {
+    return this.profile instanceof Error
+      ? Promise.reject({ errMsg: this.profile.message })
+      : Promise.resolve(this.profile)
   }
   wechatPay(orderInfo: unknown): Promise<void> {
     this.payments.push(orderInfo)

@@ -14,11 +14,11 @@ export class AboutScreen {
   }
 
   CheckUpdate(): void {
-    // packages are offered to Android phones only; a browser always runs what the server serves
-    if (this.ctx.platform.name !== 'android') {
-      this.ctx.ui.toast('已经是最新版本了（网页版无需更新）')
-      return
-    }
+    // packages are offered to Android phones only: an iPhone updates from the App Store, and a browser
+    // always runs what the server serves
+    const name = this.ctx.platform.name
+    if (name === 'ios') return this.ctx.ui.toast('iOS 版的更新请到 App Store 获取')
+    if (name !== 'android') return this.ctx.ui.toast('已经是最新版本了（网页版无需更新）')
     this.ctx.globe.CheckUpdate(undefined, true)
   }
 

@@ -166,17 +166,31 @@ export class UserScreen {
       return
     }
     let openId = ''
-    let nick = ''
     try {
       const who = await platform.wechatLogin()
       openId = isRecord(who) && typeof who.openid === 'string' ? who.openid : ''
-      nick = isRecord(who) && typeof who.nickName === 'string' ? who.nickName : ''
     } catch (e) {
       globe.ShowFailMsg(e, '授权登录失败', true)
       return
     }
     if (!openId) {
-      globe.ShowFailMsg({ errMsg: '未取得微信身份' }, '获取用户失败', true)
+      globe.ShowFailMsg({ errMsg: '未取得微信身份' }, '授权登录失败', true)
+      return
+    }
+    ui.showLoading('正在获取用户...')
+    let nick = ''
+    try {
+      const profile = await platform.wechatProfile()
+      nick = isRecord(profile) && typeof profile.nickName === 'string' ? profile.nickName.trim() : ''
+    } catch (e) {
+      ui.hideLoading()
+      globe.ShowFailMsg(e, '获取用户失败', true)
+      return
+    }
+    ui.hideLoading()
+    // the question names whom the account is linked to: without a nickname there is nothing to confirm
+    if (!nick) {
+      globe.ShowFailMsg({ errMsg: 'getUserInfo:fail 微信未返回昵称' }, '获取用户失败', true)
       return
     }
     const yes = await ui.modal({ title: '提示', content: `确实要关联到微信 ${nick} 吗？`, showCancel: true })

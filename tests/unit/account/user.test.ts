@@ -142,10 +142,16 @@ describe('user centre actions', () => {
   it('links WeChat after the user confirms the nickname; a refused sign-in sends nothing', async () => {
     const ctx = setup()
     ctx.platform.providers = ['weixin']
-    ctx.platform.wechat = { openid: 'o-123', nickName: '小王' }
+    ctx.platform.wechat = { openid: 'o-123' }
+    ctx.platform.profile = { nickName: '小王' }
     const m = await openScreen(UserScreen, ctx.screen('pages/user/user'))
     await m.itemClick({ ItemID: 6 })
-    expect(ctx.ui.modals[0]).toEqual({ title: '提示', content: '确实要关联到微信 小王 吗？', showCancel: true })
+    // the profile is asked for under its own indicator, gone before the question
+    expect(ctx.ui.calls.slice(0, 3)).toEqual([
+      { kind: 'loading', title: '正在获取用户...' },
+      { kind: 'hideLoading' },
+      { kind: 'modal', opts: { title: '提示', content: '确实要关联到微信 小王 吗？', showCancel: true } },
+    ])
     expect(ctx.platform.sent('LinkWeXinUser')[0].body).toMatchObject({
       OpenID: 'o-123',
       UserID: 'u1',
@@ -157,6 +163,24 @@ describe('user centre actions', () => {
     expect(ctx.ui.modals[2]).toMatchObject({ title: '授权登录失败', content: 'login:fail auth deny' })
     expect(ctx.platform.sent('LinkWeXinUser')).toHaveLength(1)
   })
+
+  it.each([
+    ['cannot be read', new Error('getUserInfo:fail 网络错误'), 'getUserInfo:fail 网络错误'],
+    ['has no nickname', { nickName: ' ' }, 'getUserInfo:fail 微信未返回昵称'],
+  ])(
+    'a WeChat profile that %s is told under "获取用户失败", asks nothing and sends nothing',
+    async (_, profile, told) => {
+      const ctx = setup()
+      ctx.platform.providers = ['weixin']
+      ctx.platform.wechat = { openid: 'o-123' }
+      ctx.platform.profile = profile
+      const m = await openScreen(UserScreen, ctx.screen('pages/user/user'))
+      await m.itemClick({ ItemID: 6 })
+      expect(ctx.ui.modals).toEqual([{ title: '获取用户失败', content: told, showCancel: false }])
+      expect(ctx.ui.loading).toBe(false)
+      expect(ctx.platform.sent('LinkWeXinUser')).toEqual([])
+    },
+  )
 
   it('shows the position, or the failure report', async () => {
     const ctx = setup()
@@ -276,12 +300,17 @@ describe('about and agreement', () => {
     const m = await openScreen(AboutScreen, ctx.screen('pages/user/about'))
     expect(m.VersionText).toBe('2021.0308.0900(191)')
     m.CheckUpdate()
-    expect(ctx.ui.toasts).toEqual(['已经是最新版本了（网页版无需更新）'])
+    // an iPhone gets its updates from the App Store, never from the version feed
+    ctx.platform.name = 'ios'
+    m.CheckUpdate()
+    await ctx.clock.advance(0)
+    expect(ctx.ui.toasts).toEqual(['已经是最新版本了（网页版无需更新）', 'iOS 版的更新请到 App Store 获取'])
+    expect(ctx.platform.requests).toEqual([])
     ctx.platform.name = 'android'
     ctx.platform.methods.GetAppVersion = () => ({ Error: 0, NewVersion: 191 })
     m.CheckUpdate()
     await ctx.clock.advance(0)
-    expect(ctx.ui.toasts[1]).toBe('已经是最新版本了')
+    expect(ctx.ui.toasts[2]).toBe('已经是最新版本了')
   })
 
   it.each([

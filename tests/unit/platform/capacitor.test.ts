@@ -212,6 +212,7 @@ describe('a shell without the plugin says the feature is unavailable', () => {
     ['Clipboard', 'getClipboardData', (p) => p.getClipboard()],
     ['AppLauncher', 'makePhoneCall', (p) => p.dial('110')],
     ['Wechat', 'login', (p) => p.wechatLogin()],
+    ['Wechat', 'getUserInfo', (p) => p.wechatProfile()],
     ['Wechat', 'requestPayment', (p) => p.wechatPay({})],
     ['FileTransfer', 'downloadFile', (p) => p.download('http://x/a.apk', 1000)],
     ['FileOpener', 'install', (p) => p.install('file:///a.apk')],

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { WechatPlugin } from '@mortava/capacitor-wechat'
-import { payRequest, wechatPay, wechatSignIn } from '../../../src/platform/wechat'
+import { payRequest, wechatPay, wechatProfile, wechatSignIn } from '../../../src/platform/wechat'
 import type { HttpRequest } from '../../../src/platform/types'
 
 const settings = { appId: 'wx123', appSecret: 's3cret' }
@@ -22,21 +22,39 @@ function wechatServer(answers: Record<string, { status?: number; body: unknown }
 const echoState: WechatPlugin['auth'] = async (o) => ({ code: 'CODE1', state: o.state })
 
 describe('WeChat sign-in', () => {
-  it('exchanges the code for the open id and reads the nickname', async () => {
+  it('exchanges the code for the open id; the profile is read with its token', async () => {
     const { http, seen } = wechatServer({
       '/sns/oauth2/access_token': { body: { access_token: 'AT', openid: 'oOPEN' } },
       '/sns/userinfo': { body: { openid: 'oOPEN', nickname: '张三' } },
     })
-    expect(await wechatSignIn(plugin(echoState), http, settings)).toEqual({ openid: 'oOPEN', nickName: '张三' })
+    const session = await wechatSignIn(plugin(echoState), http, settings)
+    expect(session).toEqual({ openid: 'oOPEN', accessToken: 'AT' })
     expect(new URL(seen[0]).searchParams.toString()).toBe(
       'appid=wx123&secret=s3cret&code=CODE1&grant_type=authorization_code',
     )
+    expect(seen).toHaveLength(1)
+    expect(await wechatProfile(http, session)).toEqual({ nickName: '张三' })
     expect(new URL(seen[1]).searchParams.toString()).toBe('access_token=AT&openid=oOPEN')
   })
 
-  it('signs in without the nickname when the profile cannot be read', async () => {
-    const { http } = wechatServer({ '/sns/oauth2/access_token': { body: { access_token: 'AT', openid: 'oOPEN' } } })
-    expect(await wechatSignIn(plugin(echoState), http, settings)).toEqual({ openid: 'oOPEN' })
+  it.each([
+    ['before any sign-in', undefined, {}, 'getUserInfo:fail 请先进行微信授权'],
+    ['WeChat unreachable', { openid: 'o', accessToken: 'AT' }, {}, 'getUserInfo:fail HTTP 404'],
+    [
+      'WeChat refuses the token',
+      { openid: 'o', accessToken: 'AT' },
+      { '/sns/userinfo': { body: { errcode: 42001, errmsg: 'access_token expired' } } },
+      'getUserInfo:fail access_token expired',
+    ],
+    [
+      'no nickname',
+      { openid: 'o', accessToken: 'AT' },
+      { '/sns/userinfo': { body: { openid: 'o', nickname: '' } } },
+      'getUserInfo:fail 微信未返回昵称',
+    ],
+  ] as const)('the profile %s fails with a reason', async (_, session, answers, errMsg) => {
+    const { http } = wechatServer(answers as never)
+    await expect(wechatProfile(http, session)).rejects.toEqual({ errMsg })
   })
 
   it.each([
