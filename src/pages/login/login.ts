@@ -132,7 +132,10 @@ export class LoginScreen {
   }
 
   PasswordInput(value: string): void {
-    this.password = text(value)
+    const typed = text(value)
+    // whatever is typed over the remembered digest is a password, even one of 32 characters
+    if (typed !== this.password) this.PasswordIsMD = false
+    this.password = typed
   }
 
   RememberChange(checked: boolean): void {

@@ -114,14 +114,24 @@ describe('login screen', () => {
       'C001' + DIGEST,
     ])
     expect(ctx.app.GlobeData.SvrURL).toBe(TEST_SVR)
-    // the digest is never revealed; what the user types again is
+    // the digest is never revealed
     expect(m.PasswordRevealable).toBe(false)
-    m.PasswordInput(DIGEST.slice(0, 31))
-    expect(m.PasswordRevealable).toBe(true)
-    m.PasswordInput(DIGEST)
     await m.LoginClick()
     await flush()
     expect(ctx.platform.sent('UserLogin')[0].body.Password).toBe(DIGEST)
+  })
+
+  it('takes a password typed over the remembered digest as typed: shown on request and hashed, 32 characters too', async () => {
+    const { ctx, s } = setup({ store: { UserID: 'C001', Password: DIGEST, RememberPassword: 'true' } })
+    const m = await open(s)
+    ctx.app.GlobeData.SvrURL = TEST_SVR
+    const typed = 'abcdefabcdefabcdefabcdefabcdefab'
+    m.PasswordInput(typed.slice(0, 1))
+    expect([m.PasswordIsMD, m.PasswordRevealable]).toEqual([false, true])
+    m.PasswordInput(typed)
+    await m.LoginClick()
+    await flush()
+    expect(ctx.platform.sent('UserLogin')[0].body.Password).toBe(GetMD5(typed))
   })
 
   it('an account edit drops the remembered digest', async () => {
