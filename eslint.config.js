@@ -69,6 +69,39 @@ const PLUGINS = {
   message: 'plugins are reached through src/platform/capacitor.ts',
 }
 
+// Colours are named once, in src/styles/tokens.css: a view, a component or a style sheet names the
+// variable, so a colour changes in one place and the contrast checks there hold everywhere
+const HEX_COLOUR = /(?<![\w&])#(?:[0-9a-f]{8}|[0-9a-f]{6}|[0-9a-f]{3,4})(?![\w-])/gi
+const tokensOnly = {
+  meta: {
+    type: 'problem',
+    messages: { hex: '{{colour}}: use a colour variable of src/styles/tokens.css (add one there if none fits)' },
+  },
+  create(context) {
+    const code = context.sourceCode
+    return {
+      Program() {
+        for (const m of code.text.matchAll(HEX_COLOUR)) {
+          const start = code.getLocFromIndex(m.index)
+          const end = code.getLocFromIndex(m.index + m[0].length)
+          context.report({ loc: { start, end }, messageId: 'hex', data: { colour: m[0] } })
+        }
+      },
+    }
+  },
+}
+// a style sheet holds no script: an empty program over its text is all the colour rule needs
+const styleSheet = {
+  parseForESLint(text) {
+    const lines = text.split(/\r\n|\r|\n/)
+    const end = { line: lines.length, column: lines[lines.length - 1].length }
+    const loc = { start: { line: 1, column: 0 }, end }
+    return {
+      ast: { type: 'Program', sourceType: 'module', body: [], comments: [], tokens: [], range: [0, text.length], loc },
+    }
+  },
+}
+
 export default tseslint.config(
   {
     ignores: [
@@ -113,5 +146,12 @@ export default tseslint.config(
   {
     files: ['src/domain/**/*.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: [...FENCED_PATTERNS, NOT_PAGES] }] },
+  },
+  { files: ['src/styles/**/*.css'], languageOptions: { parser: styleSheet } },
+  {
+    files: ['src/**/*.vue', 'src/components/**', 'src/styles/**/*.css'],
+    ignores: ['src/styles/tokens.css'],
+    plugins: { mortava: { rules: { 'tokens-only': tokensOnly } } },
+    rules: { 'mortava/tokens-only': 'error' },
   },
 )
