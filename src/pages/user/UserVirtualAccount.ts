@@ -19,8 +19,8 @@ export class UserVirtualAccount {
   AccountInfo: AccountInfo = { ...EMPTY_ACCOUNT }
   RowColor: string
   readonly list: PagedScreen<Transaction>
-  /** shown once already: coming back (from the bank validation) reads the balance again */
-  private shown = false
+  /** gone to the bank validation, which may move money: coming back reads the balance again, once */
+  private away = false
 
   constructor(private readonly ctx: ScreenContext) {
     this.RowColor = ctx.app.RowColor
@@ -71,11 +71,10 @@ export class UserVirtualAccount {
     return this.LoadSummary()
   }
 
+  // the app coming back to the foreground shows the screen too: nothing has changed for it then
   onShow(): Promise<void> | undefined {
-    if (!this.shown) {
-      this.shown = true
-      return undefined
-    }
+    if (!this.away) return undefined
+    this.away = false
     return this.LoadSummary()
   }
 
@@ -84,8 +83,9 @@ export class UserVirtualAccount {
     return this.LoadSummary()
   }
 
+  // an account without a record has no transactions to page through
   onReachBottom(): Promise<unknown> {
-    return this.list.more()
+    return this.list.asked ? this.list.more() : Promise.resolve(undefined)
   }
 
   /** the account record, then page 1 of the transactions; an account without a record loads nothing */
@@ -99,6 +99,7 @@ export class UserVirtualAccount {
   }
 
   ValidateBank(): Promise<void> {
+    this.away = true
     return this.ctx.nav.navigate('ValidateBankAccount')
   }
 }

@@ -142,16 +142,22 @@ describe('virtual account statement', () => {
     expect(m.Points.y).toEqual([150, 200, 50, 100])
   })
 
-  it('an account without a summary row shows the empty account and asks for no transactions', async () => {
+  it('an account without a summary row shows the empty account and asks for no transactions, at the bottom neither', async () => {
     const { s, trans } = statement({ summary: [] })
     const m = await openScreen(UserVirtualAccount, s)
     expect([m.AccountInfo.AccountName, m.BalanceText, m.TransList.length]).toEqual(['', '￥0.00', 0])
+    await m.onReachBottom()
     expect(trans()).toEqual([])
+    expect(m.TransList).toHaveLength(0)
   })
 
-  it('a failed summary leaves the screen as it was; coming back reads the balance again', async () => {
+  it('a failed summary leaves the screen as it was; coming back from the bank validation reads the balance again, once', async () => {
     const { ctx, s } = statement()
     const m = await openScreen(UserVirtualAccount, s)
+    const summaries = () => ctx.platform.sent('QueryVirtualAccount').filter((r) => r.body.Action === 'summary')
+    // the app back in the foreground: the same screen, nothing read again
+    await m.onShow()
+    expect(summaries()).toHaveLength(1)
     ctx.platform.methods.QueryVirtualAccount = () => ({ Error: '数据库忙' })
     await m.onPullDownRefresh()
     expect([m.BalanceText, m.TransList.length]).toEqual(['￥12,345.60', 2])
@@ -159,8 +165,11 @@ describe('virtual account statement', () => {
     await ctx.clock.advance(1000)
     expect(s.pullDownStopped).toBe(1)
     ctx.platform.methods.QueryVirtualAccount = () => ({ Error: 0, Data: [{ AccountName: '陈晓东', Amount: 3.25 }] })
+    await m.ValidateBank()
     await m.onShow()
     expect(m.BalanceText).toBe('￥3.25')
+    await m.onShow()
+    expect(summaries()).toHaveLength(3)
   })
 
   it('a row without AfterAmount leaves a gap in the plot', () => {
