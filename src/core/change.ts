@@ -5,6 +5,7 @@ import type { Rec } from './appvar'
 import { text } from './decode'
 import type { AppContext } from './context'
 import { say } from './messages'
+import { renewalFailure } from './session'
 import type { OtherCompany } from './transport'
 
 export type ChangeOutcome =
@@ -104,6 +105,14 @@ export async function sendChange(ctx: Pick<AppContext, 'globe' | 'ui'>, change: 
       hide()
       ctx.globe.ShowRequestFailure(change.failMsg, r.error.Error)
       return { kind: 'refused', error: r.error }
+    }
+    const renewal = renewalFailure(r.error)
+    if (renewal) {
+      // the server refused the change for its session, and it was not sent again: it is not in. A
+      // refused renewal has been told by the request layer, which leaves for the login screen.
+      hide()
+      if (renewal === 'lost') ctx.globe.ShowRequestFailure(change.failMsg, r.error)
+      return { kind: 'refused', error: { Error: r.error } }
     }
     const report = r.error
     const seen = await probe(change)

@@ -58,7 +58,7 @@ export class Globe {
     nav: Nav,
     private readonly clock: Clock,
   ) {
-    this.session = new Session(app, platform, clock, nav)
+    this.session = new Session(app, platform, ui, clock, nav)
     this.ahead = new ReadAhead(clock)
   }
 

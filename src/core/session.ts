@@ -1,23 +1,42 @@
 // The company session: its renewal with the kept credentials when the server no longer accepts the
 // key, shared by every caller that meets the refusal, and the relaunch at the login screen.
-import type { Platform } from '../platform/types'
+import type { Platform, Ui } from '../platform/types'
 import type { AppVar, Rec } from './appvar'
 import type { Clock } from './clock'
 import { text } from './decode'
 import { IsNull } from './helpers'
 import { log } from './log'
+import { showFailure } from './messages'
 import type { Nav } from './nav'
 import { isSuccess, post, type Result } from './transport'
 
 export const LOGIN_ROUTE = '/pages/login/login'
 
+/** how the failure value of a request starts when its session could not be renewed */
+export const RENEWAL_FAILED = '重新登录失败：'
+/** the title over the server's reason when it refused the kept credentials */
+export const SESSION_REFUSED = '登录已失效，请重新登录'
+
+/**
+ * A failure value of `Request` that says the session could not be renewed, so the request was not
+ * sent again: 'refused' when the server refused the kept credentials (the user has been told and
+ * taken to the login screen), 'lost' when the renewal's answer was lost.
+ */
+export function renewalFailure(error: unknown): 'refused' | 'lost' | undefined {
+  if (typeof error !== 'string' || !error.startsWith(RENEWAL_FAILED)) return undefined
+  return error.slice(RENEWAL_FAILED.length).startsWith('{"errMsg"') ? 'lost' : 'refused'
+}
+
 export class Session {
   /** the renewal under way; every call that meets 4008 meanwhile waits for it */
   private renewal: Promise<Result<string, string>> | undefined
+  /** the key whose renewal the server refused, and that refusal: told once, not asked again */
+  private refused: { key: unknown; result: Result<string, string> } | undefined
 
   constructor(
     private readonly app: AppVar,
     private readonly platform: Platform,
+    private readonly ui: Ui,
     private readonly clock: Clock,
     private readonly nav: Nav,
   ) {}
@@ -33,6 +52,8 @@ export class Session {
    * who asked, for the log.
    */
   renew(why: string): Promise<Result<string, string>> {
+    const r = this.refused
+    if (r && r.key === this.app.UserData.SessionKey) return Promise.resolve(r.result)
     if (!this.renewal) {
       log('Request', `${why}, renewing the session`)
       this.renewal = this.login().finally(() => {
@@ -66,10 +87,26 @@ export class Session {
       DeviceUUID: g.DeviceUUID,
     }
     const o = await post(this.platform, this.clock, `${g.SvrURL}/UserLogin`, login, {})
-    if (o.kind === 'transport') return { ok: false, error: '重新登录失败：' + o.report }
-    if (!isSuccess(o.answer)) return { ok: false, error: '重新登录失败：' + text(o.answer.Error) }
+    if (o.kind === 'transport') return { ok: false, error: RENEWAL_FAILED + o.report }
+    // a gateway's page or a server fault says nothing of the credentials: the renewal is lost, not refused
+    if (!o.readable) return { ok: false, error: RENEWAL_FAILED + JSON.stringify({ errMsg: text(o.answer.Error) }) }
+    if (!isSuccess(o.answer)) return this.refuse(text(o.answer.Error))
     u.SessionKey = text(o.answer.SessionKey)
     g.FirstLoad = true
     return { ok: true, data: u.SessionKey }
+  }
+
+  /**
+   * The kept credentials no longer work (the password was changed on another device, or logins are
+   * held back for a while): no request can be made until the user signs in. Said once, with the
+   * server's reason, and the app goes to the login screen; every call waiting fails with the reason.
+   */
+  private refuse(reason: string): Result<string, string> {
+    log('Request', 'the session renewal was refused')
+    const result = { ok: false as const, error: RENEWAL_FAILED + reason }
+    this.refused = { key: this.app.UserData.SessionKey, result }
+    showFailure(this.ui, `d:${SESSION_REFUSED}`, reason)
+    this.relaunchToLogin()
+    return result
   }
 }

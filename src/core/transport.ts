@@ -19,8 +19,11 @@ export interface OtherCompany {
   AppendData?: Rec
 }
 
-/** What came of a post: an answer (judged by the caller) or a report of the lost transfer, as JSON text. */
-export type Outcome = { kind: 'answer'; answer: Rec } | { kind: 'transport'; report: string }
+/**
+ * What came of a post: an answer (judged by the caller) or a report of the lost transfer, as JSON text.
+ * An answer is `readable` when the server itself answered it: a record with Error, below status 500.
+ */
+export type Outcome = { kind: 'answer'; answer: Rec; readable: boolean } | { kind: 'transport'; report: string }
 
 /** Success: Error is the number 0, false, or a text whose numeric value is 0 (empty and blank too). */
 export function isSuccess(answer: Rec): boolean {
@@ -73,7 +76,7 @@ export function post(
         timeoutMs: REQUEST_TIMEOUT_MS,
       })
       .then(
-        (res) => finish({ kind: 'answer', answer: parseAnswer(res.body, res.status) }),
+        (res) => finish({ kind: 'answer', ...readAnswer(res.body, res.status) }),
         (err: unknown) => lost(transportReport(err)),
       )
   })
@@ -82,9 +85,11 @@ export function post(
 /**
  * A body that is not a JSON record, or has no Error, becomes a failure with a clear text: a gateway's
  * error page (5xx) says the server cannot be reached now, anything else that it answered something
- * the app cannot read. What came is logged by its size only: a cut-off answer may hold a session key.
+ * the app cannot read. A failure with status 5xx is the server's fault, and its text may be a stack
+ * trace with the server's paths: it is logged by its size and told in plain words. What came is
+ * logged by its size only: a cut-off answer may hold a session key.
  */
-export function parseAnswer(body: string, status: number): Rec {
+export function readAnswer(body: string, status: number): { answer: Rec; readable: boolean } {
   let parsed: unknown
   try {
     parsed = body.trim() === '' ? undefined : JSON.parse(body)
@@ -92,11 +97,15 @@ export function parseAnswer(body: string, status: number): Rec {
     parsed = undefined
   }
   const record = isRecord(parsed) ? parsed : undefined
-  if (record && record.Error !== undefined && record.Error !== null) return record
+  if (record && record.Error !== undefined && record.Error !== null) {
+    if (status < 500 || isSuccess(record)) return { answer: record, readable: status < 500 }
+    log('Request', `server fault: HTTP ${status}, an error text of ${String(record.Error).length} characters`)
+    return { answer: { ...record, Error: `服务器出错（${status}），请稍后重试` }, readable: false }
+  }
   const kind = record ? 'no Error' : /^\s*</.test(body) ? 'a page' : 'not a JSON record'
   log('Request', `unreadable answer: HTTP ${status}, ${kind}, ${body.length} characters`)
   const reason = status >= 500 ? `服务器暂时无法访问（${status}），请稍后重试` : '服务器返回了无法识别的内容'
-  return { ...record, Error: reason }
+  return { answer: { ...record, Error: reason }, readable: false }
 }
 
 function transportReport(err: unknown): string {

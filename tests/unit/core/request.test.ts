@@ -170,11 +170,16 @@ describe('Request', () => {
     expect(t.ui.toasts).toEqual([`查询送货单失败：${expected}`])
   })
 
-  it("shows the server's own failure text as it stands, whatever the HTTP status", async () => {
+  it.each([
+    [403, '没有权限', '没有权限'],
+    // a server fault's own text may be a stack trace with the server's paths
+    [500, 'TypeError: x is undefined\n    at /srv/erp/modules/delivery.js:41:7', '服务器出错（500），请稍后重试'],
+  ])("shows the server's failure text of an HTTP %i as %j", async (status, error, shown) => {
     const t = loggedIn()
-    t.platform.handler = () => ({ raw: '{"Error":"数据库连接失败：timeout"}', status: 500 })
-    await t.globe.Request('QueryDelivery', {}, 'f:查询送货单失败')
-    expect(t.ui.toasts).toEqual(['查询送货单失败：数据库连接失败：timeout'])
+    t.platform.handler = () => ({ raw: JSON.stringify({ Error: error }), status })
+    const r = await t.globe.Request('QueryDelivery', {}, 'f:查询送货单失败')
+    expect(r).toEqual({ ok: false, error: { Error: shown } })
+    expect(t.ui.toasts).toEqual([`查询送货单失败：${shown}`])
   })
 
   it('fails a lost transport with the report as JSON text and shows it through the failure MessageSpec', async () => {
@@ -383,15 +388,36 @@ describe('Request on an expired session (ErrorCode 4008)', () => {
     expect(seen.calls).toBe(0)
   })
 
-  it('fails with "重新登录失败：" and the error when the renewal is refused, showing nothing', async () => {
+  const refusedDialog = { title: '登录已失效，请重新登录', content: '账号或密码错误', showCancel: false }
+
+  it('a refused renewal fails with "重新登录失败：" and the error, says why and goes to the login screen', async () => {
     const t = loggedIn()
     t.platform.methods.QueryDelivery = () => expired
-    t.platform.methods.UserLogin = () => ({ Error: '密码错误' })
+    t.platform.methods.UserLogin = () => ({ raw: '{"Error":"账号或密码错误"}', status: 401 })
     const r = await t.globe.Request('QueryDelivery', {}, 'f:查询送货单失败')
-    expect(r).toEqual({ ok: false, error: '重新登录失败：密码错误' })
+    expect(r).toEqual({ ok: false, error: '重新登录失败：账号或密码错误' })
     expect(t.platform.requests.map((x) => x.method)).toEqual(['QueryDelivery', 'UserLogin'])
-    expect(t.ui.calls).toEqual([])
+    expect(t.ui.modals).toEqual([refusedDialog])
+    expect(t.ui.toasts).toEqual([])
+    expect(t.navLog.calls).toEqual([{ kind: 'relaunch', url: '/pages/login/login' }])
     expect(t.app.UserData.SessionKey).toBe('sk-1')
+  })
+
+  it.each<[string, Reply]>([
+    ['lost in transport', { fail: 'request:fail abort' }],
+    ["answered by a gateway's page", { raw: '<html>502 Bad Gateway</html>', status: 502 }],
+    ['answered with a server fault', { raw: '{"Error":"at /srv/erp/login.js:9"}', status: 500 }],
+  ])('a renewal %s is not a refusal: the call fails, nothing is said and no screen changes', async (_w, reply) => {
+    const t = loggedIn()
+    t.platform.methods.QueryDelivery = () => expired
+    t.platform.methods.UserLogin = () => reply
+    const r = await t.globe.Request('QueryDelivery', {}, 'f:查询送货单失败')
+    expect(r.ok).toBe(false)
+    expect(String(!r.ok && r.error)).toMatch(/^重新登录失败：\{"errMsg"/)
+    expect([t.ui.calls, t.navLog.calls]).toEqual([[], []])
+    // the renewal may be tried again by the next call
+    await t.globe.Request('QueryDelivery', {})
+    expect(t.platform.sent('UserLogin')).toHaveLength(2)
   })
 
   it('fails with "重新登录失败：" and the JSON report when the renewal is lost in transport', async () => {
@@ -422,7 +448,7 @@ describe('Request on an expired session (ErrorCode 4008)', () => {
     t.platform.methods.QueryB = answer('B')
     t.platform.methods.UserLogin = async () => {
       await server.login.shut
-      if (opts.loginFails) return { Error: '密码错误' }
+      if (opts.loginFails) return { raw: '{"Error":"账号或密码错误"}', status: 401 }
       server.key = `sk-new-${++server.logins}`
       return { Error: 0, SessionKey: server.key }
     }
@@ -472,7 +498,7 @@ describe('Request on an expired session (ErrorCode 4008)', () => {
     },
   )
 
-  it('fails every call waiting on a refused renewal once, with one login asked', async () => {
+  it('a refused renewal fails every call waiting on it once, and is said and followed once', async () => {
     const t = loggedIn()
     const server = oneSessionPerDevice(t, { loginFails: true })
     const a = track(t.globe.Request('QueryA', {}))
@@ -481,10 +507,20 @@ describe('Request on an expired session (ErrorCode 4008)', () => {
     server.login.open()
     await flush()
     expect([a.calls, b.calls]).toEqual([1, 1])
-    expect(a.value).toEqual({ ok: false, error: '重新登录失败：密码错误' })
-    expect(b.value).toEqual({ ok: false, error: '重新登录失败：密码错误' })
+    expect(a.value).toEqual({ ok: false, error: '重新登录失败：账号或密码错误' })
+    expect(b.value).toEqual({ ok: false, error: '重新登录失败：账号或密码错误' })
+    // a request still on its way with the refused key asks no second login and says nothing more
+    const c = await t.globe.Request('QueryA', {}, 'f:查询失败')
+    expect(c).toEqual({ ok: false, error: '重新登录失败：账号或密码错误' })
     expect(t.platform.sent('UserLogin')).toHaveLength(1)
-    expect(t.navLog.calls).toEqual([])
+    expect(t.ui.modals).toEqual([refusedDialog])
+    expect(t.navLog.calls).toEqual([{ kind: 'relaunch', url: '/pages/login/login' }])
+    // signed in again, the next expiry renews as before
+    t.app.UserData.SessionKey = 'sk-typed'
+    server.login = gate()
+    server.login.open()
+    await t.globe.Request('QueryA', {})
+    expect(t.platform.sent('UserLogin')).toHaveLength(2)
   })
 })
 
