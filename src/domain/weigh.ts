@@ -51,11 +51,7 @@ export function toWeighSummary(v: unknown): WeighSummary | undefined {
   return { OrderCount: num(v.OrderCount), TotalNet: num(v.TotalNet), TotalQuantity: num(v.TotalQuantity) }
 }
 
-/**
- * A swipe switches the kind when it travels more than 100 px sideways, and more sideways than up or
- * down: a scroll or a pull-down that drifts sideways is not a swipe.
- */
-export function isSwitchSwipe(dx: number, dy: number): boolean {
-  if (!Number.isFinite(dx) || !Number.isFinite(dy)) return false
-  return Math.abs(dx) > SWIPE_MIN_PX && Math.abs(dx) > Math.abs(dy)
+/** A swipe switches the kind when it travels more than 100 px sideways, however far it went up or down. */
+export function isSwitchSwipe(dx: number): boolean {
+  return Number.isFinite(dx) && Math.abs(dx) > SWIPE_MIN_PX
 }

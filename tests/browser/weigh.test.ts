@@ -26,13 +26,14 @@ describe('weighbridge records', () => {
     expect(await topScreen(page).locator('[data-test=summary-quantity]').count()).toBe(0)
     await shot(page, 'weigh-raw')
 
-    // a scroll that drifts sideways keeps the kind
-    await drag(page, { x: 300, y: 700 }, { x: 150, y: 300 })
-    await drag(page, { x: 300, y: 300 }, { x: 150, y: 700 })
+    // a scroll that drifts up to 100 px sideways keeps the kind
+    await drag(page, { x: 300, y: 700 }, { x: 200, y: 300 })
+    await drag(page, { x: 300, y: 300 }, { x: 200, y: 700 })
     await settle(page)
     expect(await title.innerText()).toBe('原材料车过磅记录')
 
-    await drag(page, { x: 340, y: 500 }, { x: 60, y: 520 })
+    // further sideways it switches, however far it went down
+    await drag(page, { x: 340, y: 300 }, { x: 60, y: 700 })
     await expect.poll(() => title.innerText()).toBe('搅拌车过磅记录')
     await expect.poll(() => topScreen(page).locator('[data-test=summary-quantity]').count()).toBe(1)
     await expect.poll(async () => (await rows.first().innerText()) !== rawFirst).toBe(true)

@@ -101,11 +101,16 @@ export class WeighQuery {
     this.touchStart = p
   }
 
+  /** a touch the system took away (a call, a gesture of its own) was no swipe, wherever it ended */
+  TouchCancel(): void {
+    this.touchStart = undefined
+  }
+
   /** the end of a touch: a sideways swipe switches between raw-material and mixer trucks */
   TouchEnd(p: TouchPoint): Promise<unknown> {
     const start = this.touchStart
     this.touchStart = undefined
-    if (!start || !isSwitchSwipe(p.x - start.x, p.y - start.y)) return Promise.resolve()
+    if (!start || !isSwitchSwipe(p.x - start.x)) return Promise.resolve()
     this.BusinessType = this.BusinessType === 1 ? 2 : 1
     return this.list.reload()
   }

@@ -1,7 +1,10 @@
+// @vitest-environment jsdom
+import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import { WeighQuery } from '../../../src/pages/WeighRecord/WeighQuery'
+import WeighView from '../../../src/pages/WeighRecord/WeighQuery.vue'
 import { isSwitchSwipe } from '../../../src/domain/weigh'
-import { callerFields, createTestContext, openScreen } from '../../support/fake'
+import { callerFields, createTestContext, flush, openScreen } from '../../support/fake'
 
 function setup() {
   const ctx = createTestContext({ loggedIn: true })
@@ -32,17 +35,32 @@ const sent = (ctx: ReturnType<typeof setup>['ctx']) => ctx.platform.sent('QueryW
 
 describe('weighbridge records', () => {
   it.each([
-    [100, 0, false],
-    [101, 0, true],
-    [-101, 0, true],
-    [-100, 0, false],
-    [101, 100, true],
-    // a scroll that drifts sideways is not a swipe
-    [150, 160, false],
-    [-120, -300, false],
-    [0, 400, false],
-  ])('a swipe of %s px across and %s px down switches: %s', (dx, dy, switches) => {
-    expect(isSwitchSwipe(dx, dy)).toBe(switches)
+    [100, false],
+    [101, true],
+    [-101, true],
+    [-100, false],
+    [NaN, false],
+  ])('a swipe of %s px across switches: %s', (dx, switches) => {
+    expect(isSwitchSwipe(dx)).toBe(switches)
+  })
+
+  it('on the screen a sideways swipe switches however far it went down; a touch the system cancelled never does', async () => {
+    const { ctx, s } = setup()
+    const m = await openScreen(WeighQuery, s)
+    const w = mount(WeighView, { props: { model: m } })
+    const screen = w.get('[data-test=weigh]')
+    const touch = (kind: string, x: number, y: number) =>
+      screen.trigger(kind, { changedTouches: [{ clientX: x, clientY: y }] })
+    await touch('touchstart', 300, 100)
+    await touch('touchcancel', 60, 100)
+    await touch('touchend', 60, 100)
+    await flush()
+    expect(ctx.platform.sent('QueryWeigh')).toHaveLength(1)
+    await touch('touchstart', 300, 100)
+    await touch('touchend', 150, 500)
+    await flush()
+    expect(sent(ctx).at(-1)).toMatchObject({ PageIndex: 1, BusinessType: 2 })
+    w.unmount()
   })
 
   it('opens on raw-material trucks today, and a swipe either way switches the kind from page 1', async () => {
