@@ -16,6 +16,9 @@ export function num(v: unknown): number {
   return Number.isFinite(n) ? n : 0
 }
 
+/** shown for a figure that cannot be read (or is not known yet), never "NaN" or 0 */
+export const NO_FIGURE = '—'
+
 /**
  * A figure kept apart from 0: a number or a numeric text, undefined for anything else (absent, blank, a
  * flag, not finite), so nothing is computed from a value that cannot be read.
@@ -23,6 +26,11 @@ export function num(v: unknown): number {
 export function numberOf(v: unknown): number | undefined {
   const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
   return Number.isFinite(n) ? n : undefined
+}
+
+/** A figure as the server wrote it, or "—" where it cannot be read. */
+export function figureText(v: unknown): string {
+  return numberOf(v) === undefined ? NO_FIGURE : text(v)
 }
 
 /** A switch as servers write it: true, 1, "1" or "true"; anything else is off. */

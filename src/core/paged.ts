@@ -5,7 +5,7 @@
 import { markRaw, shallowReactive } from 'vue'
 import type { Rec } from './appvar'
 import type { Clock, ScreenContext } from './context'
-import { flag, rows as decodeRows } from './decode'
+import { NO_FIGURE, flag, rows as decodeRows } from './decode'
 import type { OtherCompany, Result } from './transport'
 
 import { PULL_DOWN_STOP_MS } from './pullDown'
@@ -180,12 +180,10 @@ export interface PagedScreenOptions<R, S> {
  * and summary; this asks page 1 on reload, the next page on reach-bottom, page 1 again on pull-down
  * (its indicator stopped after 1000 ms), and keeps the summary of the last applied answer.
  */
-/** a figure of a summary no page has been read for yet: not a zero the list does not have */
-export const NO_FIGURE = '—'
-
 export class PagedScreen<R extends object, S = undefined> {
   summary: S
-  /** a page has been read: the summary is that of the rows on screen (a new query that fails keeps both) */
+  /** the summary is that of the rows on screen (a new query that fails keeps both); false before a first
+   * page with figures */
   summaryRead = false
   private readonly list: PagedList<R, Rec>
   private readonly read: ((answer: Rec) => S | undefined) | undefined
@@ -238,10 +236,10 @@ export class PagedScreen<R extends object, S = undefined> {
     return this.list.failed
   }
 
-  /** a figure of the summary as shown: "—" until a first answer is in (a failed first page says nothing
-   * about how many there are); after that the figures go with the rows shown, replaced with them */
-  figure<T>(value: T): T | typeof NO_FIGURE {
-    return this.summaryRead ? value : NO_FIGURE
+  /** a figure of the summary as shown: "—" until the current query's summary is in (a failed first page,
+   * or one without figures, says nothing about how many there are), and for a figure that cannot be read */
+  figure<T>(value: T | undefined): T | typeof NO_FIGURE {
+    return this.summaryRead && value !== undefined ? value : NO_FIGURE
   }
 
   /** the list's opening is on its way (a finger on its entry): page 1 is asked now, for the reload that follows */
@@ -269,12 +267,13 @@ export class PagedScreen<R extends object, S = undefined> {
 
   private async apply(pending: Promise<Rec | undefined>): Promise<Rec | undefined> {
     const answer = await pending
-    if (answer && this.read) {
-      const s = this.read(answer)
-      if (s !== undefined) this.summary = s
-    }
-    // only answers of the current query come through; a pull-down that fails keeps what was read
-    if (answer) this.summaryRead = true
+    if (!answer) return answer
+    // only answers of the current query come through; a later page without figures keeps those of the
+    // first, a first page without them says nothing of the rows it brings
+    const s = this.read?.(answer)
+    if (s !== undefined) this.summary = s
+    if (s !== undefined || !this.read) this.summaryRead = true
+    else if (this.list.PageIndex === 1) this.summaryRead = false
     return answer
   }
 }

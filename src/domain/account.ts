@@ -2,8 +2,9 @@
 // records, the virtual account statement's texts and plot points, the agreement page's address.
 import { addedRow, type Change } from '../core/change'
 import type { ScreenContext } from '../core/context'
-import { flag, num, numberOf, paramRecord, rows, text as str, type Rec } from '../core/decode'
-import { FormatNumber, IsNull } from '../core/helpers'
+import { NO_FIGURE, flag, numberOf, paramRecord, rows, text as str, type Rec } from '../core/decode'
+import { IsNull } from '../core/helpers'
+import { fenOf, moneyText } from './money'
 
 // ---------- registration ----------
 
@@ -135,7 +136,8 @@ export function parseMessageParam(param: unknown): Message | undefined {
 
 export interface AccountInfo {
   AccountName: string
-  Amount: number
+  /** undefined when the answer's balance cannot be read */
+  Amount: number | undefined
   BankAccountNo: string
 }
 
@@ -144,14 +146,14 @@ export const EMPTY_ACCOUNT: AccountInfo = { AccountName: '', Amount: 0, BankAcco
 export function toAccountInfo(raw: Rec): AccountInfo {
   return {
     AccountName: str(raw.AccountName),
-    Amount: numberOf(raw.Amount) ?? 0,
+    Amount: numberOf(raw.Amount),
     BankAccountNo: str(raw.BankAccountNo),
   }
 }
 
 export interface Transaction {
   Remark: string
-  Amount: number
+  Amount: number | undefined
   TransDate: string
   /** the balance after it; undefined when the server left it out */
   AfterAmount: number | undefined
@@ -160,27 +162,27 @@ export interface Transaction {
 export function toTransaction(raw: Rec): Transaction {
   return {
     Remark: str(raw.Remark),
-    Amount: numberOf(raw.Amount) ?? 0,
+    Amount: numberOf(raw.Amount),
     TransDate: str(raw.TransDate),
     AfterAmount: numberOf(raw.AfterAmount),
   }
 }
 
-export function balanceText(amount: number): string {
-  return '￥' + FormatNumber(amount, true, 2, false)
+export function balanceText(amount: number | undefined): string {
+  return amount === undefined ? NO_FIGURE : '￥' + moneyText(amount, { grouped: true })
 }
 
 export function transAmountText(t: Transaction): string {
-  return FormatNumber(t.Amount, true, 2, true)
+  return moneyText(t.Amount, { grouped: true, signed: true })
 }
 
 /** money in (and zero) is drawn red */
 export function isIncome(t: Transaction): boolean {
-  return t.Amount >= 0
+  return t.Amount !== undefined && t.Amount >= 0
 }
 
 export function afterAmountText(t: Transaction): string {
-  return '余额：' + (t.AfterAmount === undefined ? '—' : FormatNumber(t.AfterAmount, true, 2, false))
+  return '余额：' + moneyText(t.AfterAmount, { grouped: true })
 }
 
 export interface BalancePoints {
@@ -203,7 +205,7 @@ export function bookedLine(ctx: ScreenContext, account: Rec, fen: number): Pick<
     return r.ok ? { rows: rows(r.data.Data), whole: flag(r.data.IsEnd) } : undefined
   }
   const key = (t: Rec) => [t.TransDate, t.TransName, t.Amount, t.AfterAmount].map(str).join('|')
-  return addedRow(read, key, (t) => Math.round(num(t.Amount) * 100) === fen)
+  return addedRow(read, key, (t) => fenOf(t.Amount) === fen)
 }
 
 /** The loaded transactions as points oldest-left, newest-right, whichever way the server lists them. */

@@ -1,8 +1,12 @@
 // The concrete market's shared rules: goods and their price tables, the order record, its amount in fen,
 // its text, and what a payment hand-off carries. Plain TypeScript: screens and components both use it.
 import type { Rec } from '../core/appvar'
-import { num, text } from '../core/decode'
+import { num, numberOf, text } from '../core/decode'
 import { isRecord } from '../core/helpers'
+import { fenOf, toFen } from './money'
+
+// the order form still reads these here
+export { fenText, moneyText as money, toFen } from './money'
 
 export const CONCRETE = '混凝土'
 export const MORTAR = '砂浆'
@@ -38,25 +42,6 @@ export interface GoodsInfo {
   areas: string[]
 }
 
-// ---------- money ----------
-
-/** Yuan (a number or numeric text) as whole fen; anything else is 0. */
-export function toFen(yuan: unknown): number {
-  return Math.round(num(yuan) * 100)
-}
-
-/** Fen shown as yuan with exactly two decimals. */
-export function fenText(fen: number): string {
-  const sign = fen < 0 ? '-' : ''
-  const a = Math.abs(Math.round(fen))
-  return `${sign}${Math.floor(a / 100)}.${String(a % 100).padStart(2, '0')}`
-}
-
-/** A yuan amount of the protocol shown with two decimals. */
-export function money(yuan: unknown): string {
-  return fenText(toFen(yuan))
-}
-
 // ---------- goods ----------
 
 /** Area names of a SalesArea text: a JSON record whose Display lists them; anything else has none. */
@@ -75,21 +60,15 @@ export function salesAreas(value: unknown): string[] {
   }
 }
 
-function priceOf(v: unknown): number | undefined {
-  if (typeof v === 'number') return Number.isFinite(v) ? v : undefined
-  if (typeof v === 'string' && v.trim() !== '' && Number.isFinite(Number(v))) return Number(v)
-  return undefined
-}
-
 function entries(v: unknown): PriceEntry[] | undefined {
   if (v === undefined || v === null) return []
   if (!Array.isArray(v)) return undefined
   const out: PriceEntry[] = []
   for (const e of v) {
     if (!isRecord(e)) return undefined
-    const price = priceOf(e.Price)
-    if (price === undefined) return undefined
-    out.push({ PropertyType: num(e.PropertyType), PropertyCode: text(e.PropertyCode), fen: Math.round(price * 100) })
+    const fen = fenOf(e.Price)
+    if (fen === undefined) return undefined
+    out.push({ PropertyType: num(e.PropertyType), PropertyCode: text(e.PropertyCode), fen })
   }
   return out
 }
@@ -423,6 +402,6 @@ export function payNote(error2: unknown): string {
 
 /** Screens to go back after an empty-load fee: missing, not a number or below 1 count as 1. */
 export function prevPages(value: unknown): number {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN
-  return Number.isFinite(n) && n >= 1 ? Math.floor(n) : 1
+  const n = numberOf(value)
+  return n !== undefined && n >= 1 ? Math.floor(n) : 1
 }

@@ -1,8 +1,9 @@
 // The order's after-sale records: refund applications, append fees, empty-load fees, and the amounts
 // typed on the top-up screen. Amounts are compared and multiplied in fen.
 import type { Rec } from '../core/appvar'
-import { num, text } from '../core/decode'
-import { allows, fenText, money, toFen } from './market'
+import { num, numberOf, text } from '../core/decode'
+import { allows } from './market'
+import { fenText, moneyText, toFen } from './money'
 
 /** raised when an application's answer was lost: the refund list reads what the server has */
 export const REFUND_REREAD = 'RefundAnswerLost'
@@ -55,14 +56,6 @@ export function toRefund(r: Rec, salesOrderGuid: string): RefundOrder {
   }
 }
 
-/** A typed amount: a finite number or numeric text; anything else is undefined. */
-export function typedNumber(v: unknown): number | undefined {
-  if (typeof v === 'number') return Number.isFinite(v) ? v : undefined
-  if (typeof v !== 'string' || v.trim() === '') return undefined
-  const n = Number(v)
-  return Number.isFinite(n) ? n : undefined
-}
-
 /** More than two decimals cannot be booked to the fen. */
 export function beyondFen(n: number): boolean {
   return Math.abs(Math.round(n * 100) - n * 100) > 1e-6
@@ -71,7 +64,7 @@ export function beyondFen(n: number): boolean {
 /** Why the application cannot be sent, as the dialog says it; undefined when it can. */
 export function refundProblem(r: RefundOrder): string | undefined {
   if (!text(r.SalesOrderGuid).trim()) return '销售单号为空'
-  const amount = typedNumber(r.ApplyAmount)
+  const amount = numberOf(r.ApplyAmount)
   if (amount === undefined || amount <= 0) return '退款金额必须大于0'
   if (beyondFen(amount)) return '退款金额最多两位小数'
   if (!text(r.RefundReason).trim()) return '退款原因必填'
@@ -82,8 +75,8 @@ export function refundProblem(r: RefundOrder): string | undefined {
 export function refundRequest(r: RefundOrder): Rec {
   return {
     ...r,
-    ApplyQuantity: typedNumber(r.ApplyQuantity) ?? 0,
-    ApplyAmount: toFen(typedNumber(r.ApplyAmount) ?? 0) / 100,
+    ApplyQuantity: numberOf(r.ApplyQuantity) ?? 0,
+    ApplyAmount: toFen(r.ApplyAmount) / 100,
   }
 }
 
@@ -106,7 +99,7 @@ export function toRefundRow(r: Rec): RefundRow {
     RefundGuid: text(r.RefundGuid),
     ApplyDate: text(r.ApplyDate),
     ApplyQuantity: text(r.ApplyQuantity),
-    ApplyAmount: money(r.ApplyAmount),
+    ApplyAmount: moneyText(r.ApplyAmount),
     RefundReason: text(r.RefundReason),
     ApplyRefundRemark: text(r.ApplyRefundRemark),
     RefundStatusName: text(r.RefundStatusName),
@@ -134,7 +127,7 @@ export function toAppendFee(r: Rec): AppendFeeRow {
     CreateDate: text(r.CreateDate),
     FeeName: text(r.FeeName),
     Amount: r.Amount,
-    amountText: money(r.Amount),
+    amountText: moneyText(r.Amount),
     FeeRemark: text(r.FeeRemark),
     StatusName: text(r.StatusName),
     canPay: allows(r.Actions, '[pay]'),
@@ -165,7 +158,7 @@ export function toNotFullFee(r: Rec): NotFullFeeRow {
     EndDate: text(r.EndDate),
     Remark: text(r.Remark),
     StatusName: text(r.StatusName),
-    payAmountText: money(r.PayAmount),
+    payAmountText: moneyText(r.PayAmount),
     Amount: r.Amount,
     FeeName: text(r.FeeName),
     FeeRemark: text(r.FeeRemark),
@@ -175,7 +168,7 @@ export function toNotFullFee(r: Rec): NotFullFeeRow {
 
 /** Quantity × unit price in fen, without floating-point noise (3 × 0.1 is 0.30). */
 export function totalFen(quantity: unknown, unitPrice: unknown): number {
-  const q = typedNumber(quantity) ?? 0
+  const q = numberOf(quantity) ?? 0
   // volume to the hundredth of a cubic metre times fen, then one rounding
   return Math.round((Math.round(q * 100) * toFen(unitPrice)) / 100)
 }
@@ -184,7 +177,7 @@ export const totalText = (quantity: unknown, unitPrice: unknown): string => fenT
 
 /** Why a top-up amount cannot be booked; undefined when it can. The zero text is the screen's own. */
 export function topUpAmountProblem(v: unknown): string | undefined {
-  const n = typedNumber(v)
+  const n = numberOf(v)
   if (n === undefined || n === 0) return '充值金额不能为0'
   if (beyondFen(n)) return '充值金额最多两位小数'
   return undefined

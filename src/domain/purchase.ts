@@ -1,7 +1,7 @@
 // Suppliers' delivery notes of raw materials: the note as the list and the detail read it, its totals,
 // and the driver's number as far as it may reach the dialer.
 import type { Rec } from '../core/appvar'
-import { num, text } from '../core/decode'
+import { num, numberOf, text } from '../core/decode'
 import { isRecord } from '../core/helpers'
 
 export interface PurchaseNote {
@@ -26,8 +26,8 @@ export interface PurchaseNote {
 }
 
 export interface PurchaseTotals {
-  TotalCount: number
-  TotalQuantity: number
+  TotalCount: number | undefined
+  TotalQuantity: number | undefined
 }
 
 const TEXTS = [
@@ -57,7 +57,7 @@ export function toPurchaseNote(v: unknown): PurchaseNote {
 
 export function toPurchaseTotals(v: unknown): PurchaseTotals | undefined {
   if (!isRecord(v)) return undefined
-  return { TotalCount: num(v.TotalCount), TotalQuantity: num(v.TotalQuantity) }
+  return { TotalCount: numberOf(v.TotalCount), TotalQuantity: numberOf(v.TotalQuantity) }
 }
 
 /**

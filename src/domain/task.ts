@@ -1,6 +1,6 @@
 // Work orders as the list and the detail read them: rows, the summary's eight figures, the range rule,
 // the line formulas, and how far an order is supplied.
-import { num, text } from '../core/decode'
+import { num, numberOf, text } from '../core/decode'
 import { GetDate, isRecord } from '../core/helpers'
 
 export interface TaskRow {
@@ -19,14 +19,14 @@ export interface TaskRow {
 }
 
 export interface TaskSummary {
-  TaskCount: number
-  PlanVolume: number
-  SupplyCarCount: number
-  SupplyVolume: number
-  TodayCount: number
-  TodayPlanVolume: number
-  TomorrowCount: number
-  TomorrowPlanVolume: number
+  TaskCount: number | undefined
+  PlanVolume: number | undefined
+  SupplyCarCount: number | undefined
+  SupplyVolume: number | undefined
+  TodayCount: number | undefined
+  TodayPlanVolume: number | undefined
+  TomorrowCount: number | undefined
+  TomorrowPlanVolume: number | undefined
 }
 
 export interface Material {
@@ -86,7 +86,7 @@ export function toTaskRow(v: unknown): TaskRow {
 export function toTaskSummary(v: unknown): TaskSummary | undefined {
   if (!isRecord(v)) return undefined
   const s = emptySummary()
-  for (const f of FIGURES) s[f] = num(v[f])
+  for (const f of FIGURES) s[f] = numberOf(v[f])
   return s
 }
 

@@ -1,7 +1,7 @@
 // Customers' order reports (报料): the order record, its built-in choice lists, the status rules of the
 // form, the route parameters the list hands over, and the list's rows. Plain TypeScript.
 import type { Rec } from '../core/appvar'
-import { num, paramRecord, text } from '../core/decode'
+import { num, numberOf, paramRecord, text } from '../core/decode'
 import { GetMD5, isRecord } from '../core/helpers'
 import { NO_UNIT, type UnitInfo } from './dispatch'
 
@@ -293,10 +293,10 @@ export function toTaskOrderRow(r: Rec): TaskOrderRow {
 }
 
 export interface TaskOrderSummary {
-  UnReceiveCount: number
-  ReceiveCount: number
-  RefuseCount: number
-  OrderCount: number
+  UnReceiveCount: number | undefined
+  ReceiveCount: number | undefined
+  RefuseCount: number | undefined
+  OrderCount: number | undefined
 }
 
 export const NO_SUMMARY: TaskOrderSummary = { UnReceiveCount: 0, ReceiveCount: 0, RefuseCount: 0, OrderCount: 0 }
@@ -306,10 +306,10 @@ export function summaryOf(answer: Rec): TaskOrderSummary | undefined {
   const v = answer.TaskOrderSummary
   if (!isRecord(v)) return undefined
   return {
-    UnReceiveCount: num(v.UnReceiveCount),
-    ReceiveCount: num(v.ReceiveCount),
-    RefuseCount: num(v.RefuseCount),
-    OrderCount: num(v.OrderCount),
+    UnReceiveCount: numberOf(v.UnReceiveCount),
+    ReceiveCount: numberOf(v.ReceiveCount),
+    RefuseCount: numberOf(v.RefuseCount),
+    OrderCount: numberOf(v.OrderCount),
   }
 }
 

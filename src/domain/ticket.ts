@@ -54,8 +54,9 @@ export function isConfirmed(t: Pick<Ticket, 'ConfirmDate'>): boolean {
 }
 
 /** Less signed for than loaded: "少 0.5 方"; empty when nothing is missing. Counted in hundredths, as volumes are. */
-export function shortText(quantity: number, received: number): string {
-  if (!Number.isFinite(quantity) || !Number.isFinite(received)) return ''
+export function shortText(quantity: number | undefined, received: number | undefined): string {
+  if (quantity === undefined || received === undefined || !Number.isFinite(quantity) || !Number.isFinite(received))
+    return ''
   const gap = Math.round((quantity - received) * 100) / 100
   return gap > 0 ? `少 ${gap} 方` : ''
 }

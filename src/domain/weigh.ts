@@ -1,6 +1,6 @@
 // Weighbridge records: the row and summary as the list reads them, the truck kinds, the swipe rule.
 import type { Rec } from '../core/appvar'
-import { num, text } from '../core/decode'
+import { num, numberOf, text } from '../core/decode'
 import { isRecord } from '../core/helpers'
 
 export interface Weighing {
@@ -13,9 +13,9 @@ export interface Weighing {
 }
 
 export interface WeighSummary {
-  OrderCount: number
-  TotalNet: number
-  TotalQuantity: number
+  OrderCount: number | undefined
+  TotalNet: number | undefined
+  TotalQuantity: number | undefined
 }
 
 /** 1 raw-material trucks, 2 mixer trucks */
@@ -48,7 +48,11 @@ export function toWeighing(r: Rec): Weighing {
 
 export function toWeighSummary(v: unknown): WeighSummary | undefined {
   if (!isRecord(v)) return undefined
-  return { OrderCount: num(v.OrderCount), TotalNet: num(v.TotalNet), TotalQuantity: num(v.TotalQuantity) }
+  return {
+    OrderCount: numberOf(v.OrderCount),
+    TotalNet: numberOf(v.TotalNet),
+    TotalQuantity: numberOf(v.TotalQuantity),
+  }
 }
 
 /** A swipe switches the kind when it travels more than 100 px sideways, however far it went up or down. */

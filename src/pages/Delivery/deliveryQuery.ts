@@ -1,6 +1,6 @@
 import type { Rec } from '../../core/appvar'
 import type { Query, ScreenContext } from '../../core/context'
-import { num, paramRecord, text } from '../../core/decode'
+import { num, numberOf, paramRecord, text } from '../../core/decode'
 import { errorDetail } from '../../core/errors'
 import { isRecord } from '../../core/helpers'
 import { log } from '../../core/log'
@@ -17,10 +17,10 @@ export const DATE_RANGES = [
 ] as const
 
 export interface DeliverySummary {
-  OrderCount: number
-  Quantity: number
-  ReceiveQuantity: number
-  UnReceiveCount: number
+  OrderCount: number | undefined
+  Quantity: number | undefined
+  ReceiveQuantity: number | undefined
+  UnReceiveCount: number | undefined
   /** the answer carried the signed-for figures; an older server sends the first two alone */
   HasReceive: boolean
 }
@@ -39,10 +39,10 @@ function summaryOf(answer: Rec): DeliverySummary | undefined {
   if (!isRecord(v)) return undefined
   const present = (x: unknown) => x !== undefined && x !== null && x !== ''
   return {
-    OrderCount: num(v.OrderCount),
-    Quantity: num(v.Quantity),
-    ReceiveQuantity: num(v.ReceiveQuantity),
-    UnReceiveCount: num(v.UnReceiveCount),
+    OrderCount: numberOf(v.OrderCount),
+    Quantity: numberOf(v.Quantity),
+    ReceiveQuantity: numberOf(v.ReceiveQuantity),
+    UnReceiveCount: numberOf(v.UnReceiveCount),
     HasReceive: present(v.ReceiveQuantity) && present(v.UnReceiveCount),
   }
 }

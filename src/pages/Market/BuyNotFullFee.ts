@@ -1,7 +1,7 @@
 import type { ScreenContext } from '../../core/context'
-import { num, text } from '../../core/decode'
+import { num, numberOf, text } from '../../core/decode'
 import type { PayParam } from '../../domain/market'
-import { beyondFen, totalText, typedNumber } from '../../domain/marketFees'
+import { beyondFen, totalText } from '../../domain/marketFees'
 import { addedRow, byId, sendChange } from '../../core/change'
 import { orderRows, paramOrderGuid } from '../../domain/orderRecords'
 import { REFRESH_NOT_FULL_FEE } from './NotFullFeeList'
@@ -37,7 +37,7 @@ export class BuyNotFullFee {
       { SalesOrderGuid: this.SalesOrderGuid },
       'd:获取空载费失败',
     )
-    if (r.ok) this.UnitPrice = typedNumber(r.data.UnitPrice) ?? 0
+    if (r.ok) this.UnitPrice = numberOf(r.data.UnitPrice) ?? 0
   }
 
   SetQuantity(v: number | string): void {
@@ -46,7 +46,7 @@ export class BuyNotFullFee {
 
   async Buy(): Promise<void> {
     if (!this.canBuy) return
-    const q = typedNumber(this.Quantity)
+    const q = numberOf(this.Quantity)
     if (q === undefined || q <= 0 || beyondFen(q)) {
       this.ctx.ui.toast(q !== undefined && q > 0 ? '购买量最多两位小数' : '购买量必须大于0')
       return

@@ -1,8 +1,8 @@
 import type { ScreenContext } from '../../core/context'
-import { rows, text } from '../../core/decode'
+import { numberOf, rows, text } from '../../core/decode'
 import type { Rec } from '../../core/appvar'
-import { money, toFen } from '../../domain/market'
-import { topUpAmountProblem, typedNumber } from '../../domain/marketFees'
+import { moneyText, toFen } from '../../domain/money'
+import { topUpAmountProblem } from '../../domain/marketFees'
 import { sendChange } from '../../core/change'
 import { bookedLine } from '../../domain/account'
 
@@ -35,7 +35,7 @@ export function toAccount(r: Rec): AccountInfo {
 export const accountLine = (a: AccountInfo): string => `帐户名：${a.AccountName} (用户名：${a.UserName})`
 
 export function transLine(r: Rec): string {
-  return `${text(r.TransDate)} ${text(r.TransName)}, ${money(r.Amount)} 余额：${money(r.AfterAmount)}`
+  return `${text(r.TransDate)} ${text(r.TransName)}, ${moneyText(r.Amount)} 余额：${moneyText(r.AfterAmount)}`
 }
 
 /** Staff find a user's virtual account and book an amount to it, confirmed by an SMS code. */
@@ -56,7 +56,7 @@ export class ChargeAccount {
     return this.AccountInfo.AccountGuid !== ''
   }
   get balanceText(): string {
-    return this.chosen ? money(this.AccountInfo.Amount) : '-'
+    return this.chosen ? moneyText(this.AccountInfo.Amount) : '-'
   }
   accountLine(a: AccountInfo): string {
     return accountLine(a)
@@ -174,7 +174,7 @@ export class ChargeAccount {
       const rec = {
         AccountGuid: this.AccountInfo.AccountGuid,
         ValidateCode: this.ValidateCode,
-        Amount: typedNumber(this.Amount) ?? 0,
+        Amount: numberOf(this.Amount) ?? 0,
         Remark: this.Remark,
       }
       const r = await sendChange(this.ctx, {

@@ -4,7 +4,8 @@ import { flag, num, rows, text } from '../../core/decode'
 import { isRecord } from '../../core/helpers'
 import { log } from '../../core/log'
 import { sendChange } from '../../core/change'
-import { money, payKindOf, payNote, prevPages, type BusinessType, type PayKind } from '../../domain/market'
+import { moneyText } from '../../domain/money'
+import { payKindOf, payNote, prevPages, type BusinessType, type PayKind } from '../../domain/market'
 
 export const MODE_ACCOUNT = '1'
 export const MODE_WECHAT = '11'
@@ -61,7 +62,7 @@ export class PayOrder {
     return flag(this.ctx.app.Config.AllowWechatPay)
   }
   get amountText(): string {
-    return money(this.Amount)
+    return moneyText(this.Amount)
   }
   get payDisabled(): boolean {
     return !this.canPay || this.problem !== ''

@@ -1,7 +1,7 @@
 import type { ScreenContext } from '../../core/context'
-import { flag, num, text } from '../../core/decode'
+import { figureText, flag, num, text } from '../../core/decode'
 import { PagedScreen } from '../../core/paged'
-import { money } from '../../domain/market'
+import { moneyText } from '../../domain/money'
 
 export interface OrderRow {
   SalesOrderGuid: string
@@ -36,7 +36,7 @@ export function toOrderRow(r: Record<string, unknown>): OrderRow {
     ProjectAddress: text(r.ProjectAddress),
     LocationName: text(r.LocationName),
     requirement: `${text(r.RequirementDate)} ${text(r.RequirementTime)} ${text(r.RequirementDesc)}`,
-    amountLine: `${money(r.UnitPrice)}元/方 * ${text(r.Quantity)}方+${money(r.CreditFee)}=${money(r.Amount)}  （${text(r.PayModeName)})`,
+    amountLine: `${moneyText(r.UnitPrice)}元/方 * ${figureText(r.Quantity)}方+${moneyText(r.CreditFee)}=${moneyText(r.Amount)}  （${text(r.PayModeName)})`,
     unpaid: num(r.PayMode) === 0,
     Remark: text(r.Remark),
   }

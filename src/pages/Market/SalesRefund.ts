@@ -1,6 +1,6 @@
 import type { ScreenContext } from '../../core/context'
 import { rows, text } from '../../core/decode'
-import { toFen } from '../../domain/market'
+import { toFen } from '../../domain/money'
 import { isRecord } from '../../core/helpers'
 import {
   REFUND_REASONS,

@@ -1,6 +1,6 @@
 import type { Rec } from '../../core/appvar'
 import type { Query, ScreenContext } from '../../core/context'
-import { num, paramRecord, text } from '../../core/decode'
+import { numberOf, paramRecord, text } from '../../core/decode'
 import { isRecord } from '../../core/helpers'
 import { log } from '../../core/log'
 import { PagedScreen } from '../../core/paged'
@@ -11,15 +11,15 @@ import { isEdition } from '../../domain/ticket'
 export { DATE_RANGES }
 
 export interface ProduceSummary {
-  OrderCount: number
-  Quantity: number
+  OrderCount: number | undefined
+  Quantity: number | undefined
 }
 
 /** the figures of the range; an answer without them keeps the last ones */
 function summaryOf(answer: Rec): ProduceSummary | undefined {
   const v = answer.ProduceSummary
   if (!isRecord(v)) return undefined
-  return { OrderCount: num(v.OrderCount), Quantity: num(v.Quantity) }
+  return { OrderCount: numberOf(v.OrderCount), Quantity: numberOf(v.Quantity) }
 }
 
 /** a serial number "0" means none: it is never sent */

@@ -17,21 +17,18 @@ export class QueryDelivery {
       rowsField: 'Rows',
       row: toPurchaseNote,
       failMsg: 'd:查询采购送货单失败',
-      // page 1 starts the totals from 0; an answer without them keeps them there
-      summary: {
-        initial: NO_TOTALS,
-        read: (a) => toPurchaseTotals(a.Summary) ?? (this.list.PageIndex === 1 ? NO_TOTALS : undefined),
-      },
+      // a first page without totals leaves them unknown ("—"), not 0
+      summary: { initial: NO_TOTALS, read: (a) => toPurchaseTotals(a.Summary) },
     })
   }
 
   get DeliveryList(): readonly PurchaseNote[] {
     return this.list.rows
   }
-  get TotalCount(): number {
+  get TotalCount(): number | undefined {
     return this.list.summary.TotalCount
   }
-  get TotalQuantity(): number {
+  get TotalQuantity(): number | undefined {
     return this.list.summary.TotalQuantity
   }
   get PageIndex(): number {

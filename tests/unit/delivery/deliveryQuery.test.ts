@@ -204,6 +204,19 @@ describe('delivery list: paging', () => {
     expect([...figures(), m.summaryShort]).toEqual([3, 24, '少 0.5 方'])
   })
 
+  it.each<[string, Rec]>([
+    ['no figures at all', {}],
+    ['figures that cannot be read', { DeliverySummary: { OrderCount: 'NaN', Quantity: null, ReceiveQuantity: {} } }],
+  ])('eight cards above a first page with %s: the figures are "—", never 0', async (_, summary) => {
+    const { ctx, s } = setup()
+    const eight = Array.from({ length: 8 }, (_, i) => ticket(i))
+    ctx.platform.methods.QueryDelivery = () => ({ Error: 0, DeliveryList: eight, IsEnd: true, ...summary })
+    const m = await open(s)
+    const d = m.DeliverySummary
+    expect(m.DeliveryArray).toHaveLength(8)
+    expect([d.OrderCount, d.Quantity, d.ReceiveQuantity].map((f) => m.list.figure(f))).toEqual(['—', '—', '—'])
+  })
+
   it('an answer without a row list shows an empty list, not an exception', async () => {
     const { ctx, s } = setup()
     ctx.platform.methods.QueryDelivery = () => ({ Error: 0, DeliveryList: 'nope', DeliverySummary: 3 })

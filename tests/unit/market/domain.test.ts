@@ -1,8 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import {
   applyParsed,
-  fenText,
-  money,
   newOrder,
   orderText,
   parsePriceJson,
@@ -15,6 +13,7 @@ import {
   toggleKind,
   type BuyOrder,
 } from '../../../src/domain/market'
+import { fenText, moneyText } from '../../../src/domain/money'
 
 const table = (hnt: unknown[], sj: unknown[] = []) =>
   parsePriceJson(JSON.stringify({ HntPropertys: hnt, SjPropertys: sj }))
@@ -84,9 +83,23 @@ describe('the amount', () => {
     expect(priceOrder(order({ ConcreteGrade: 'C30', Quantity: 2 }), undefined, STANDARD)).toBeUndefined()
   })
 
-  it('shows fen with exactly two decimals', () => {
+  it('shows fen with exactly two decimals, grouped and signed where asked, and no figure as —', () => {
     expect([fenText(90), fenText(0), fenText(-5), fenText(123456789)]).toEqual(['0.90', '0.00', '-0.05', '1234567.89'])
-    expect([money(0.1 + 0.2), money('12.5'), money('x'), money(undefined)]).toEqual(['0.30', '12.50', '0.00', '0.00'])
+    expect([moneyText(0.1 + 0.2), moneyText('12.5'), moneyText('x'), moneyText(undefined), moneyText(NaN)]).toEqual([
+      '0.30',
+      '12.50',
+      '—',
+      '—',
+      '—',
+    ])
+    const grouped = { grouped: true }
+    const signed = { grouped: true, signed: true }
+    expect([fenText(123456789, grouped), fenText(-123456, grouped), fenText(0, signed), fenText(-5, signed)]).toEqual([
+      '1,234,567.89',
+      '-1,234.56',
+      '+0.00',
+      '-0.05',
+    ])
   })
 })
 

@@ -50,7 +50,8 @@ describe('fee lists', () => {
     const m = await openScreen(AppendFeeList, ctx.screen('pages/Market/AppendFeeList'))
     expect(m.list.items.map((f) => [f.canPay, f.amountText])).toEqual([
       [true, '180.00'],
-      [false, '0.00'],
+      // a fee without an amount is no fee of 0.00
+      [false, '—'],
     ])
     await m.Pay(m.list.items[1])
     expect(ctx.navLog.calls).toHaveLength(0)

@@ -45,6 +45,19 @@ describe('sales order list', () => {
     expect(toOrderRow({ PayMode: 1 }).unpaid).toBe(false)
   })
 
+  it('shows a figure it cannot read as "—", never as NaN or 0.00', async () => {
+    const ctx = createTestContext({ loggedIn: true })
+    ctx.platform.methods.QuerySalesOrder = () => ({
+      Error: 0,
+      Data: [
+        { SalesOrderGuid: 'o1', UnitPrice: 'abc', Quantity: 'NaN', CreditFee: null, Amount: {}, PayModeName: '未支付' },
+      ],
+      IsEnd: true,
+    })
+    const m = await openScreen(SalesOrderList, ctx.screen('pages/Market/SalesOrderList'))
+    expect(m.list.rows[0].amountLine).toBe('—元/方 * —方+—=—  （未支付)')
+  })
+
   it('searches from page 1 with the keyword and opens an order', async () => {
     const ctx = createTestContext({ loggedIn: true })
     ctx.platform.methods.QuerySalesOrder = (r) => ({

@@ -54,7 +54,7 @@ describe('purchase deliveries', () => {
     expect(ctx.navLog.last).toEqual({ kind: 'navigate', url: '/pages/Purchase/DeliveryInfo?DeliveryGuid=-2' })
   })
 
-  it('asks for the dates from the query settings; an answer without totals shows 0', async () => {
+  it('asks for the dates from the query settings; an answer without totals shows —, not 0', async () => {
     const { ctx, s } = setup()
     const m = await openScreen(QueryDelivery, s)
     await m.Search()
@@ -73,7 +73,7 @@ describe('purchase deliveries', () => {
       PageIndex: 1,
     })
     expect(m.DeliveryList.map((n) => n.PurchaseMaterielDeliveryGuid)).toEqual(['2026-12-01-1'])
-    expect([m.TotalCount, m.TotalQuantity]).toEqual([0, 0])
+    expect([m.list.figure(m.TotalCount), m.list.figure(m.TotalQuantity)]).toEqual(['—', '—'])
 
     // leaving the settings without "确定" leaves the list as it was
     await m.Search()
