@@ -90,6 +90,63 @@ describe('vehicle queue', () => {
     expect(phone.errors).toEqual([])
   })
 
+  it('display mode 3 as drawn: inside the trucks that checked in again, in green; outside the others, in pink', async () => {
+    phone = await openPhone('/')
+    const page = phone.page
+    await signIn(page, 'gdriver01', '123456')
+    await dismissDialogs(page)
+    await topScreen(page).locator('[data-test=func-101]').tap()
+    await waitForRoute(page, 'pages/CarQueue/CarQueueQuery')
+    const screen = topScreen(page)
+    await screen.locator('[data-test=queue-outside] .team').first().waitFor()
+    // neither the waiting header with its buttons nor the waiting list in this mode
+    expect(await screen.locator('[data-test=queue-wait-head], [data-test=queue-waits]').count()).toBe(0)
+    // what each section draws: its caption, and per team the header and the chips with the colour they show
+    const drawn = (section: string) =>
+      screen.locator(`[data-test=${section}]`).evaluate((s) => {
+        const colour = (el: Element) => {
+          const st = getComputedStyle(el)
+          return st.backgroundImage !== 'none' ? st.backgroundImage : st.backgroundColor
+        }
+        return {
+          caption: s.querySelector('.caption')?.textContent?.trim(),
+          teams: [...s.querySelectorAll('.team')].map((t) => ({
+            head: [...t.querySelector('.team__head')!.children].map((c) => c.textContent?.trim()),
+            chips: [...t.querySelectorAll('.chip')].map((c) => `${c.textContent?.trim()} ${colour(c)}`),
+          })),
+        }
+      })
+    const GREEN = 'rgb(51, 204, 102)'
+    const PINK = 'rgb(255, 210, 210)'
+    expect(await drawn('queue-teams')).toEqual({
+      caption: '厂内车辆',
+      teams: [
+        { head: ['萧山车队', '1/5  ,  剩余：4'], chips: [`G56 ${GREEN}`] },
+        { head: ['余杭车队', '1'], chips: [`G55 ${GREEN}`] },
+      ],
+    })
+    expect(await drawn('queue-outside')).toEqual({
+      caption: '厂外车辆',
+      teams: [
+        // the own truck: its colour over the left nine tenths, yellow over the right tenth
+        { head: ['萧山车队', '1'], chips: [`G51 linear-gradient(to right, ${PINK} 90%, rgb(255, 255, 0) 90%)`] },
+        { head: ['余杭车队', '0'], chips: [] },
+      ],
+    })
+    // the truck loading at a line is a pink chip; a line loading none shows its "×" as plain text
+    const loads = await screen
+      .locator('[data-test=queue-line] .lines__load > span')
+      .evaluateAll((spans) =>
+        spans.map(
+          (s) =>
+            `${s.textContent?.trim()} ${s.classList.contains('chip') ? getComputedStyle(s).backgroundColor : 'text'}`,
+        ),
+      )
+    expect(loads).toEqual([`G52 ${PINK}`, '× text'])
+    await shot(page, 'queue-mode-3')
+    expect(phone.errors).toEqual([])
+  })
+
   it('follows the live channel: the peers move the queue and the screen changes without a reload', async () => {
     phone = await openPhone('/')
     const page = phone.page
