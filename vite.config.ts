@@ -2,7 +2,7 @@ import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath, URL } from 'node:url'
-import { appPolicy } from './server/core/csp'
+import { appPolicy } from './csp.config.ts'
 
 // The content security policy goes into the built page as a meta tag, so the phone build has it too.
 // The servers a deployment names (VITE_CLOUD_URL, VITE_MAP_SERVICE_BASE, VITE_TILE_URL, and the company

@@ -15,7 +15,7 @@ import { FirstAnswers } from './core/answers'
 import { checkCloudSign, checkCompanySign, checkFreshness } from './core/signature'
 import { reseed } from './core/db'
 import { Hub } from './core/hub'
-import { API_POLICY, appPolicy } from './core/csp'
+import { API_POLICY, appPolicy } from '../csp.config'
 import {
   asSpec,
   type Answer,

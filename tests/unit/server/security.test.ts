@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { signCloudRequest, signCompanyRequest } from '../../../src/core/sign'
 import { CreateUUID, GetMD5 } from '../../../src/core/helpers'
-import { appPolicy } from '../../../server/core/csp'
+import { appPolicy } from '../../../csp.config'
 import { PASSWORD_MD, SIGN_KEY, WEBAPI_KEY, startPeer, type Peer, type Rec } from '../../support/peer'
 
 let peer: Peer

@@ -1,6 +1,7 @@
-// The content security policy of the app, shared by the build (a meta tag, so the phone build carries it
-// too) and the peers (a header on the app's pages). The app loads only its own files; it talks to its own
-// origin and the servers a deployment names, and draws the map service's pictures and tiles.
+// The content security policy of the app, read by the build (vite.config.ts puts it in a meta tag, so the
+// phone build carries it too) and by the peers (a header on the app's pages). It sits beside the other
+// configs, apart from the peers' code, and imports nothing. The app loads only its own files; it talks to
+// its own origin and the servers a deployment names, and draws the map service's pictures and tiles.
 
 /** The origin of an address, or of a tile template ("https://{s}.tile.example/{z}/{x}/{y}.png"). */
 export function originOf(address: string | undefined): string | undefined {
