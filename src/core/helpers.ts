@@ -40,6 +40,12 @@ export function GetDate(offsetSeconds = 0, now: Date = new Date()): string {
   return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`
 }
 
+/** Local time of day of a moment (ms since the epoch), as HH:mm:ss. */
+export function clockText(ms: number): string {
+  const d = new Date(ms)
+  return `${pad2(d.getHours())}:${pad2(d.getMinutes())}:${pad2(d.getSeconds())}`
+}
+
 export function FormatNumber(value: unknown, thousands = false, decimals = 0, plusSign = false): string {
   // a record or a list is not a number (and converting one may throw)
   const num = typeof value === 'object' && value !== null ? NaN : Number(value)

@@ -4,6 +4,7 @@ import { addedRow, type Change } from '../core/change'
 import type { ScreenContext } from '../core/context'
 import { NO_FIGURE, flag, numberOf, paramRecord, rows, text as str, type Rec } from '../core/decode'
 import { IsNull } from '../core/helpers'
+import { isEdition } from './edition'
 import { fenOf, moneyText } from './money'
 
 // ---------- registration ----------
@@ -87,7 +88,7 @@ export function showUser(rows: UserFunc[], u: ShownUser, businessVersion: unknow
   const row = (id: number) => rows.find((r) => r.funcID === id)
   const account = row(1)
   if (account) {
-    account.funcName = `账户(${Number(businessVersion) === 1 ? '集团版' : '站内版'})`
+    account.funcName = `账户(${isEdition(businessVersion, 1) ? '集团版' : '站内版'})`
     account.detail = `${str(u.UserID)}   ${str(u.UserName)}  -->点击修改`
   }
   const tel = row(2)

@@ -3,6 +3,7 @@
 import { flag, num, text } from '../core/decode'
 import { IsLocation, isRecord } from '../core/helpers'
 import type { OutboxMark } from '../core/outbox'
+import { isEdition } from './edition'
 
 export interface Ticket {
   DeliveryGuid: string
@@ -64,11 +65,6 @@ export function shortText(quantity: number | undefined, received: number | undef
 /** a confirmed ticket's shortfall; an unconfirmed one has signed for nothing yet, which is no short load */
 export function ticketShort(t: Pick<Ticket, 'ConfirmDate' | 'Quantity' | 'ReceiveQuantity'>): string {
   return isConfirmed(t) ? shortText(t.Quantity, t.ReceiveQuantity) : ''
-}
-
-/** `Config.BusinessVersion` tested for an exact value (a number, or its text from an older server) */
-export function isEdition(businessVersion: unknown, value: 0 | 1): boolean {
-  return businessVersion === value || businessVersion === String(value)
 }
 
 /** A site position that a map app can navigate to: both numbers, in range, and not the 0/0 placeholder. */

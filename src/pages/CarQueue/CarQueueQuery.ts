@@ -2,7 +2,7 @@ import { markRaw } from 'vue'
 import type { ScreenContext } from '../../core/context'
 import { num, numberOf, rows, text } from '../../core/decode'
 import { carsAhead, carsAheadText } from '../../core/carsAhead'
-import { isRecord } from '../../core/helpers'
+import { clockText, isRecord } from '../../core/helpers'
 import type { LiveState } from '../../core/live'
 import { PULL_DOWN_STOP_MS } from '../../core/paged'
 
@@ -212,7 +212,7 @@ export class CarQueueQuery {
 
   /** what the screen says while the queue is not live: it is reconnecting, and how old the picture is */
   get liveNotice(): string {
-    const at = this.PictureAt ? `（画面更新于 ${clockTime(this.PictureAt)}）` : ''
+    const at = this.PictureAt ? `（画面更新于 ${clockText(this.PictureAt)}）` : ''
     if (this.LiveState === 'reconnecting') return `实时队列已断开，正在重连${at}`
     if (this.LiveState === 'replaced') return `实时队列已在其他窗口打开，下拉可在此继续${at}`
     return ''
@@ -301,9 +301,4 @@ export class CarQueueQuery {
     if (!r.ok) return
     await this.LoadData(false)
   }
-}
-
-function clockTime(ms: number): string {
-  const d = new Date(ms)
-  return [d.getHours(), d.getMinutes(), d.getSeconds()].map((n) => String(n).padStart(2, '0')).join(':')
 }

@@ -1,14 +1,9 @@
 import { rows, type Rec } from '../../core/decode'
 import type { ScreenContext } from '../../core/context'
+import { clockText } from '../../core/helpers'
 import type { OtherCompany, Result } from '../../core/globe'
 import { NO_UNIT, toLine, toUnit, type ProductionLine, type UnitInfo } from '../../domain/dispatch'
-import { isEdition } from '../../domain/ticket'
-
-function clockText(ms: number): string {
-  const d = new Date(ms)
-  const p = (n: number) => String(n).padStart(2, '0')
-  return `${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
-}
+import { isEdition } from '../../domain/edition'
 
 /**
  * The live board. While it is on screen it asks again every interval (a setting), one request at a

@@ -6,7 +6,7 @@ import { log } from '../../core/log'
 import { PagedScreen } from '../../core/paged'
 import { toProduceRecord, type ProduceRecord } from '../../domain/produce'
 import { DATE_RANGES } from '../Delivery/deliveryQuery'
-import { isEdition } from '../../domain/ticket'
+import { isEdition } from '../../domain/edition'
 
 export { DATE_RANGES }
 

@@ -1,7 +1,7 @@
 import type { ScreenContext } from '../../core/context'
 import { PagedScreen } from '../../core/paged'
 import { openSearchSetting, type SearchResult } from '../../domain/searchSetting'
-import { isEdition } from '../../domain/ticket'
+import { isEdition } from '../../domain/edition'
 import {
   emptySummary,
   rangeDates,

@@ -3,7 +3,7 @@ import type { ScreenContext } from '../../core/context'
 import { rows, text } from '../../core/decode'
 import type { OtherCompany } from '../../core/globe'
 import { isRecord } from '../../core/helpers'
-import { isEdition } from '../../domain/ticket'
+import { isEdition } from '../../domain/edition'
 import { allowEdit, newUnitFields, type TaskOrder, type UnitFields } from '../../domain/taskOrder'
 import { OrderForm } from './orderForm'
 

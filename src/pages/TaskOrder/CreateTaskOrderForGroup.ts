@@ -6,7 +6,7 @@ import type { OtherCompany } from '../../core/globe'
 import { IsLocation, isRecord } from '../../core/helpers'
 import { log } from '../../core/log'
 import { toUnit } from '../../domain/dispatch'
-import { isEdition } from '../../domain/ticket'
+import { isEdition } from '../../domain/edition'
 import { noUnit, parseUnitInfo, routeText, type TaskOrder, type UnitInfo } from '../../domain/taskOrder'
 import { OrderForm } from './orderForm'
 

@@ -3,7 +3,7 @@ import type { OtherCompany } from '../../core/globe'
 import { rows } from '../../core/decode'
 import { PagedScreen } from '../../core/paged'
 import { toUnit } from '../../domain/dispatch'
-import { isEdition } from '../../domain/ticket'
+import { isEdition } from '../../domain/edition'
 import {
   NO_SUMMARY,
   newOrderRoute,
