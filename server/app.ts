@@ -84,11 +84,12 @@ export function buildApp(opts: AppOptions): { app: FastifyInstance; hub: Hub; se
   const { db, modules, settings } = opts
   const hub = new Hub({ frameTimeoutMs: settings.FrameTimeoutMs })
   const nonces = new NonceStore(db)
-  const firstAnswers = new FirstAnswers(settings.ReplayWindowMs)
+  const firstAnswers = new FirstAnswers(settings.ReplayWindowMs, settings.AnswerCacheBytes)
   const logins = new LoginThrottle({
     perAccount: settings.LoginFailuresPerAccount,
     perAddress: settings.LoginFailuresPerAddress,
     windowMs: settings.LoginFailureWindowMs,
+    slowMs: settings.LoginSlowMs,
   })
   const services: Services = { db, settings, hub, logins, now: () => Date.now() }
   const app = Fastify({ logger: false, bodyLimit: MAX_BODY_BYTES, requestTimeout: 30_000 })
@@ -184,14 +185,10 @@ export function buildApp(opts: AppOptions): { app: FastifyInstance; hub: Hub; se
       // the app's silent re-login posts UserLogin unsigned; the password is what proves it
       const unsignedLogin = spec.noSession && body.Sign === undefined
       const scope = `company:${company.code}`
-      if (!unsignedLogin) {
-        if (!checkCompanySign(body, settings.WebAPIKey, spec.fields))
-          throw new ApiError(body.Sign ? '签名错误' : '缺少签名', 401)
-        // the same request again (same nonce, same body): the first answer, nothing applied twice
-        const first = firstAnswers.recall(scope, body.RandomString, body, services.now())
-        if (first !== undefined) return reply.send(first)
-        checkFreshness(body.TimeStamp, body.RandomString, scope, nonces, settings.ReplayWindowMs)
-      }
+      if (!unsignedLogin && !checkCompanySign(body, settings.WebAPIKey, spec.fields))
+        throw new ApiError(body.Sign ? '签名错误' : '缺少签名', 401)
+      // the session before anything else, the remembered answers included: a request signed before a
+      // logout is no key to what it was answered then
       let session = null
       let user = null
       if (!spec.noSession) {
@@ -200,8 +197,15 @@ export function buildApp(opts: AppOptions): { app: FastifyInstance; hub: Hub; se
         user = session ? (findUser(db, session.userId) ?? null) : null
         if (!session || !user || user.company !== company.code) throw sessionExpired()
       }
+      const who = session?.keyHash ?? ''
+      if (!unsignedLogin) {
+        // the same request again (same nonce, same body, same session): the first answer, nothing applied twice
+        const first = firstAnswers.recall(scope, body.RandomString, body, who, services.now())
+        if (first !== undefined) return reply.type('application/json; charset=utf-8').send(first)
+        checkFreshness(body.TimeStamp, body.RandomString, scope, nonces, settings.ReplayWindowMs)
+      }
       const answer = await spec.handler({ ...base(req, body), company, session, user })
-      if (!unsignedLogin) firstAnswers.remember(scope, body.RandomString, body, answer, services.now())
+      if (!unsignedLogin) firstAnswers.remember(scope, body.RandomString, body, who, answer, services.now())
       return reply.send(answer)
     } catch (e) {
       return fail(reply, e)

@@ -12,6 +12,11 @@ export interface ServerSettings {
   SessionTtlS: number
   /** Oldest request time stamp accepted, and how long a nonce is remembered. */
   ReplayWindowMs: number
+  /**
+   * Bytes the first answers of signed requests may hold, kept for repeats of a request whose answer was
+   * lost (an upper estimate of the memory; the oldest give way).
+   */
+  AnswerCacheBytes: number
   /** How long a WeChat sign-in password handed out by the cloud stays valid. */
   WxPasswordTtlS: number
   /**
@@ -19,11 +24,16 @@ export interface ServerSettings {
    * request's Host header, which the caller chooses). Empty: the address the peers listen on.
    */
   PublicOrigin: string
-  /** Failed logins of one account within the window after which the next attempt waits. */
+  /**
+   * Failed password checks (logins, password changes) of one account from one address within the window
+   * after which that address waits for that account; the same count from all addresses together only
+   * slows the account's checks down by LoginSlowMs.
+   */
   LoginFailuresPerAccount: number
   /** Failed logins from one address within the window, over all accounts, after which attempts wait. */
   LoginFailuresPerAddress: number
   LoginFailureWindowMs: number
+  LoginSlowMs: number
   /** How long a live-channel frame or a fragmented message may stay unfinished. */
   FrameTimeoutMs: number
   /**
@@ -53,11 +63,13 @@ export function loadServerSettings(env: Env = process.env): ServerSettings {
     MapKey: env.MORTAVA_MAP_KEY || 'mortava-demo-map-key',
     SessionTtlS: positive(env.MORTAVA_SESSION_TTL_S, 7200),
     ReplayWindowMs: 10 * 60 * 1000,
+    AnswerCacheBytes: 32 * 1024 * 1024,
     WxPasswordTtlS: 30 * 24 * 3600,
     PublicOrigin: (env.MORTAVA_PUBLIC_ORIGIN || '').replace(/\/+$/, ''),
     LoginFailuresPerAccount: 10,
     LoginFailuresPerAddress: 30,
     LoginFailureWindowMs: 60_000,
+    LoginSlowMs: 1000,
     FrameTimeoutMs: 10_000,
     BenchTickets: benchTickets(env.MORTAVA_BENCH_TICKETS),
   }

@@ -1,5 +1,5 @@
 import { randomToken, sha256 } from './crypto'
-import { sessionExpired } from './errors'
+import { ApiError, sessionExpired } from './errors'
 import type { CompanyCall, DB, SessionInfo, UserRow } from './types'
 
 // Only a hash of each session key is kept, so a copy of the database opens no session.
@@ -78,4 +78,14 @@ export function expireSessions(db: DB, only: { userId?: string; device?: string 
 export function sessionUser(call: CompanyCall): UserRow {
   if (!call.user) throw sessionExpired()
   return call.user
+}
+
+/** Office staff only (the plant's own records): the session's user, or a refusal naming what he asked for. */
+export function staffOnly(call: CompanyCall, what: string): UserRow {
+  return staffUser(sessionUser(call), what)
+}
+
+export function staffUser(user: UserRow, what: string): UserRow {
+  if (!user.is_erp) throw new ApiError(`无权查看${what}`, 403)
+  return user
 }

@@ -53,7 +53,7 @@ export interface Services {
   db: DB
   settings: ServerSettings
   hub: Hub
-  /** failed logins, per account and per address */
+  /** failed password checks, per account and address, per address and per account */
   logins: LoginThrottle
   now(): number
 }

@@ -1,4 +1,5 @@
 // Starts the reference peers for a test file and talks to them as the app does.
+import { request } from 'node:http'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -17,9 +18,15 @@ export interface Peer {
   url: string
   server: RunningServer
   dir: string
-  post(path: string, body: unknown, headers?: Record<string, string>): Promise<{ status: number; body: Rec }>
+  /** `from`: another loopback address to send from (127.0.0.2 ...), as a caller elsewhere would */
+  post(
+    path: string,
+    body: unknown,
+    headers?: Record<string, string>,
+    from?: string,
+  ): Promise<{ status: number; body: Rec }>
   cloud(method: string, record?: Rec): Promise<Rec>
-  company(code: string, method: string, record?: Rec, sessionKey?: string): Promise<Rec>
+  company(code: string, method: string, record?: Rec, sessionKey?: string, from?: string): Promise<Rec>
   login(userId: string, code?: string, device?: string): Promise<Rec>
   stop(): Promise<void>
 }
@@ -34,11 +41,13 @@ export async function startPeer(opts: Partial<StartOptions> = {}): Promise<Peer>
     ...opts,
   })
   const url = server.url
-  const post = async (path: string, body: unknown, headers: Record<string, string> = {}) => {
+  const post = async (path: string, body: unknown, headers: Record<string, string> = {}, from?: string) => {
+    const text = typeof body === 'string' ? body : JSON.stringify(body)
+    if (from) return postFrom(from, url + path, text, headers)
     const res = await fetch(url + path, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', ...headers },
-      body: typeof body === 'string' ? body : JSON.stringify(body),
+      body: text,
     })
     return { status: res.status, body: (await res.json()) as Rec }
   }
@@ -51,10 +60,10 @@ export async function startPeer(opts: Partial<StartOptions> = {}): Promise<Peer>
       signCloudRequest(record, SIGN_KEY, CreateUUID, Date.now())
       return (await post(`/Cloud/api/qarn/${method}`, record)).body
     },
-    async company(code, method, record = {}, sessionKey = '') {
+    async company(code, method, record = {}, sessionKey = '', from?: string) {
       signCompanyRequest(record, WEBAPI_KEY, CreateUUID, Date.now())
       record.SessionKey = sessionKey
-      return (await post(`/erp/${code}/${method}`, record, { SessionKey: sessionKey })).body
+      return (await post(`/erp/${code}/${method}`, record, { SessionKey: sessionKey }, from)).body
     },
     async login(userId, code = 'station', device = `dev-${userId}`) {
       const answer = await peer.company(code, 'UserLogin', {
@@ -74,4 +83,32 @@ export async function startPeer(opts: Partial<StartOptions> = {}): Promise<Peer>
     },
   }
   return peer
+}
+
+/** a POST whose connection starts at the given loopback address */
+function postFrom(
+  from: string,
+  address: string,
+  text: string,
+  headers: Record<string, string>,
+): Promise<{ status: number; body: Rec }> {
+  if (!from.startsWith('127.')) throw new Error('tests send from loopback addresses only')
+  return new Promise((resolve, reject) => {
+    const req = request(
+      address,
+      {
+        method: 'POST',
+        localAddress: from,
+        headers: { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(text), ...headers },
+      },
+      (res) => {
+        let data = ''
+        res.setEncoding('utf8')
+        res.on('data', (c: string) => (data += c))
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body: JSON.parse(data) as Rec }))
+      },
+    )
+    req.on('error', reject)
+    req.end(text)
+  })
 }

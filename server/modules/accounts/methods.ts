@@ -2,6 +2,7 @@
 import { ApiError } from '../../core/errors'
 import { hashSecret, md5, randomToken, sha256, verifySecret } from '../../core/crypto'
 import { createSession, deviceHasSession, endSession, sessionUser } from '../../core/sessions'
+import { accountKey, holdBack } from '../../core/throttle'
 import type { ModuleMethods, UserRow } from '../../core/types'
 import { companyConfig, findCompany, findUser } from './queries'
 
@@ -65,7 +66,7 @@ export const methods: ModuleMethods = {
     UserLogin: {
       noSession: true,
       fields: ['UserID', 'Password', 'WxPassword', 'Platform', 'AppVersion', 'AppVersionCode', 'DeviceUUID'],
-      handler: (call) => {
+      handler: async (call) => {
         const f = call.fields
         const userId = f.text('UserID', { required: true, max: 64 })
         const password = f.text('Password', { max: 64 })
@@ -75,10 +76,9 @@ export const methods: ModuleMethods = {
         const appVersion = f.text('AppVersion', { max: 32 })
         f.number('AppVersionCode')
         if (!password && !wxPassword) throw new ApiError('请输入密码', 400)
+        const account = accountKey(call.company.code, userId)
+        await holdBack(call, account)
         const now = call.now()
-        const account = `${call.company.code}\u0000${userId.toLowerCase()}`
-        const wait = call.logins.wait(account, call.address, now)
-        if (wait > 0) throw new ApiError(`登录失败次数过多，请${Math.ceil(wait / 1000)}秒后再试`, 429)
         const found = findUser(call.db, userId)
         const user = found && found.company === call.company.code ? found : undefined
         let ok = false
@@ -96,7 +96,7 @@ export const methods: ModuleMethods = {
           call.logins.failed(account, call.address, now)
           throw new ApiError('账号或密码错误', 401)
         }
-        call.logins.succeeded(account)
+        call.logins.succeeded(account, call.address)
         const key = createSession(
           call.db,
           { userId: user.user_id, company: call.company.code, device, platform, appVersion },

@@ -1,3 +1,4 @@
+import { staffOnly } from '../../core/sessions'
 import type { Answer, DB, ModuleMethods } from '../../core/types'
 
 export function board(db: DB, company: string): Answer {
@@ -36,6 +37,12 @@ export function board(db: DB, company: string): Answer {
 }
 
 export const methods: ModuleMethods = {
-  company: { QueryDispatch: (call) => board(call.db, call.company.code) },
+  // the whole plant's production, every customer's projects on it: office staff only
+  company: {
+    QueryDispatch: (call) => {
+      staffOnly(call, '调度信息')
+      return board(call.db, call.company.code)
+    },
+  },
   sub: { QueryDispatch: (call) => board(call.db, call.company.code) },
 }

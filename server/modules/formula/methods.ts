@@ -1,8 +1,8 @@
 import { ApiError } from '../../core/errors'
 import { likePattern } from '../../core/input'
-import { sessionUser } from '../../core/sessions'
+import { staffOnly } from '../../core/sessions'
 import { PAGE_SIZE } from '../../settings'
-import type { CompanyCall, MethodSpec, ModuleMethods, UserRow } from '../../core/types'
+import type { CompanyCall, MethodSpec, ModuleMethods } from '../../core/types'
 
 interface FormulaRow {
   id: number
@@ -12,13 +12,6 @@ interface FormulaRow {
   grade: string
   collapse: string
   total_weight: number
-}
-
-/** Mix designs are the plant's own knowledge: office staff only. */
-export function staffOnly(call: CompanyCall, what: string): UserRow {
-  const user = sessionUser(call)
-  if (!user.is_erp) throw new ApiError(`无权查看${what}`, 403)
-  return user
 }
 
 function formula(r: FormulaRow) {

@@ -3,7 +3,7 @@ import { randomUUID } from 'node:crypto'
 import { ApiError } from '../../core/errors'
 import { addDays, dateText, dateTimeText } from '../../core/clock'
 import type { CompanyCall, DB, ModuleMethods } from '../../core/types'
-import { STATUS, findOrder, needUser, type OrderRow } from './orders'
+import { STATUS, actionsOf, findOrder, needUser, type OrderRow } from './orders'
 import type { DebtKind } from './payment'
 import { yuan } from './price'
 
@@ -121,6 +121,9 @@ function applyRefund(call: CompanyCall) {
     if (!orderGuid) throw new ApiError('销售单号为空', 400)
     const o = visibleOrder(call, orderGuid)
     if (!o.pay_success) throw new ApiError('订单未支付，不能申请退款', 409)
+    // a new application only where the order offers one (a completed order offers none); an open one may
+    // still be changed
+    if (!guid && !actionsOf(o).includes('[refund]')) throw new ApiError('该订单当前不能申请退款', 409)
     const left = o.amount_fen - claimedFen(call.db, o.guid, id)
     if (fen > left) throw new ApiError(`退款金额超过可退金额（可退 ${yuan(Math.max(left, 0)).toFixed(2)} 元）`, 409)
     if (guid) {

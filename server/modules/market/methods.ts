@@ -63,11 +63,22 @@ function findGoods(call: CompanyCall, guid: string): GoodsRow | undefined {
     GoodsRow | undefined
 }
 
-function customerName(call: CompanyCall, user: UserRow): string {
-  if (user.customer_id === null) return ''
-  const r = call.db.prepare('SELECT name FROM customer WHERE id = ?').get(user.customer_id) as
-    { name: string } | undefined
-  return r?.name ?? ''
+/**
+ * The customer an order is for, from the server's tables: a customer's login buys for its own customer
+ * whatever it types; staff name one of the customers they may see (a salesman his own).
+ */
+function orderCustomer(call: CompanyCall, user: UserRow, typed: string): string {
+  if (!user.is_erp || user.customer_id !== null) {
+    const own = call.db.prepare('SELECT name FROM customer WHERE id = ?').get(user.customer_id ?? -1) as
+      { name: string } | undefined
+    return own?.name ?? ''
+  }
+  if (!typed) return ''
+  const found = call.db
+    .prepare('SELECT name FROM customer WHERE company = ? AND name = ? AND (? <> 31 OR salesman_user_id = ?)')
+    .get(call.company.code, typed, user.role_id, user.user_id) as { name: string } | undefined
+  if (!found) throw new ApiError('客户不存在或不是您的客户', 403)
+  return found.name
 }
 
 const TIME = /^([01]\d|2[0-3]):[0-5]\d$/
@@ -136,7 +147,7 @@ function submitNew(call: CompanyCall, user: UserRow) {
       user.customer_id,
       dateTimeText(now),
       type,
-      f.text('CustomerName', { max: 200 }).trim() || customerName(call, user),
+      orderCustomer(call, user, f.text('CustomerName', { max: 200 }).trim()),
       project,
       f.text('ConstructCompany', { max: 200 }).trim(),
       f.text('ProjectAddress', { max: 300 }).trim(),
@@ -157,7 +168,8 @@ function submitNew(call: CompanyCall, user: UserRow) {
       tel,
       f.text('Remark', { max: 500 }).trim(),
       f.text('PriceGuid', { max: 64 }),
-      f.text('SalesmanName', { max: 40 }) || user.user_name,
+      // who submitted it, as the session says; the name sent along is the app's copy of it
+      user.user_name,
       priced.unitFen,
       credit,
       amount,

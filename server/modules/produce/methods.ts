@@ -1,9 +1,9 @@
 import { ApiError } from '../../core/errors'
 import { RANGES, rangeOf } from '../../core/clock'
 import { likePattern } from '../../core/input'
+import { staffOnly } from '../../core/sessions'
 import { PAGE_SIZE } from '../../settings'
 import type { CompanyCall, MethodSpec, ModuleMethods, UserRow } from '../../core/types'
-import { staffOnly } from '../formula/methods'
 
 const SELECT = `
 SELECT r.*, p.name AS project_name, f.code AS formula_code, f.name AS formula_name, f.total_weight AS formula_weight

@@ -45,5 +45,7 @@ export const profile: ServerModule = {
 
 // the market's top-up is confirmed with a code sent to the staff user's own phone
 export { sendSmsCode, useSmsCode, isMobileNumber } from './sms'
+// the bank-account validation's code: the card and amount it was asked for, the phone it went to
+export { bankSubject, boundPhone, cardDigits } from './methods'
 export const STAFF_SMS_TARGET = 'erpuser'
 export const TOP_UP_SMS = 'ChargeVirtualAccount'

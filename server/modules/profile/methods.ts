@@ -2,6 +2,7 @@
 import { ApiError } from '../../core/errors'
 import { hashSecret, sha256, verifySecret } from '../../core/crypto'
 import { deviceHasSession } from '../../core/sessions'
+import { accountKey, holdBack } from '../../core/throttle'
 import { findUser } from '../accounts/queries'
 import type { CloudCall, CompanyCall, CompanyRow, Method, UserRow } from '../../core/types'
 import { isMobileNumber, sendSmsCode, useSmsCode } from './sms'
@@ -15,17 +16,11 @@ function requireUser(call: CompanyCall): UserRow {
   return call.user
 }
 
-/** The cloud's methods carry no session header: the caller proves who he is by a live session of his. */
-function liveSessionOf(call: CloudCall, userId: string, where: { device?: string; key?: string }): boolean {
-  const now = call.now()
-  if (where.key !== undefined) {
-    return !!call.db
-      .prepare('SELECT 1 FROM session WHERE key_hash = ? AND user_id = ? AND expires > ?')
-      .get(sha256(where.key), userId, now)
-  }
+/** The cloud's methods carry no session header: the caller proves who he is by the key of a live session. */
+function liveSessionOf(call: CloudCall, userId: string, key: string): boolean {
   return !!call.db
-    .prepare('SELECT 1 FROM session WHERE user_id = ? AND device_uuid = ? AND expires > ? LIMIT 1')
-    .get(userId, where.device ?? '', now)
+    .prepare('SELECT 1 FROM session WHERE key_hash = ? AND user_id = ? AND expires > ?')
+    .get(sha256(key), userId, call.now())
 }
 
 function topCompanies(call: CloudCall, keyWord: string): CompanyRow[] {
@@ -98,10 +93,12 @@ export const UserAction: Method<CloudCall> = (call) => {
   const f = call.fields
   const action = f.text('ActionName', { required: true, max: 32 })
   const userId = f.text('UserID', { required: true, max: 64 })
-  const device = f.text('DeviceUUID', { max: 128 })
+  f.text('DeviceUUID', { max: 128 })
+  // the device id is no secret (every login and the live channel's address carry it): the session key is
+  const key = f.text('SessionKey', { max: 128 })
   if (action !== 'ModifyUserName') throw new ApiError(`不支持的操作：${action}`, 400)
   const user = findUser(call.db, userId)
-  if (!user || !device || !liveSessionOf(call, user.user_id, { device })) throw new ApiError('请先登录', 401)
+  if (!user || !key || !liveSessionOf(call, user.user_id, key)) throw new ApiError('请先登录', 401)
   const name = f.text('NewUserName', { max: 32 })
   if (!name.trim()) throw new ApiError('新用户名不能为空', 400)
   call.db.prepare('UPDATE app_user SET user_name = ? WHERE user_id = ?').run(name, user.user_id)
@@ -115,7 +112,7 @@ export const LinkWeXinUser: Method<CloudCall> = (call) => {
   f.text('Platform', { max: 32 })
   const key = f.text('SessionKey', { max: 128 })
   const user = findUser(call.db, userId)
-  if (!user || !key || !liveSessionOf(call, user.user_id, { key })) throw new ApiError('请先登录', 401)
+  if (!user || !key || !liveSessionOf(call, user.user_id, key)) throw new ApiError('请先登录', 401)
   const other = call.db.prepare('SELECT user_id FROM app_user WHERE open_id = ?').get(openId) as
     { user_id: string } | undefined
   if (other && other.user_id.toLowerCase() !== user.user_id.toLowerCase())
@@ -129,13 +126,19 @@ export const LinkWeXinUser: Method<CloudCall> = (call) => {
 
 export const ChangeUserPassword: Method<CompanyCall> = {
   fields: ['OldPassword', 'NewPassword'],
-  handler: (call) => {
+  handler: async (call) => {
     const user = requireUser(call)
     const oldPassword = call.fields.text('OldPassword', { required: true, max: 64 })
     const newPassword = call.fields.text('NewPassword', { required: true, max: 64 })
     if (!DIGEST.test(newPassword)) throw new ApiError('新密码格式不正确', 400)
-    if (!DIGEST.test(oldPassword) || !verifySecret(oldPassword.toLowerCase(), user.password_hash))
+    // the old password is guessed at like a login: the same counts hold it back
+    const account = accountKey(call.company.code, user.user_id)
+    await holdBack(call, account)
+    if (!DIGEST.test(oldPassword) || !verifySecret(oldPassword.toLowerCase(), user.password_hash)) {
+      call.logins.failed(account, call.address, call.now())
       throw new ApiError('原密码错误', 403)
+    }
+    call.logins.succeeded(account, call.address)
     const keep = call.session?.keyHash ?? ''
     const others = call.db
       .prepare('SELECT DISTINCT company, device_uuid FROM session WHERE user_id = ? AND key_hash <> ?')
@@ -180,7 +183,9 @@ export const SendSmsValidateCode: Method<CompanyCall> = {
       if (owner && owner.user_id.toLowerCase() !== user.user_id.toLowerCase())
         throw new ApiError('该手机号已绑定其他账号', 409)
     } else if (type === 'ValidateBankAccountNo') {
-      subject = bankSubject(call.fields.text('AccountNo', { max: 32 }), call.fields.number('Amount'))
+      // the code proves the account's own phone, not whichever number the caller types
+      boundPhone(user, tel)
+      subject = bankSubject(cardDigits(call.fields.text('AccountNo', { max: 32 })), call.fields.number('Amount'))
     } else {
       throw new ApiError(`不支持的业务类型：${type}`, 400)
     }
@@ -191,6 +196,19 @@ export const SendSmsValidateCode: Method<CompanyCall> = {
     )
     return { Error: 0 }
   },
+}
+
+/** The user's own bound phone, which the number typed must be. */
+export function boundPhone(user: UserRow, tel: string): string {
+  if (!isMobileNumber(user.tel)) throw new ApiError('您的账号没有绑定手机号，请先绑定手机号', 409)
+  if (tel !== user.tel) throw new ApiError('请输入本账号绑定的手机号', 403)
+  return user.tel
+}
+
+/** the card's digits as the screen asks for them: the last eight, or more */
+export function cardDigits(accountNo: string): string {
+  if (!/^\d{8,19}$/.test(accountNo)) throw new ApiError('请输入银行卡号后8位', 400)
+  return accountNo
 }
 
 /** What a bank validation's code is bound to: the card digits and the amount in fen. */

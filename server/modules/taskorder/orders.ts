@@ -199,7 +199,8 @@ export function createTaskOrder(db: DB, company: string, user: UserRow, f: Field
     quantity: f.number('Quantity', { min: 0, max: 100000, caption: '计划方量' }),
     linkman: t('ProjectLinkman', '工程联系人', false, 50),
     tel: t('ProjectTel', '工程电话', false, 50),
-    customer_name: t('CustomerName', '客户名称'),
+    // the caller's own customer, whatever the form says
+    customer_name: customerOf(db, user),
     produce_unit_guid: t('ProduceUnitGuid', '供砼公司', false, 64),
     produce_unit_name: t('ProduceUnitName', '供砼公司'),
     sales_unit_guid: t('SalesUnitGuid', '销售公司', false, 64),
@@ -207,6 +208,8 @@ export function createTaskOrder(db: DB, company: string, user: UserRow, f: Field
     remark: t('Remark', '备注', false, 500),
     req_start_date: t('ReqStartDate', '开始日期', false, 20),
   }
+  if (v.contract_project_guid && !ownProject(db, user, v.contract_project_guid))
+    throw new ApiError('工程不存在或不属于您的公司', 403)
   if (!v.requirement_date) throw new ApiError('请输入要求日期', 400)
   if (!TIME.test(v.requirement_time)) throw new ApiError('要求时间必须是 HH:mm 格式', 400)
   const modified = dateTimeText(now)
@@ -221,11 +224,6 @@ export function createTaskOrder(db: DB, company: string, user: UserRow, f: Field
       `UPDATE task_order SET ${sets.join(', ')}, modify_date = @modified WHERE guid = @guid AND status = 0`,
     ).run({ ...v, modified, guid })
     return { Error: 0, TaskOrderGuid: guid }
-  }
-  if (!v.customer_name) {
-    const c = db.prepare('SELECT name FROM customer WHERE id = ?').get(user.customer_id ?? -1) as
-      { name: string } | undefined
-    v.customer_name = c?.name ?? ''
   }
   const newGuid = randomUUID()
   const day = dateText(now).replace(/-/g, '')
@@ -251,6 +249,22 @@ export function createTaskOrder(db: DB, company: string, user: UserRow, f: Field
     modified,
   })
   return { Error: 0, TaskOrderGuid: newGuid }
+}
+
+function customerOf(db: DB, user: UserRow): string {
+  const c = db.prepare('SELECT name FROM customer WHERE id = ?').get(user.customer_id ?? -1) as
+    { name: string } | undefined
+  return c?.name ?? ''
+}
+
+/** a contract project key (P000123) of the caller's customer */
+function ownProject(db: DB, user: UserRow, guid: string): boolean {
+  const m = /^P(\d{1,9})$/.exec(guid)
+  return (
+    !!m &&
+    user.customer_id !== null &&
+    !!db.prepare('SELECT 1 FROM project WHERE id = ? AND customer_id = ?').get(Number(m[1]), user.customer_id)
+  )
 }
 
 /** Pause, resume, cancel or complete: the creator only, and only the changes the status table allows. */

@@ -2,9 +2,8 @@
 // and proves the phone with an SMS code; the amount is credited to the virtual account once.
 import { dateTimeText } from '../../core/clock'
 import { ApiError } from '../../core/errors'
-import type { CompanyCall, Method } from '../../core/types'
-import { bankSubject } from '../profile/methods'
-import { isMobileNumber, useSmsCode } from '../profile/sms'
+import type { CompanyCall, Method, UserRow } from '../../core/types'
+import { bankSubject, boundPhone, cardDigits, isMobileNumber, useSmsCode } from '../profile'
 
 interface Transfer {
   guid: string
@@ -18,6 +17,12 @@ export function maskCard(no: string): string {
   return no.length <= 4 ? no : `**** **** **** ${no.slice(-4)}`
 }
 
+function holderNames(call: CompanyCall, user: UserRow): string[] {
+  const customer = call.db.prepare('SELECT name FROM customer WHERE id = ?').get(user.customer_id ?? -1) as
+    { name: string } | undefined
+  return customer ? [user.user_name, customer.name] : [user.user_name]
+}
+
 export const ValidateBankAccount: Method<CompanyCall> = {
   fields: ['TelNumber', 'AccountNo', 'AccountName', 'Amount', 'ValidateCode'],
   handler: (call) => {
@@ -26,18 +31,21 @@ export const ValidateBankAccount: Method<CompanyCall> = {
     const f = call.fields
     const tel = f.text('TelNumber', { max: 32 })
     const accountNo = f.text('AccountNo', { max: 32 })
-    const name = f.text('AccountName', { max: 64 })
+    const name = f.text('AccountName', { max: 64 }).trim()
     const amount = f.number('Amount', { min: 0, max: 1_000_000 })
     const code = f.text('ValidateCode', { max: 16 })
     const fen = Math.round(amount * 100)
     if (!isMobileNumber(tel)) throw new ApiError('手机号码格式不正确', 400)
-    if (!/^\d{4,19}$/.test(accountNo)) throw new ApiError('请输入银行卡号后8位', 400)
+    cardDigits(accountNo)
     if (!name) throw new ApiError('请输入银行卡账户名', 400)
     if (fen <= 0) throw new ApiError('请输入转账金额', 400)
+    boundPhone(user, tel)
     const acc = call.db
       .prepare('SELECT guid, balance_fen FROM virtual_account WHERE company = ? AND user_id = ?')
       .get(call.company.code, user.user_id) as { guid: string; balance_fen: number } | undefined
     if (!acc) throw new ApiError('该账号没有虚拟账户', 403)
+    // a transfer from the account's own card: its holder is the user, or the customer he signs in for
+    if (!holderNames(call, user).includes(name)) throw new ApiError('账户名必须是本账号的户名', 403)
     const candidates = call.db
       .prepare(
         `SELECT guid, account_no, amount_fen, validated_by FROM bank_transfer

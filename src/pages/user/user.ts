@@ -144,6 +144,8 @@ export class UserScreen {
         NewUserName: name,
         UserID: app.UserData.UserID,
         DeviceUUID: app.GlobeData.DeviceUUID,
+        // the cloud renames only for the key of a live session (the device id is no secret)
+        SessionKey: app.UserData.SessionKey,
       },
       failMsg: 'd:重命名失败',
       loading: '正在重命名，请稍候...',

@@ -100,6 +100,7 @@ describe('user centre actions', () => {
       NewUserName: '',
       UserID: 'u1',
       DeviceUUID: ctx.app.GlobeData.DeviceUUID,
+      SessionKey: ctx.app.UserData.SessionKey,
     })
     expect(ctx.platform.sent('CheckUser')[0].body).toMatchObject({ UserID: 'u1', IsLogin: false })
     expect(rowsOf(m)[1][1]).toBe('u1   新名字  -->点击修改')

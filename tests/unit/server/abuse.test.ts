@@ -6,10 +6,11 @@ import { connect, type Socket } from 'node:net'
 import { join } from 'node:path'
 import WebSocket from 'ws'
 import { signCompanyRequest } from '../../../src/core/sign'
-import { CreateUUID } from '../../../src/core/helpers'
+import { CreateUUID, GetMD5 } from '../../../src/core/helpers'
 import { startServer } from '../../../server/main'
 import { NONCE_SCHEMA, NonceStore } from '../../../server/core/replay'
 import { checkFreshness } from '../../../server/core/signature'
+import { LoginThrottle } from '../../../server/core/throttle'
 import { PASSWORD_MD, WEBAPI_KEY, startPeer, type Peer, type Rec } from '../../support/peer'
 
 let peer: Peer
@@ -149,10 +150,10 @@ describe('nonces', () => {
 })
 
 describe('password guessing', () => {
-  const login = (p: Peer, userId: string, password = PASSWORD_MD) => {
+  const login = (p: Peer, userId: string, password = PASSWORD_MD, from?: string) => {
     const rec: Rec = { UserID: userId, Password: password, DeviceUUID: `dev-${userId}` }
     signCompanyRequest(rec, WEBAPI_KEY, CreateUUID, Date.now())
-    return p.post('/erp/station/UserLogin', rec)
+    return p.post('/erp/station/UserLogin', rec, {}, from)
   }
   const WRONG = PASSWORD_MD.replace(/^./, (c) => (c === '0' ? '1' : '0'))
 
@@ -170,6 +171,47 @@ describe('password guessing', () => {
       expect((await login(p, 'erp001')).body.Error).toBe(0)
       for (let i = 0; i < 20; i++) expect((await login(p, `nobody${i}`, WRONG)).status).toBe(401)
       expect((await login(p, 'sales01')).status).toBe(429)
+    } finally {
+      await p.stop()
+    }
+  })
+
+  it('lets no stranger elsewhere keep an account out: his failures only slow it down', async () => {
+    const p = await startPeer({ settings: { LoginSlowMs: 20 } })
+    try {
+      for (let i = 0; i < 10; i++) expect((await login(p, 'erp001', WRONG, '127.0.0.2')).status).toBe(401)
+      expect((await login(p, 'erp001', PASSWORD_MD, '127.0.0.2')).status).toBe(429)
+      expect((await login(p, 'erp001')).body.Error).toBe(0)
+      // one failure from each of twelve addresses, then the owner from his own and from a new one
+      for (let i = 1; i <= 12; i++) expect((await login(p, 'sales01', WRONG, `127.0.1.${i}`)).status).toBe(401)
+      expect((await login(p, 'sales01', PASSWORD_MD, '127.0.2.1')).body.Error).toBe(0)
+      expect((await login(p, 'sales01')).body.Error).toBe(0)
+    } finally {
+      await p.stop()
+    }
+  })
+
+  it('slows down, never refuses, the checks of an account failed from many addresses', () => {
+    const t = new LoginThrottle({ perAccount: 10, perAddress: 30, windowMs: 60_000, slowMs: 1000 })
+    const now = 1_000_000
+    for (let i = 0; i < 9; i++) t.failed('a', `10.0.0.${i}`, now)
+    expect([t.wait('a', '10.0.1.1', now), t.slow('a', now)]).toEqual([0, 0])
+    t.failed('a', '10.0.0.9', now)
+    expect([t.wait('a', '10.0.1.1', now), t.slow('a', now), t.slow('b', now)]).toEqual([0, 1000, 0])
+    expect(t.slow('a', now + 60_000)).toBe(0)
+    t.succeeded('a', '10.0.1.1')
+    expect(t.slow('a', now)).toBe(0)
+  })
+
+  it('counts the wrong old passwords of a password change as failed logins', async () => {
+    const p = await startPeer()
+    try {
+      const key = String((await p.login('account01')).SessionKey)
+      const change = (old: string) =>
+        p.company('station', 'ChangeUserPassword', { OldPassword: GetMD5(old), NewPassword: GetMD5('654321') }, key)
+      for (let i = 0; i < 10; i++) expect((await change(`wrong${i}`)).Error).toBe('原密码错误')
+      expect(String((await change('123456')).Error)).toMatch(/^登录失败次数过多，请\d+秒后再试$/)
+      expect((await login(p, 'account01')).status).toBe(429)
     } finally {
       await p.stop()
     }

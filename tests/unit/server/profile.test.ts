@@ -70,12 +70,21 @@ describe('registration in the cloud', () => {
 })
 
 describe('the account itself', () => {
-  it('renames only for a caller with a live session on that device; the refresh shows the new name', async () => {
-    await peer.login('mat001', 'station', 'dev-rename')
-    const rename = (DeviceUUID: string) =>
-      peer.cloud('UserAction', { ActionName: 'ModifyUserName', NewUserName: '孙师傅', UserID: 'mat001', DeviceUUID })
-    expect(String((await rename('someone-else')).Error)).toContain('登录')
-    expect((await rename('dev-rename')).Error).toBe(0)
+  it('renames only for the key of a live session of that user; the refresh shows the new name', async () => {
+    const key = String((await peer.login('mat001', 'station', 'dev-rename')).SessionKey)
+    const other = String((await peer.login('driver01')).SessionKey)
+    const rename = (SessionKey?: string) =>
+      peer.cloud('UserAction', {
+        ActionName: 'ModifyUserName',
+        NewUserName: '孙师傅',
+        UserID: 'mat001',
+        // the device id is in every login and the live channel's address: it proves nothing
+        DeviceUUID: 'dev-rename',
+        SessionKey,
+      })
+    for (const forged of [undefined, 'f'.repeat(48), other])
+      expect(String((await rename(forged)).Error)).toContain('登录')
+    expect((await rename(key)).Error).toBe(0)
     const check = await peer.cloud('CheckUser', { UserID: 'mat001', IsLogin: false, Platform: 'web', DeviceUUID: 'x' })
     expect(check.UserName).toBe('孙师傅')
   })

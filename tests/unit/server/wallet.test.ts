@@ -53,9 +53,10 @@ describe('virtual account', () => {
     expect(await ask('SendSmsValidateCode', { ...record, BusinessType: 'ValidateBankAccountNo' })).toEqual({ Error: 0 })
     const code = String((await peer.post('/__test/sms-code', { TelNumber: tel })).body.Code)
     const cases: [Rec, string][] = [
-      [{ AccountName: '陈晓西' }, '未找到相符的转账'],
+      [{ AccountName: '陈晓西' }, '账户名必须是本账号的户名'],
       [{ Amount: 3.26 }, '未找到相符的转账'],
-      [{ AccountNo: '1234' }, '未找到相符的转账'],
+      [{ AccountNo: '12345679' }, '未找到相符的转账'],
+      [{ AccountNo: '5678' }, '请输入银行卡号后8位'],
       [{ ValidateCode: '' }, '请输入验证码'],
     ]
     for (const [change, text] of cases) {
@@ -74,27 +75,28 @@ describe('virtual account', () => {
   })
 
   it('a code asked for another amount does not validate this one', async () => {
+    // the company's own account: cust002 signs in for 杭州滨江建设有限公司 too
     await peer.post('/__test/bank-transfer', {
       company: 'station',
       AccountNo: '6222000011112222',
-      AccountName: '陈晓东',
+      AccountName: '杭州滨江建设有限公司',
       Amount: 0.58,
     })
-    const tel = '13805710099'
-    await ask('SendSmsValidateCode', {
-      TelNumber: tel,
-      AccountNo: '11112222',
-      Amount: 0.57,
-      BusinessType: 'ValidateBankAccountNo',
-    })
+    const other = String((await peer.login('cust002')).SessionKey)
+    const tel = '13805710008'
+    await peer.company(
+      'station',
+      'SendSmsValidateCode',
+      { TelNumber: tel, AccountNo: '11112222', Amount: 0.57, BusinessType: 'ValidateBankAccountNo' },
+      other,
+    )
     const code = String((await peer.post('/__test/sms-code', { TelNumber: tel })).body.Code)
-    const a = await ask('ValidateBankAccount', {
-      TelNumber: tel,
-      AccountNo: '11112222',
-      AccountName: '陈晓东',
-      Amount: 0.58,
-      ValidateCode: code,
-    })
+    const a = await peer.company(
+      'station',
+      'ValidateBankAccount',
+      { TelNumber: tel, AccountNo: '11112222', AccountName: '杭州滨江建设有限公司', Amount: 0.58, ValidateCode: code },
+      other,
+    )
     expect(String(a.Error)).toContain('不一致')
   })
 })
