@@ -79,6 +79,28 @@ function secureRandom(): number {
   return b[0] / 2 ** 32
 }
 
+function nobody(): UserData {
+  return {
+    UserID: '',
+    UserName: '',
+    RoleName: '',
+    RoleID: undefined,
+    CompanyName: '',
+    IsCustomer: false,
+    IsDriver: false,
+    IsErpSystem: false,
+    UserMD: '',
+    PasswordMD: '',
+    WxPassword: undefined,
+    OpenID: '',
+    NickName: '',
+    TelNumber: undefined,
+    SessionKey: '',
+    CarID: 0,
+    HideFuncIDs: undefined,
+  }
+}
+
 export class AppVar {
   GlobeData: GlobeData
   UserData: UserData
@@ -105,25 +127,20 @@ export class AppVar {
       EnableWebSocket: true,
       Param: undefined,
     }
-    this.UserData = {
-      UserID: '',
-      UserName: '',
-      RoleName: '',
-      RoleID: undefined,
-      CompanyName: '',
-      IsCustomer: false,
-      IsDriver: false,
-      IsErpSystem: false,
-      UserMD: '',
-      PasswordMD: '',
-      WxPassword: undefined,
-      OpenID: '',
-      NickName: '',
-      TelNumber: undefined,
-      SessionKey: '',
-      CarID: 0,
-      HideFuncIDs: undefined,
-    }
+    this.UserData = nobody()
+  }
+
+  /**
+   * The user's fields back to nobody's values, but for those named in `keep`; in place, so whoever
+   * holds the record sees it. At logout, and at a login, so that nothing of the last user (his truck)
+   * is taken for the next one's.
+   */
+  resetUser(keep: readonly (keyof UserData)[] = []): void {
+    const fresh = nobody()
+    for (const k of keep) fresh[k] = this.UserData[k] as never
+    const u = this.UserData as Rec
+    for (const k of Object.keys(u)) delete u[k]
+    Object.assign(u, fresh)
   }
 
   /**

@@ -199,6 +199,22 @@ export class Globe {
     return this.session.renewSession()
   }
 
+  /**
+   * Ends the session on the phone at once: the live channel closed, the user's fields (credentials and
+   * session key) dropped. The server is told in the background: an unreachable one keeps nobody
+   * waiting, and whatever it answers (an expired session included) changes nothing here.
+   */
+  Logout(): void {
+    const key = this.app.UserData.SessionKey
+    this.channel.close()
+    this.app.resetUser()
+    if (IsNull(this.app.GlobeData.SvrURL) || IsNull(key)) return
+    void this.postCompany('UserLogout', {}, key).then((o) => {
+      const told = o.kind === 'answer' && isSuccess(o.answer)
+      log('Request', told ? 'the server ended the session' : 'the server was not told of the logout')
+    })
+  }
+
   RequestCloud<T = Rec>(method: string, record?: Rec | null, failMsg?: string, successMsg?: string) {
     return this.signedPost<T>(`${this.app.GlobeData.CloudURL}/${method}`, record, {}, failMsg, successMsg)
   }

@@ -247,6 +247,8 @@ export class LoginScreen {
     this.btnLoginDisable = false
     if (!res.ok) return
     const a = res.data
+    // whatever the last user left (his truck) goes; the cloud stage has just given the name and company
+    app.resetUser(['UserName', 'CompanyName'])
     const u = app.UserData
     u.UserID = IsNull(a.UserID) ? account : text(a.UserID)
     u.OpenID = text(openId)

@@ -224,20 +224,14 @@ export class UserScreen {
   }
 
   /**
-   * Logout: the credentials are dropped before anything is sent, so whatever the server answers (an
-   * expired session included) no login can follow with the emptied account or a stale digest.
+   * Logout is done on the phone at once, whatever the server's state: the user's fields are dropped
+   * (no login can follow with a stale digest, no next user sees this one's truck) and the server is
+   * told in the background.
    */
   async Logout(): Promise<void> {
-    const { app, globe, login, nav } = this.ctx
-    const u = app.UserData
+    const { globe, login, nav } = this.ctx
     login.logout()
-    globe.live.close()
-    u.PasswordMD = ''
-    u.WxPassword = undefined
-    const pending = globe.Request('UserLogout', {}, undefined, { noReLogin: true })
-    // the request carries the key; nothing after it may use it
-    u.SessionKey = ''
-    await pending
+    globe.Logout()
     await nav.relaunch('/pages/login/login')
   }
 }
