@@ -115,4 +115,27 @@ describe('map picker', () => {
     await page.locator('[data-test=action-sheet]').getByText('复制地址').tap()
     await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe('武林广场')
   })
+
+  it('the project location draws the map with the project marker at its position', async () => {
+    // no screen leads here either; without the phone's position the map stays on the project
+    phone = await openPhone('/pages/TaskOrder/GetProjectLocation')
+    const page = phone.page
+    await waitForRoute(page, 'pages/login/login')
+    await fillLogin(page, 'cust001', '123456')
+    await page.locator('[data-test=login-submit]').tap()
+    await waitForRoute(page, 'pages/TaskOrder/GetProjectLocation')
+    await dismissDialogs(page)
+    const map = top(page, '[data-test=map]')
+    await expect.poll(() => map.locator('.leaflet-tile-loaded').count()).toBeGreaterThan(0)
+    const marker = map.locator('.leaflet-marker-icon')
+    expect(await marker.count()).toBe(1)
+    expect(await marker.getAttribute('src')).toContain('location2')
+    // the marker's tip is on the map's centre, where the project is
+    const box = (await map.boundingBox())!
+    const pin = (await marker.boundingBox())!
+    expect(Math.abs(pin.x + pin.width / 2 - (box.x + box.width / 2))).toBeLessThan(2)
+    expect(Math.abs(pin.y + pin.height - (box.y + box.height / 2))).toBeLessThan(2)
+    expect(box.height).toBeGreaterThan(400)
+    await shot(page, 'project-location')
+  })
 })

@@ -122,14 +122,28 @@ describe('task order list', () => {
 })
 
 describe('project location', () => {
-  it('moves the centre to the phone position, and stays on the default without one', async () => {
+  it('draws the map on the phone position, the project marker fixed; without a position it stays on the default', async () => {
     const ctx = createTestContext({ loggedIn: true })
     ctx.app.GlobeData.GPSFormat = 'wgs84'
+    const moves: unknown[] = []
+    const map = { moveTo: (p: unknown) => moves.push(p), center: () => ({ latitude: 0, longitude: 0 }) }
     const m = await openScreen(GetProjectLocation, ctx.screen('pages/TaskOrder/GetProjectLocation'))
     expect(m.centre).toEqual({ longitude: 120.1551, latitude: 30.2741 })
-    expect(m.marker).toMatchObject({ latitude: 39.909, longitude: 116.39742 })
+    expect(m.markers).toEqual([
+      { latitude: 39.909, longitude: 116.39742, title: '工程位置', address: '', iconPath: 'static/img/location2.png' },
+    ])
+    // the map drawn after the position came opens there; a place chosen later moves it, not the marker
+    m.attachMap(map)
+    ctx.platform.place = { name: '奥体中心', address: '滨江区', latitude: 30.23, longitude: 120.23 }
+    await m.Search()
+    expect(moves).toEqual([
+      { longitude: 120.1551, latitude: 30.2741 },
+      { latitude: 30.23, longitude: 120.23 },
+    ])
+    expect(m.markers[0]).toMatchObject({ latitude: 39.909, longitude: 116.39742 })
     ctx.platform.position = new Error('denied')
     const d = await openScreen(GetProjectLocation, ctx.screen('pages/TaskOrder/GetProjectLocation'))
     expect(d.centre).toEqual({ latitude: 39.909, longitude: 116.39742 })
+    expect(d.mapHeight).toBeGreaterThan(0)
   })
 })
