@@ -1,8 +1,9 @@
 #!/usr/bin/env node
 // Installs what `npm start` and `npm test` need and a fresh machine lacks: the packages (npm ci, when
 // node_modules is missing or older than package-lock.json) and, with --browser, Chromium and a CJK font
-// for the browser tests (through apt-get when running as root on a Debian-like system). Node built-ins
-// only: it runs before node_modules exists.
+// for the browser tests (through apt-get when running as root on a Debian-like system). It stops first,
+// in one line, on a Node older than package.json's `engines`. Node built-ins only: it runs before
+// node_modules exists. The installers' output goes to a log file, shown when they fail.
 //
 //   node scripts/ensure.mjs [--browser]
 import { spawnSync } from 'node:child_process'
@@ -13,10 +14,37 @@ import { fileURLToPath } from 'node:url'
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm'
 
+const LOG = path.join(root, 'install.log')
+let logged = false
+
+/** Runs an installer with its output in install.log; on failure shows the end of it and stops. */
 function run(cmd, args, env = {}) {
-  const r = spawnSync(cmd, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } })
-  if (r.error) throw r.error
-  if (r.status !== 0) process.exit(r.status ?? 1)
+  // each run of this script starts the log afresh
+  fs[logged ? 'appendFileSync' : 'writeFileSync'](LOG, `$ ${cmd} ${args.join(' ')}\n`)
+  logged = true
+  const out = fs.openSync(LOG, 'a')
+  const r = spawnSync(cmd, args, { cwd: root, stdio: ['ignore', out, out], env: { ...process.env, ...env } })
+  fs.closeSync(out)
+  if (r.status === 0) return
+  const tail = fs.readFileSync(LOG, 'utf8').trimEnd().split('\n').slice(-40).join('\n')
+  console.error(
+    `${tail}\n\n${cmd} ${args[0]} failed${r.error ? ` (${r.error.message})` : ''}; its whole output is in ${LOG}`,
+  )
+  process.exit(r.status || 1)
+}
+
+/** Stops with one line when this Node is older than `engines` in package.json (">=major.minor"). */
+export function ensureNode() {
+  const wanted = JSON.parse(fs.readFileSync(path.join(root, 'package.json'), 'utf8')).engines?.node ?? ''
+  const m = /^>=\s*(\d+)(?:\.(\d+))?/.exec(wanted)
+  if (!m) return
+  const [major, minor] = process.versions.node.split('.').map(Number)
+  const need = [Number(m[1]), Number(m[2] ?? 0)]
+  if (major > need[0] || (major === need[0] && minor >= need[1])) return
+  console.error(
+    `Mortava needs Node ${need.join('.')} or newer and this is Node ${process.versions.node}: install a newer one (https://nodejs.org, or nvm install ${need[0]}) and run the command again.`,
+  )
+  process.exit(1)
 }
 
 /** Why node_modules does not match package-lock.json, or '' when it does. */
@@ -37,7 +65,7 @@ export function packagesStale() {
 export function ensurePackages() {
   const why = packagesStale()
   if (!why) return
-  console.log(`[ensure] ${why}: npm ci`)
+  console.log(`Installing the packages (${why}): npm ci, a minute or two, its output in install.log`)
   run(npm, ['ci', '--no-audit', '--no-fund'])
 }
 
@@ -61,7 +89,7 @@ export function ensureBrowser() {
   const need = [...(hasChromium() ? [] : ['chromium']), ...(hasCjkFont() ? [] : ['fonts-noto-cjk'])]
   if (!need.length) return
   if (process.getuid?.() === 0 && onPath('apt-get')) {
-    console.log(`[ensure] apt-get install ${need.join(' ')}`)
+    console.log(`Installing ${need.join(' ')} for the browser tests: apt-get, its output in install.log`)
     const env = { DEBIAN_FRONTEND: 'noninteractive' }
     run('apt-get', ['update', '-qq'], env)
     run('apt-get', ['install', '-y', '-qq', '--no-install-recommends', ...need], env)
@@ -76,6 +104,7 @@ export function ensureBrowser() {
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  ensureNode()
   ensurePackages()
   if (process.argv.includes('--browser')) ensureBrowser()
 }

@@ -1,4 +1,5 @@
 // Starts the reference peers: `tsx server/main.ts [--port 5180] [--host 127.0.0.1] [--test-controls] [--data DIR] [--dist DIR]`.
+// `--brief` (npm start) ends with the address and how to sign in instead of every path and account.
 import { dirname, resolve } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import type { AddressInfo } from 'node:net'
@@ -89,6 +90,15 @@ export function banner(url: string, testControls: boolean, benchTickets = 0): st
   return lines.join('\n')
 }
 
+/** The three lines `npm start` ends with. */
+export function briefBanner(url: string): string {
+  return [
+    `Mortava is running at ${url}/`,
+    `Sign in as erp001 (staff), driver01 (driver) or cust001 (customer), password ${DEMO_PASSWORD}`,
+    'Every demo account and the rest of the demo data: docs/demo-data.md',
+  ].join('\n')
+}
+
 function argValue(args: string[], name: string): string | undefined {
   const i = args.indexOf(name)
   return i >= 0 ? args[i + 1] : undefined
@@ -116,7 +126,9 @@ async function cli(): Promise<void> {
     testControls,
     settings: bench === undefined ? undefined : { BenchTickets: benchTickets(bench) },
   })
-  console.info(banner(server.url, testControls, server.benchTickets))
+  console.info(
+    args.includes('--brief') ? briefBanner(server.url) : banner(server.url, testControls, server.benchTickets),
+  )
   const stop = () => {
     server.close().then(
       () => process.exit(0),
@@ -129,6 +141,12 @@ async function cli(): Promise<void> {
 
 if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
   cli().catch((e: unknown) => {
+    const { code, port } = (e ?? {}) as { code?: string; port?: number }
+    if (code === 'EADDRINUSE') {
+      const how = process.argv.includes('--brief') ? 'npm start -- --port N' : '--port N'
+      console.info(`Port ${port} is taken (is Mortava already running?): choose another with ${how}`)
+      process.exit(1)
+    }
     console.info('server failed to start:', e)
     process.exit(1)
   })
