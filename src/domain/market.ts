@@ -225,6 +225,15 @@ export function toOrder(r: Rec, today: string): BuyOrder {
   return o
 }
 
+/**
+ * The plant's dispatch and service numbers for the order shown: the order's once it has its own (read
+ * from the server), the goods' until then: a new, copied, or refused order carries none.
+ */
+export function plantNumbers(order: BuyOrder, goods: GoodsInfo | undefined): [string, string] {
+  const own: [string, string] = [text(order.DispatchTel), text(order.ServiceTel)]
+  return own.some((n) => n !== '') ? own : [text(goods?.DispatchTel), text(goods?.ServiceTel)]
+}
+
 /** Keeps the form and makes it a new order again. */
 export function startAgain(o: BuyOrder, today: string): void {
   o.Status = 0

@@ -16,6 +16,7 @@ import {
   newOrder,
   orderText,
   parsePriceJson,
+  plantNumbers,
   priceOrder,
   productTypes,
   quantityText,
@@ -658,9 +659,7 @@ export class BuyGoods {
   }
 
   async Call(): Promise<void> {
-    const o = this.BuyOrder
-    const source: Rec = o.ConcreteGoodsGuid !== '' ? o : ((this.GoodsInfo ?? {}) as unknown as Rec)
-    const numbers = [text(source.DispatchTel), text(source.ServiceTel)]
+    const numbers = plantNumbers(this.BuyOrder, this.GoodsInfo)
     const i = await this.ctx.ui.actionSheet(['调度电话', '客服电话'])
     const phone = i === undefined ? '' : numbers[i]
     if (!phone) return

@@ -472,6 +472,14 @@ describe('the action bar', () => {
     n.ctx.ui.sheetAnswers.push(1)
     await n.m.Call()
     expect(n.p.dialed).toEqual(['400-2'])
+    // a refused submit leaves the order without numbers of its own: the goods' are the plant's still
+    fill(n.m)
+    n.p.methods.SumitConcreteOrder = () => ({ Error: '库存不足' })
+    await n.m.SubmitOrder()
+    n.ctx.ui.sheetAnswers.push(0)
+    await n.m.Call()
+    expect(n.p.sent('SumitConcreteOrder')).toHaveLength(1)
+    expect(n.p.dialed).toEqual(['400-2', '0571-1'])
   })
 
   it('copies the order text and pastes a parsed text into the form’s own fields only', async () => {
