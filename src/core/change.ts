@@ -1,12 +1,30 @@
 // A change sent to the company server (a confirmation, an order, a payment, a refund, a top-up). When
 // its answer is lost in transport the server may well have applied it, so instead of guessing, the
 // state is read again and the caller learns what is true.
+import type { Ui } from '../platform/types'
 import type { Rec } from './appvar'
 import { text } from './decode'
-import type { AppContext } from './context'
 import { say } from './messages'
 import { renewalFailure } from './session'
-import type { OtherCompany } from './transport'
+import type { OtherCompany, Result } from './transport'
+
+/**
+ * What a change is sent through: the request layer (`Globe`) and the screen's dialogs. Named here, so
+ * that the request layer's own changes (the queue check-in) use this module too.
+ */
+export interface ChangeCtx {
+  globe: {
+    Request(
+      method: string,
+      record?: Rec | null,
+      failMsg?: string,
+      extras?: { otherCompany?: OtherCompany },
+    ): Promise<Result<Rec, Rec | string>>
+    RequestCloud(method: string, record?: Rec | null): Promise<Result<Rec, unknown>>
+    ShowRequestFailure(spec: string, error: unknown): void
+  }
+  ui: Ui
+}
 
 export type ChangeOutcome =
   /** applied; `resolved` when only the re-read showed it, `data` then what `applied` found */
@@ -66,7 +84,7 @@ async function probe(change: Change): Promise<Seen> {
  * every failure is checked against the state: in is done, anything else is told as the failure it was.
  */
 async function checkedFailure(
-  ctx: Pick<AppContext, 'globe' | 'ui'>,
+  ctx: ChangeCtx,
   change: Change,
   error: unknown,
   hide: () => void,
@@ -79,7 +97,7 @@ async function checkedFailure(
   return { kind: 'refused', error: { Error: error } }
 }
 
-export async function sendChange(ctx: Pick<AppContext, 'globe' | 'ui'>, change: Change): Promise<ChangeOutcome> {
+export async function sendChange(ctx: ChangeCtx, change: Change): Promise<ChangeOutcome> {
   ctx.ui.showLoading(change.loading ?? '提交中')
   let hidden = false
   const hide = () => {

@@ -289,7 +289,7 @@ export class Globe {
 
   /** Queue check-in: asks, locates (when the company wants a position) and checks in. */
   InsertQueue(): Promise<void> {
-    return insertQueue(this.app, this.platform, this.ui, (m, r) => this.Request(m, r)).catch((e: unknown) =>
+    return insertQueue(this.app, this.platform, { globe: this, ui: this.ui }).catch((e: unknown) =>
       log('InsertQueue', 'failed', String(e)),
     )
   }

@@ -1,7 +1,8 @@
 import gcoord from 'gcoord'
 import { describe, expect, it } from 'vitest'
 import { locate } from '../../../src/core/position'
-import { createTestContext, FakePlatform } from '../../support/fake'
+import { QUEUE_NOT_IN, QUEUE_UNKNOWN } from '../../../src/core/queue'
+import { createTestContext, FakePlatform, type Reply } from '../../support/fake'
 
 describe('locate', () => {
   it('converts the reported WGS-84 position to GCJ-02 and leaves it for wgs84', async () => {
@@ -57,15 +58,41 @@ describe('InsertQueue', () => {
     })
   })
 
-  it.each([
-    ['refused by the server', { Error: '今日已排队' }, '今日已排队'],
-    ['lost in transport', { fail: 'request:fail timeout' }, ''],
-  ])('%s: "打卡失败" with the server text', async (_n, reply, text) => {
+  it('refused by the server: "打卡失败" with the server text, nothing read back', async () => {
     const ctx = setup(false)
-    ctx.platform.methods.InsertCarQueue = () => reply
+    ctx.platform.methods.InsertCarQueue = () => ({ Error: '今日已排队' })
     await ctx.globe.InsertQueue()
-    expect(ctx.ui.modals[1]).toEqual({ title: '打卡失败', content: text, showCancel: false })
+    expect(ctx.ui.modals[1]).toEqual({ title: '打卡失败', content: '今日已排队', showCancel: false })
     expect(ctx.ui.toasts).toEqual([])
+    expect(ctx.platform.requests.map((r) => r.method)).toEqual(['InsertCarQueue'])
+  })
+
+  const picture = (waiting: number[], ready: number[] = []) => ({
+    Error: 0,
+    WaitList: waiting.map((CarID) => ({ CarID })),
+    LineList: [{ ProductLineCode: '1#', Load: '×', LoadCarID: 0, Ready: ready.map((CarID) => ({ CarID })) }],
+  })
+  const onDuty = { Error: 0, CarID: 7, CarNumber: '浙A0007' }
+  it.each<[string, Reply, Reply, { title: string; content: string }]>([
+    ['the truck is waiting', onDuty, picture([3, 7]), { title: '打卡成功', content: '' }],
+    ['the truck is already ready at a line', onDuty, picture([3], [7]), { title: '打卡成功', content: '' }],
+    ['the truck is not in the queue', onDuty, picture([3]), { title: '打卡失败', content: QUEUE_NOT_IN }],
+    ['the driver is not on duty', { Error: 0 }, picture([3]), { title: '打卡失败', content: QUEUE_NOT_IN }],
+    [
+      'the queue cannot be read',
+      onDuty,
+      { fail: 'request:fail timeout' },
+      { title: '提示', content: QUEUE_UNKNOWN.slice(2) },
+    ],
+  ])('an answer lost in transport is read back: %s', async (_n, duty, queue, said) => {
+    const ctx = setup(false)
+    ctx.platform.methods.InsertCarQueue = () => ({ fail: 'request:fail timeout' })
+    ctx.platform.methods.QueryCarDriver = () => duty
+    ctx.platform.methods.QueryCarQueue = () => queue
+    await ctx.globe.InsertQueue()
+    expect(ctx.ui.modals.slice(1)).toEqual([{ ...said, showCancel: false }])
+    expect(ctx.ui.toasts).toEqual([])
+    expect(ctx.ui.loading).toBe(false)
   })
 
   it('cancel sends nothing', async () => {
