@@ -73,6 +73,23 @@ export class PagedList<R extends object, A = unknown> {
   get asked(): boolean {
     return this.generation > 0
   }
+  /** the query on screen: another value after every new query and pull-down */
+  get query(): number {
+    return this.generation
+  }
+
+  /** The rows that match become `row`, where they stand: only the pages holding them are drawn again. */
+  replace(match: (r: R) => boolean, row: R): void {
+    const mark = this.opts.raw ?? (<T>(v: T) => v)
+    const fresh = mark(row)
+    this.chunks.forEach((c, i) => {
+      if (!c.rows.some(match)) return
+      this.chunks[i] = mark({ ...c, rows: mark(c.rows.map((r) => (match(r) ? fresh : r))) })
+    })
+    this.rows.forEach((r, i) => {
+      if (match(r)) this.rows[i] = fresh
+    })
+  }
 
   /** A new query: page 1, end flag cleared at once. Resolves with the answer when it was applied. */
   reload(): Promise<A | undefined> {
@@ -195,10 +212,7 @@ export class PagedScreen<R extends object, S = undefined> {
     this.summary = opts.summary?.initial as S
     this.read = opts.summary?.read
     this.list = new PagedList<R, Rec>({
-      fetch: (page) =>
-        ctx.globe.Request(opts.method, { ...opts.request(), PageIndex: page }, opts.failMsg, {
-          otherCompany: opts.other?.(),
-        }),
+      fetch: (page) => this.ask(page, opts.failMsg),
       read: (answer) => ({ rows: decodeRows(answer[opts.rowsField], opts.row), isEnd: flag(answer.IsEnd) }),
       clock: ctx.clock,
       stopIndicator: () => ctx.stopPullDownRefresh(),
@@ -207,6 +221,14 @@ export class PagedScreen<R extends object, S = undefined> {
       chunks: shallowReactive([] as Chunk<R>[]),
       raw: markRaw,
       askPastEnd: opts.askPastEnd,
+    })
+  }
+
+  /** one page of the query on screen */
+  private ask(page: number, failMsg: string): Promise<Result<Rec, unknown>> {
+    const opts = this.opts
+    return this.ctx.globe.Request(opts.method, { ...opts.request(), PageIndex: page }, failMsg, {
+      otherCompany: opts.other?.(),
     })
   }
 
@@ -263,6 +285,25 @@ export class PagedScreen<R extends object, S = undefined> {
   /** a tap on the failed state: the page that failed is asked again (page 1 when there are no rows) */
   retry(): Promise<Rec | undefined> {
     return this.more()
+  }
+
+  /**
+   * A row the user changed on the server from another screen: shown at once, without a pull-down. The
+   * row as `read` gives it again takes its place, and the summary is read again with page 1 of the query
+   * on screen; the rows read so far stay where they are. Answers that a new query overtook are dropped.
+   */
+  async rowChanged(match: (row: R) => boolean, read: () => Promise<R | undefined>): Promise<void> {
+    const query = this.list.query
+    // a summary that cannot be read now keeps the last: nothing is said about it
+    const figures = this.read ? this.ask(1, '') : undefined
+    const [row, answer] = await Promise.all([read(), figures])
+    if (query !== this.list.query) return
+    if (row) this.list.replace(match, row)
+    const s = answer?.ok && this.read ? this.read(answer.data) : undefined
+    if (s !== undefined) {
+      this.summary = s
+      this.summaryRead = true
+    }
   }
 
   private async apply(pending: Promise<Rec | undefined>): Promise<Rec | undefined> {

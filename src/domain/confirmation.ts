@@ -7,6 +7,8 @@ import type { OutboxKind } from '../core/outbox'
 import { isConfirmed, toTicket } from './ticket'
 
 export const CONFIRM_METHOD = 'DeliveryConfirm'
+/** raised by the confirmation once the server holds it (payload: the ticket's DeliveryGuid); lists redraw it */
+export const CONFIRMED_EVENT = 'DeliveryConfirmed'
 
 /** a figure as the number box hands it over: a number or its text */
 function figure(v: unknown, emptyAllowed: boolean): boolean {

@@ -147,9 +147,18 @@ describe('delivery ticket list', () => {
     expect(phone!.errors).toEqual([])
   })
 
-  it('a driver confirms a ticket: the card, the question, the success dialog, back to the list', async () => {
+  it('a driver confirms a ticket: the card, the question, the success dialog, and the list shows it at once', async () => {
     const page = await openList('driver01')
-    await showWholeRange(page)
+    // this month's range: its summary is shown, and it holds tickets not yet signed for
+    const month = page.waitForResponse(
+      (r) => r.url().endsWith('/QueryDelivery') && (r.request().postData() ?? '').includes('"DateRange":"thisMonth"'),
+    )
+    await topScreen(page).locator('[data-test=range-thisMonth]').tap()
+    await month
+    await expect.poll(() => topScreen(page).locator('[data-test=list-loading]').count()).toBe(0)
+    const figure = async (test: string) =>
+      Number((await topScreen(page).locator(`[data-test=${test}]`).innerText()).replace(/[^\d.]/g, ''))
+    const before = { receive: await figure('summary-receive'), unsigned: await figure('summary-unreceive') }
     const open = cards(page).filter({ hasText: '未确认' }).first()
     await open.waitFor()
     const guid = (await open.getAttribute('data-guid'))!
@@ -173,17 +182,14 @@ describe('delivery ticket list', () => {
     await page.locator('.van-dialog:visible .van-dialog__confirm').tap()
     await waitForRoute(page, LIST)
 
-    // the list keeps the old card until it is pulled down
+    // the card and the figures as the server has them now, with no pull-down
     const card = topScreen(page).locator(`[data-test=ticket][data-guid="${guid}"]`)
     // read as text: a card scrolled out of view is not laid out, and its innerText can come back empty
-    await expect.poll(() => card.textContent()).toContain('未确认')
-    await topScreen(page).evaluate((el) => el.scrollTo(0, 0))
-    // the closing dialog holds the page's touch moves until it is gone
-    await expect.poll(() => page.locator('.van-dialog:visible, .van-overlay:visible').count()).toBe(0)
-    await expect.poll(() => page.evaluate(() => document.body.classList.contains('van-overflow-hidden'))).toBe(false)
-    await pullDown(page)
-    await expect.poll(() => card.innerText(), { timeout: 10000 }).toContain('签收方量：7.5')
-    await expect.poll(() => card.innerText()).toContain('确认备注：现场少半方')
+    await expect.poll(() => card.textContent()).toContain('签收方量：7.5')
+    expect(await card.textContent()).toContain('确认备注：现场少半方')
+    await expect.poll(() => figure('summary-unreceive')).toBe(before.unsigned - 1)
+    expect(await figure('summary-receive')).toBeCloseTo(before.receive + 7.5, 2)
+    await card.scrollIntoViewIfNeeded()
     await shot(page, 'delivery-confirmed')
     expect(phone!.errors).toEqual([])
   })

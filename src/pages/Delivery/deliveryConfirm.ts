@@ -3,7 +3,7 @@ import type { Rec } from '../../core/appvar'
 import { sendChange } from '../../core/change'
 import { rows, text } from '../../core/decode'
 import type { OutboxMark } from '../../core/outbox'
-import { CONFIRM_METHOD, confirmationApplied } from '../../domain/confirmation'
+import { CONFIRMED_EVENT, CONFIRM_METHOD, confirmationApplied } from '../../domain/confirmation'
 import { isConfirmed, outboxText, shortText, toTicket, type Ticket } from '../../domain/ticket'
 
 export const RECEIVE_MAX = 99999
@@ -177,6 +177,8 @@ export class DeliveryConfirm {
         return
       }
       if (out.kind !== 'done') return
+      // the list below reads the ticket and its figures again while the dialog is up
+      this.ctx.events.emit(CONFIRMED_EVENT, record.DeliveryGuid)
       await this.ctx.ui.modal({ title: '提示', content: out.resolved ? '已确认' : '确认成功', showCancel: false })
       await this.ctx.nav.back()
     } finally {

@@ -1,13 +1,13 @@
 import type { Rec } from '../../core/appvar'
 import type { Query, ScreenContext } from '../../core/context'
-import { num, numberOf, paramRecord, text } from '../../core/decode'
+import { num, numberOf, paramRecord, rows, text } from '../../core/decode'
 import { errorDetail } from '../../core/errors'
 import { isRecord } from '../../core/helpers'
 import { log } from '../../core/log'
 import { PagedScreen } from '../../core/paged'
 import { isEdition } from '../../domain/edition'
 import { realPosition, shortText, toTicket, type CardTap, type Ticket } from '../../domain/ticket'
-import { CONFIRM_METHOD } from '../../domain/confirmation'
+import { CONFIRMED_EVENT, CONFIRM_METHOD } from '../../domain/confirmation'
 import type { OutboxMark } from '../../core/outbox'
 
 export const DATE_RANGES = [
@@ -147,7 +147,27 @@ export class DeliveryQuery {
     if (query?.Param !== undefined && !paramRecord(query.Param))
       log('deliveryQuery', 'Param is not a record; opening without it')
     this.open(query)
+    this.ctx.events.on(CONFIRMED_EVENT, (guid) => void this.Confirmed(guid))
     return this.list.reload().then(() => undefined)
+  }
+
+  onUnload(): void {
+    this.ctx.events.off(CONFIRMED_EVENT)
+  }
+
+  /** a ticket confirmed from here: its card and the figures as the server has them now */
+  async Confirmed(guid: unknown): Promise<void> {
+    if (typeof guid !== 'string' || !guid || !this.DeliveryArray.some((t) => t.DeliveryGuid === guid)) return
+    // a list of the unsigned alone loses the ticket: read again from the top, so paging skips none
+    if (this.UnConfirmOnly) return void (await this.list.reload())
+    await this.list.rowChanged(
+      (t) => t.DeliveryGuid === guid,
+      async () => {
+        const r = await this.ctx.globe.Request('QueryDelivery', { DeliveryGuid: guid }, '')
+        const row = r.ok ? rows(r.data.DeliveryList)[0] : undefined
+        return row ? toTicket(row) : undefined
+      },
+    )
   }
 
   /** a finger is down on the way here (this screen built ahead for it): the first page is asked now */

@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import { DeliveryConditionSet } from '../../../src/pages/Delivery/DeliveryConditionSet'
 import { DeliveryQuery } from '../../../src/pages/Delivery/deliveryQuery'
+import { DeliveryConfirm } from '../../../src/pages/Delivery/deliveryConfirm'
 import { paramRecord } from '../../../src/core/decode'
 import { shortText, ticketCard, toTicket } from '../../../src/domain/ticket'
 import { buildModel } from '../../../src/core/screen'
 import type { Query } from '../../../src/core/context'
-import { callerFields, createTestContext, openScreen, type Rec } from '../../support/fake'
+import { callerFields, createTestContext, flush, openScreen, type Rec } from '../../support/fake'
 
 function ticket(i: number, extra: Rec = {}): Rec {
   return { DeliveryGuid: `g${i}`, ProjectName: `工程${i}`, Quantity: 8, ...extra }
@@ -263,6 +264,68 @@ describe('delivery list: card actions', () => {
     await m.ItemClick({ ...toTicket(ticket(1)), Action: 3 })
     expect(ctx.ui.modals.map((d) => `${d.title}：${d.content}`)).toEqual(['查询送货单地址失败：无工地'])
     expect(ctx.platform.navigations).toEqual([])
+  })
+})
+
+describe('delivery list: a confirmation made from it', () => {
+  /** a company server holding four tickets, two a page, with the figures of the whole range */
+  function server() {
+    const ctx = createTestContext({ loggedIn: true })
+    ctx.app.Config = { BusinessVersion: 0 }
+    const held = [1, 2, 3, 4].map((i) => ticket(i, { ReceiveQuantity: 0, ConfirmDate: '' }))
+    ctx.platform.methods.QueryDelivery = ({ body }) => {
+      if (body.DeliveryGuid) return { Error: 0, DeliveryList: held.filter((t) => t.DeliveryGuid === body.DeliveryGuid) }
+      const shown = body.IsUnConfirm ? held.filter((t) => !t.ConfirmDate) : held
+      const p = Number(body.PageIndex)
+      return {
+        Error: 0,
+        DeliveryList: shown.slice((p - 1) * 2, p * 2),
+        IsEnd: p * 2 >= shown.length,
+        DeliverySummary: {
+          OrderCount: shown.length,
+          Quantity: shown.length * 8,
+          ReceiveQuantity: shown.reduce((n, t) => n + Number(t.ReceiveQuantity), 0),
+          UnReceiveCount: shown.filter((t) => !t.ConfirmDate).length,
+        },
+      }
+    }
+    ctx.platform.methods.DeliveryConfirm = ({ body }) => {
+      const t = held.find((x) => x.DeliveryGuid === body.DeliveryGuid)!
+      Object.assign(t, { ReceiveQuantity: Number(body.ConfirmQuantity), ConfirmDate: '2026-12-22 10:00' })
+      return { Error: 0 }
+    }
+    return ctx
+  }
+  async function confirm(ctx: ReturnType<typeof server>, guid: string, quantity: string) {
+    const c = await openScreen(DeliveryConfirm, ctx.screen('pages/Delivery/deliveryConfirm'), { Param: guid })
+    c.SetReceiveQuantity(quantity)
+    await c.ConfirmClick()
+    await flush()
+  }
+
+  it('shows the confirmed card and the figures at once, the rows read so far where they are', async () => {
+    const ctx = server()
+    const m = await open(ctx.screen('pages/Delivery/deliveryQuery'))
+    await m.onReachBottom()
+    const [first, second] = m.list.chunks
+    await confirm(ctx, 'g3', '7.5')
+    const card = ticketCard(m.DeliveryArray[2], 0)
+    expect([card.receive, card.short]).toEqual(['7.5', '少 0.5 方'])
+    expect(m.DeliverySummary).toMatchObject({ OrderCount: 4, ReceiveQuantity: 7.5, UnReceiveCount: 3 })
+    expect(m.DeliveryArray.map((t) => t.DeliveryGuid)).toEqual(['g1', 'g2', 'g3', 'g4'])
+    expect(m.PageIndex).toBe(2)
+    // only the page holding the card is drawn again
+    expect(m.list.chunks[0]).toBe(first)
+    expect(m.list.chunks[1]).not.toBe(second)
+  })
+
+  it('reads a list of the unsigned alone again from the top, so no ticket is skipped by the next page', async () => {
+    const ctx = server()
+    const m = await open(ctx.screen('pages/Delivery/deliveryQuery'))
+    await m.ShowUnConfirmed()
+    await confirm(ctx, 'g1', '8')
+    expect(m.DeliveryArray.map((t) => t.DeliveryGuid)).toEqual(['g2', 'g3'])
+    expect(m.DeliverySummary).toMatchObject({ OrderCount: 3, UnReceiveCount: 3 })
   })
 })
 
