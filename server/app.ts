@@ -5,12 +5,12 @@ import fastifyStatic from '@fastify/static'
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { ApiError, sessionExpired } from './core/errors'
-import { sameText } from './core/crypto'
 import { Fields } from './core/input'
 import { MAX_BODY_BYTES, flatRecord, parseBody } from './core/body'
 import { LoginThrottle } from './core/throttle'
 import { NonceStore } from './core/replay'
-import { deviceHasSession, findSession } from './core/sessions'
+import { callsSubsidiaries, deviceHasSession, findSession, signedInOn } from './core/sessions'
+import { readTicket } from './core/tickets'
 import { FirstAnswers } from './core/answers'
 import { checkCloudSign, checkCompanySign, checkFreshness } from './core/signature'
 import { reseed } from './core/db'
@@ -219,13 +219,27 @@ export function buildApp(opts: AppOptions): { app: FastifyInstance; hub: Hub; se
       if (!company || !company.parent_code || !company.webapi_key) throw new ApiError('子公司服务器不存在', 404)
       const key = header(req, 'WebAPIKey')
       if (!key) throw new ApiError('缺少 WebAPIKey', 401)
-      if (!sameText(key.toUpperCase(), company.webapi_key.toUpperCase())) throw new ApiError('WebAPIKey 错误', 403)
+      // the key the group handed out: a ticket naming one user, sealed with this subsidiary's key
+      const ticket = readTicket(company.webapi_key, key)
+      if (!ticket) throw new ApiError('WebAPIKey 错误', 403)
       const spec = subMethods.get(req.params.method)
       if (!spec) throw new ApiError(`子公司服务器不支持的方法：${req.params.method}`, 404)
       const body = recordOf(req)
       if (!checkCloudSign(body, settings.SignKey)) throw new ApiError(body.Sign ? '签名错误' : '缺少签名', 401)
+      // asked of the group: the user exists, is of a role that calls here, and is still signed in there
+      const now = services.now()
+      const user = findUser(db, ticket.userId)
+      const group = company.parent_code
+      if (
+        !user ||
+        user.company !== group ||
+        !callsSubsidiaries(user) ||
+        ticket.expires <= now ||
+        !signedInOn(db, user.user_id, group, ticket.device, now)
+      )
+        throw new ApiError('登录已过期，请重新选择公司', 401)
       checkFreshness(body.Timestamp, body.RandomStr, `sub:${company.code}`, nonces, settings.ReplayWindowMs)
-      return reply.send(await spec.handler({ ...base(req, body), company }))
+      return reply.send(await spec.handler({ ...base(req, body), company, user }))
     } catch (e) {
       return fail(reply, e)
     }

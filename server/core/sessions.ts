@@ -58,6 +58,13 @@ export function deviceHasSession(db: DB, company: string, device: string, now: n
     .get(company, device, now)
 }
 
+/** the user is signed in on this company from this device */
+export function signedInOn(db: DB, userId: string, company: string, device: string, now: number): boolean {
+  return !!db
+    .prepare('SELECT 1 FROM session WHERE user_id = ? AND company = ? AND device_uuid = ? AND expires > ? LIMIT 1')
+    .get(userId, company, device, now)
+}
+
 export function endSession(db: DB, keyHash: string): void {
   db.prepare('DELETE FROM session WHERE key_hash = ?').run(keyHash)
 }
@@ -88,4 +95,12 @@ export function staffOnly(call: CompanyCall, what: string): UserRow {
 export function staffUser(user: UserRow, what: string): UserRow {
   if (!user.is_erp) throw new ApiError(`无权查看${what}`, 403)
   return user
+}
+
+/**
+ * The roles whose screens call a subsidiary (the dispatch board for staff, the order reports for
+ * customers and staff); drivers and material drivers have none of them.
+ */
+export function callsSubsidiaries(user: UserRow): boolean {
+  return !user.is_driver && user.role_id !== 101 && (!!user.is_erp || !!user.is_customer)
 }

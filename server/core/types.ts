@@ -80,6 +80,8 @@ export interface CompanyCall extends CallBase {
 
 export interface SubCall extends CallBase {
   company: CompanyRow
+  /** the group's user the caller's ticket names, signed in on the group */
+  user: UserRow
 }
 
 export type Handler<C> = (call: C) => Answer | Promise<Answer>

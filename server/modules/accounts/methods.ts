@@ -1,7 +1,8 @@
 // CheckUser on the cloud; login, logout, push registration and the subsidiary list on the company servers.
 import { ApiError } from '../../core/errors'
 import { hashSecret, md5, randomToken, sha256, verifySecret } from '../../core/crypto'
-import { createSession, deviceHasSession, endSession, sessionUser } from '../../core/sessions'
+import { callsSubsidiaries, createSession, deviceHasSession, endSession, sessionUser } from '../../core/sessions'
+import { writeTicket } from '../../core/tickets'
 import { accountKey, holdBack } from '../../core/throttle'
 import type { ModuleMethods, UserRow } from '../../core/types'
 import { companyConfig, findCompany, findUser } from './queries'
@@ -151,6 +152,7 @@ export const methods: ModuleMethods = {
     QuerySalesUnits: {
       fields: ['UnitName', 'UnitType'],
       handler: (call) => {
+        const user = sessionUser(call)
         const name = call.fields.text('UnitName', { max: 100 })
         // 1 (or none): the supplying plants, the subsidiaries; 4: the selling companies, the company itself too
         const type = call.fields.int('UnitType', { min: 0, max: 99, fallback: 1 })
@@ -167,6 +169,16 @@ export const methods: ModuleMethods = {
           name: string
           webapi_key: string | null
         }[]
+        // a subsidiary's key only for the roles whose screens call one: a ticket for this user and device,
+        // for as long as a session lasts, that the subsidiary checks with the group
+        const ticket = (key: string | null) =>
+          key && call.session && callsSubsidiaries(user)
+            ? writeTicket(key, {
+                userId: user.user_id,
+                device: call.session.deviceUuid,
+                expires: call.now() + call.settings.SessionTtlS * 1000,
+              })
+            : ''
         return {
           Error: 0,
           UnitList: rows.map((r) => ({
@@ -174,7 +186,7 @@ export const methods: ModuleMethods = {
             UnitName: r.name,
             // the company itself has no subsidiary's address
             UnitWebApiUrl: r.webapi_key ? `${call.origin}/sub/${r.code}` : '',
-            WebAPIKey: r.webapi_key ?? '',
+            WebAPIKey: ticket(r.webapi_key),
           })),
         }
       },

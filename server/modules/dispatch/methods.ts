@@ -1,4 +1,4 @@
-import { staffOnly } from '../../core/sessions'
+import { staffOnly, staffUser } from '../../core/sessions'
 import type { Answer, DB, ModuleMethods } from '../../core/types'
 
 export function board(db: DB, company: string): Answer {
@@ -44,5 +44,10 @@ export const methods: ModuleMethods = {
       return board(call.db, call.company.code)
     },
   },
-  sub: { QueryDispatch: (call) => board(call.db, call.company.code) },
+  sub: {
+    QueryDispatch: (call) => {
+      staffUser(call.user, '调度信息')
+      return board(call.db, call.company.code)
+    },
+  },
 }

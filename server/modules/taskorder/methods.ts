@@ -1,7 +1,6 @@
-import { ApiError } from '../../core/errors'
 import { sessionUser } from '../../core/sessions'
 import { likePattern } from '../../core/input'
-import type { CompanyCall, DB, ModuleMethods, SubCall, UserRow } from '../../core/types'
+import type { CompanyCall, DB, ModuleMethods, UserRow } from '../../core/types'
 import { createTaskOrder, queryTaskOrder, setTaskOrderStatus } from './orders'
 
 const GRADE_KIND = {
@@ -50,20 +49,8 @@ const ORDER_FIELDS = [
 const QUERY_FIELDS = ['TaskOrderGuid', 'KeyWord', 'DateRange', 'PageIndex', 'Status', 'UserName', 'RoleName']
 const STATUS_FIELDS = ['TaskOrderGuid', 'Status', 'UserName', 'RoleName']
 
-/**
- * A subsidiary's server knows the group's user only by the name the app appends; the subsidiary key in
- * the header is what admits the call at all. A name that is no user of the group is refused.
- */
-function subUser(call: SubCall): UserRow {
-  const name = call.fields.text('UserName', { max: 100 }).trim()
-  const group = call.company.parent_code
-  if (!name || !group) throw new ApiError('无法识别报料用户', 403)
-  const users = call.db
-    .prepare('SELECT * FROM app_user WHERE company = ? AND user_name = ?')
-    .all(group, name) as UserRow[]
-  if (users.length !== 1) throw new ApiError('无法识别报料用户', 403)
-  return users[0]
-}
+// A subsidiary knows the group's user by the ticket in the header (core/tickets), never by the
+// `UserName` the app appends.
 
 function customers(db: DB, company: string, user: UserRow, name: string) {
   const where = ['company = ?']
@@ -128,20 +115,20 @@ export const methods: ModuleMethods = {
   sub: {
     QueryTaskOrder: {
       fields: QUERY_FIELDS,
-      handler: (call) => queryTaskOrder(call.db, call.company.code, subUser(call), call.fields, now(call)),
+      handler: (call) => queryTaskOrder(call.db, call.company.code, call.user, call.fields, now(call)),
     },
     CreateTaskOrder: {
       fields: ORDER_FIELDS,
-      handler: (call) => createTaskOrder(call.db, call.company.code, subUser(call), call.fields, now(call)),
+      handler: (call) => createTaskOrder(call.db, call.company.code, call.user, call.fields, now(call)),
     },
     SetTaskOrderStatus: {
       fields: STATUS_FIELDS,
-      handler: (call) => setTaskOrderStatus(call.db, call.company.code, subUser(call), call.fields, now(call)),
+      handler: (call) => setTaskOrderStatus(call.db, call.company.code, call.user, call.fields, now(call)),
     },
     QueryCustomer: {
       fields: ['CustomerName', 'UserName', 'RoleName'],
       handler: (call) => {
-        const user = subUser(call)
+        const user = call.user
         const name = call.fields.text('CustomerName', { max: 100 }).trim()
         return { Error: 0, Data: customers(call.db, user.company, user, name) }
       },

@@ -1,10 +1,11 @@
 // Nobody takes another's money or data: each method answers its caller only what his session allows,
 // and stores what the server knows, not what the caller says, of who he is.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { signCompanyRequest } from '../../../src/core/sign'
+import { signCloudRequest, signCompanyRequest } from '../../../src/core/sign'
 import { CreateUUID } from '../../../src/core/helpers'
 import { FirstAnswers } from '../../../server/core/answers'
-import { WEBAPI_KEY, startPeer, type Peer, type Rec } from '../../support/peer'
+import { writeTicket } from '../../../server/core/tickets'
+import { SIGN_KEY, WEBAPI_KEY, startPeer, type Peer, type Rec } from '../../support/peer'
 
 let peer: Peer
 const keys: Record<string, string> = {}
@@ -13,6 +14,7 @@ beforeAll(async () => {
   peer = await startPeer()
   for (const u of ['cust001', 'custdrv01', 'erp001', 'sales01', 'driver01', 'mat001'])
     keys[u] = String((await peer.login(u)).SessionKey)
+  for (const u of ['gerp001', 'gcust001', 'gdriver01']) keys[u] = String((await peer.login(u, 'group')).SessionKey)
 })
 afterAll(() => peer.stop())
 
@@ -180,5 +182,60 @@ describe('a repeated request', () => {
     answers.remember('company:station', 'later', {}, 'k', {}, now + 60_000)
     expect(answers.recall('company:station', 'n99', { i: 99 }, 'k', now + 60_000)).toBeUndefined()
     expect(answers.bytes).toBeLessThan(1000)
+  })
+})
+
+describe('a subsidiary', () => {
+  const units = async (sessionKey: string) =>
+    (await peer.company('group', 'QuerySalesUnits', { UnitName: undefined }, sessionKey)).UnitList as Rec[]
+  const sub = async (unit: Rec, method: string, rec: Rec) => {
+    signCloudRequest(rec, SIGN_KEY, CreateUUID, Date.now())
+    const path = `${new URL(String(unit.UnitWebApiUrl)).pathname}/api/qarn/${method}`
+    return (await peer.post(path, rec, { WebAPIKey: String(unit.WebAPIKey) })).body
+  }
+
+  it('is handed out with a key only to the roles whose screens call it', async () => {
+    expect((await units(keys.gdriver01)).map((u) => [u.UnitName, u.WebAPIKey])).toEqual([
+      ['华砼建材萧山分公司', ''],
+      ['华砼建材余杭分公司', ''],
+    ])
+    const [staff, customer] = [(await units(keys.gerp001))[0], (await units(keys.gcust001))[0]]
+    expect(staff.WebAPIKey).not.toBe('')
+    expect(staff.WebAPIKey).not.toBe(customer.WebAPIKey)
+  })
+
+  it('knows the caller by that key, whatever UserName the app appends', async () => {
+    const [staff, customer] = [(await units(keys.gerp001))[0], (await units(keys.gcust001))[0]]
+    const made = await sub(customer, 'CreateTaskOrder', {
+      ProjectName: '湘湖壹号院',
+      LocationName: '3#楼',
+      ConcreteGrade: 'C30',
+      RequirementDate: today(),
+      RequirementTime: '10:00',
+      UserName: '郑丽',
+    })
+    expect(made.Error).toBe(0)
+    const cancel = await sub(staff, 'SetTaskOrderStatus', {
+      TaskOrderGuid: made.TaskOrderGuid,
+      Status: 11,
+      UserName: '郑丽',
+    })
+    expect(cancel.Error).toBe('只能处理自己的报料')
+    // the customer's key under the staff user's name: her own customer only, and no plant board
+    expect((await sub(customer, 'QueryCustomer', { CustomerName: '', UserName: '吴志刚' })).Data).toEqual([
+      expect.objectContaining({ CustomerName: '萧山恒达置业有限公司' }),
+    ])
+    expect((await sub(customer, 'QueryDispatch', { UserName: '吴志刚' })).Error).toBe('无权查看调度信息')
+    expect((await sub(staff, 'QueryDispatch', {})).Error).toBe(0)
+  })
+
+  it('refuses a key whose holder has signed out, and one the group did not write', async () => {
+    const key = String((await peer.login('gcust001', 'group', 'dev-sub-out')).SessionKey)
+    const unit = (await units(key))[0]
+    expect((await sub(unit, 'QueryCustomer', { CustomerName: '' })).Error).toBe(0)
+    expect((await peer.company('group', 'UserLogout', {}, key)).Error).toBe(0)
+    expect((await sub(unit, 'QueryCustomer', { CustomerName: '' })).Error).toBe('登录已过期，请重新选择公司')
+    const forged = writeTicket('a guess', { userId: 'gerp001', device: 'dev-gerp001', expires: Date.now() + 60_000 })
+    expect((await sub({ ...unit, WebAPIKey: forged }, 'QueryDispatch', {})).Error).toBe('WebAPIKey 错误')
   })
 })

@@ -98,7 +98,7 @@ describe('task orders on the company server', () => {
 })
 
 describe('task orders on a subsidiary', () => {
-  it('takes reports, lists and status changes of a group user through the subsidiary key', async () => {
+  it('takes reports, lists and status changes of a group user through the key the group handed him', async () => {
     const units = (await ask('QuerySalesUnits', { UnitName: undefined, UnitType: 1 }, gcust, 'group')).UnitList as Rec[]
     const sub = units[0]
     const path = `${String(sub.UnitWebApiUrl).replace(peer.url, '')}/api/qarn/`
@@ -113,7 +113,8 @@ describe('task orders on a subsidiary', () => {
     expect((await call('QueryCustomer', { CustomerName: '', UserName: '郑丽' })).Data).toEqual([
       expect.objectContaining({ CustomerName: '萧山恒达置业有限公司' }),
     ])
-    expect((await call('QueryTaskOrder', { DateRange: 'all', UserName: '无此人' })).Error).toBe('无法识别报料用户')
+    // the name the app appends names nobody: the key does
+    expect((await call('QueryTaskOrder', { DateRange: 'all', UserName: '无此人' })).Error).toBe(0)
     expect((await call('QueryTaskOrder', { DateRange: 'all', UserName: '郑丽' }, 'wrong')).Error).not.toBe(0)
     // not on the company server: the order lives on the subsidiary
     expect((await ask('QueryTaskOrder', { TaskOrderGuid: made.TaskOrderGuid }, gcust, 'group')).TaskOrderList).toEqual(
