@@ -4,6 +4,7 @@
 import type { Ui } from '../platform/types'
 import type { Rec } from './appvar'
 import { text } from './decode'
+import { isLostReport } from './errors'
 import { say } from './messages'
 import { renewalFailure } from './session'
 import type { OtherCompany, Result } from './transport'
@@ -57,6 +58,11 @@ export interface Change {
   /** a refusal may be the server's answer to a repeat of an applied change: read the state then too */
   checkRefusal?: boolean
   /**
+   * A refusal whose text says the change is in already (the server's answer to a repeat of one whose
+   * answer was lost): the change is done. Only the caller knows when a repeat is what was sent.
+   */
+  already?(error: unknown): boolean
+  /**
    * Reads the state again: true (or the record found) when the change is in, false when not, undefined
    * when that failed too, 'unreachable' when it failed because the server could not be reached. Without
    * it (nothing the app can read tells) a lost answer stays unknown.
@@ -93,6 +99,12 @@ async function checkedFailure(
   if (seen === true) return { kind: 'done', data: {}, resolved: true }
   if (found(seen)) return { kind: 'done', data: found(seen)!, resolved: true }
   hide()
+  const lost = isLostReport(error)
+  if (!lost && change.already?.(error)) return { kind: 'already', error: { Error: error } }
+  if (lost && seen !== false && change.unknownMsg) {
+    await say(ctx.ui, change.unknownMsg)
+    return { kind: 'unknown', report: String(error), unreachable: seen === 'unreachable' }
+  }
   ctx.globe.ShowRequestFailure(change.failMsg, error)
   return { kind: 'refused', error: { Error: error } }
 }
@@ -116,6 +128,7 @@ export async function sendChange(ctx: ChangeCtx, change: Change): Promise<Change
     const r = await ctx.globe.Request(change.method, change.record)
     if (r.ok) return { kind: 'done', data: r.data, resolved: false }
     if (typeof r.error !== 'string') {
+      if (change.already?.(r.error)) return { kind: 'already', error: r.error }
       if (change.checkRefusal) {
         const seen = await probe(change)
         if (seen === true || found(seen)) return { kind: 'already', error: r.error }

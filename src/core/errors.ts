@@ -45,6 +45,11 @@ function parseReport(text: string): { before: string; report: TransportError } |
   }
 }
 
+/** The request layer's failure value for an answer lost in transport: the platform's report as JSON text. */
+export function isLostReport(error: unknown): boolean {
+  return typeof error === 'string' && parseReport(error)?.before === ''
+}
+
 /** Readable text of a failure; empty when there is nothing to say. */
 export function errorText(error: unknown): string {
   if (typeof error === 'string') {

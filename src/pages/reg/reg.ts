@@ -1,7 +1,13 @@
 import { sendChange } from '../../core/change'
 import type { Query, ScreenContext } from '../../core/context'
+import { errorText } from '../../core/errors'
 import { isRecord } from '../../core/helpers'
 import { ROLE_ARRAY, registrationProblem, registrationSummary } from '../../domain/account'
+
+export const REGISTRATION_UNKNOWN =
+  'd:没有收到服务器的答复，无法确定申请是否已提交。请再点一次按钮：已提交的申请不会重复提交。'
+/** the cloud's refusal of an application it holds already */
+const ALREADY_APPLIED = /已提交过/
 
 export interface CompanyChoice {
   label: string
@@ -22,6 +28,8 @@ export class RegScreen {
   ButtonText = '注册'
   /** an application is on its way: a second tap sends nothing */
   busy = false
+  /** the application whose answer was lost: the cloud may hold it */
+  private lostFor: string | undefined
 
   constructor(private readonly ctx: ScreenContext) {}
 
@@ -97,12 +105,16 @@ export class RegScreen {
     })
     if (!yes) return
     this.busy = true
-    // a registration cannot be read back before it is approved: a lost answer is told as the failure
+    // a registration cannot be read back before it is approved; but sent again after a lost answer, the
+    // cloud refuses it as a repeat when the first one came through
+    const application = JSON.stringify([this.UserID, this.ReSelCompany, company, role.value])
     const r = await sendChange(this.ctx, {
       method: 'UserRegistry',
       cloud: true,
       loading: '注册中...',
       failMsg: 'd:注册失败',
+      unknownMsg: REGISTRATION_UNKNOWN,
+      already: (error) => this.lostFor === application && ALREADY_APPLIED.test(errorText(error)),
       record: {
         UserID: this.UserID,
         UserName: this.UserName,
@@ -115,14 +127,15 @@ export class RegScreen {
         RoleName: role.label,
       },
     })
-    if (r.kind !== 'done') {
+    if (r.kind === 'unknown') this.lostFor = application
+    if (r.kind !== 'done' && r.kind !== 'already') {
       this.busy = false
       return
     }
-    const desc = r.data.Desc
+    const desc = r.kind === 'done' ? r.data.Desc : undefined
     await ui.modal({
       title: '提示',
-      content: typeof desc === 'string' && desc !== '' ? desc : '注册成功',
+      content: r.kind === 'already' ? '申请已提交' : typeof desc === 'string' && desc !== '' ? desc : '注册成功',
       showCancel: false,
     })
     await this.ctx.nav.relaunch(`/pages/login/login?UserID=${encodeURIComponent(this.UserID)}`)

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { GetMD5 } from '../../../src/core/helpers'
 import { registrationProblem, type RegistrationForm } from '../../../src/domain/account'
-import { RegScreen } from '../../../src/pages/reg/reg'
+import { REGISTRATION_UNKNOWN, RegScreen } from '../../../src/pages/reg/reg'
 import { callerFields, createTestContext, openScreen, type Rec } from '../../support/fake'
 
 const good: RegistrationForm = {
@@ -148,5 +148,34 @@ describe('registration screen', () => {
     expect(ctx.ui.loading).toBe(false)
     expect(ctx.navLog.calls).toEqual([])
     expect(m.busy).toBe(false)
+  })
+
+  it('after a lost answer, the refusal of a repeat that is already in says "申请已提交"; before one, it is a refusal', async () => {
+    const { ctx, s } = setup()
+    // the cloud stores the first application and its answer is lost; it refuses any repeat
+    let stored = 0
+    ctx.platform.methods.UserRegistry = () =>
+      stored++ === 0 ? { fail: 'request:fail timeout' } : { Error: '该账号已提交过加入此公司的申请，请等待审核' }
+    const m = await openScreen(RegScreen, s)
+    Object.assign(m, { UserID: 'zhang01', UserName: '张三', password: 'abcd', password2: 'abcd', RoleIndex: 2 })
+    m.CompanyArray = [{ label: '杭州城北混凝土搅拌站' }]
+    m.CompanyIndex = 0
+    await m.Register()
+    expect(ctx.ui.modals[1]).toEqual({ title: '提示', content: REGISTRATION_UNKNOWN.slice(2), showCancel: false })
+    expect(ctx.navLog.calls).toEqual([])
+    await m.Register()
+    expect(ctx.ui.modals[3]).toEqual({ title: '提示', content: '申请已提交', showCancel: false })
+    expect(ctx.navLog.last).toEqual({ kind: 'relaunch', url: '/pages/login/login?UserID=zhang01' })
+
+    // another screen, no answer lost: the same refusal is the cloud's word, as it stands
+    const other = await openScreen(RegScreen, ctx.screen('pages/reg/reg'))
+    Object.assign(other, { UserID: 'zhang01', UserName: '张三', password: 'abcd', password2: 'abcd', RoleIndex: 2 })
+    other.CompanyArray = [{ label: '杭州城北混凝土搅拌站' }]
+    other.CompanyIndex = 0
+    await other.Register()
+    expect(ctx.ui.modals.at(-1)).toMatchObject({
+      title: '注册失败',
+      content: '该账号已提交过加入此公司的申请，请等待审核',
+    })
   })
 })
