@@ -19,6 +19,9 @@ const DOM_GLOBALS = [
   'Element',
   'alert',
   'confirm',
+  // frames and idle time are the screen context's clock
+  'requestAnimationFrame',
+  'requestIdleCallback',
 ]
 // The app runs in a WebView: nothing of Node's exists there, even where a bundler would paper over it.
 const NODE_GLOBALS = [

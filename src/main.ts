@@ -2,8 +2,9 @@ import { createApp } from 'vue'
 import './styles/tokens.css'
 import App from './App.vue'
 import { createShell, start } from './shell/boot'
+import { realClock } from './shell/clock'
 import { bindHistory, initialUrl } from './shell/history'
-import { loadScreen } from './shell/loader'
+import { loadScreen, preloadScreens } from './shell/loader'
 import { createWebPlatform } from './platform/web'
 import { createWebUi } from './platform/web-ui'
 import { ENTRY_ROUTE, findPage, isTabRoute } from './shell/registry'
@@ -31,6 +32,7 @@ async function choosePlatform(): Promise<Platform> {
 
 void choosePlatform().then((platform) => {
   const shell = createShell(platform, loadScreen)
+  shell.stack.preloader = preloadScreens
   // the map picker's code (and the map service client it names) loads when a place is first chosen
   let chooser: Promise<(start: PlaceStart) => Promise<ChosenPlace>> | undefined
   placeChooser = (start) => {
@@ -95,8 +97,7 @@ const OPEN_ROUTES = new Set([
  */
 function afterFirstScreen(fn: () => void): void {
   const later = () => setTimeout(fn, 3000)
-  const idle = () =>
-    typeof requestIdleCallback === 'function' ? requestIdleCallback(later, { timeout: 3000 }) : later()
+  const idle = () => realClock.whenIdle(later, 3000)
   if (document.readyState === 'complete') idle()
   else addEventListener('load', idle, { once: true })
 }

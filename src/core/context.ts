@@ -6,7 +6,7 @@ import type { Clock } from './clock'
 import type { Nav } from './nav'
 
 // the seams the request layer also uses live in their own files, so it needs nothing from here
-export { realClock, type Clock } from './clock'
+export type { Clock } from './clock'
 export type { Nav, Query } from './nav'
 
 export type EventHandler = (payload: unknown) => void

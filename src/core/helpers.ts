@@ -118,20 +118,3 @@ export function sameItems<T>(a: readonly T[], b: readonly T[]): boolean {
 export function rpxPixels(width: number): number {
   return Math.min(width, 480) / 750
 }
-
-/** Resolves once the frame being drawn now is on screen (at once, in a timer turn, where nothing is drawn). */
-export function afterFirstFrame(): Promise<void> {
-  return new Promise((resolve) => {
-    const later = () => setTimeout(resolve, 0)
-    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(later)
-    else later()
-  })
-}
-
-/** Resolves when the main thread is next idle (at the latest in two seconds). */
-export function whenIdle(): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 2000 })
-    else setTimeout(resolve, 50)
-  })
-}

@@ -13,4 +13,7 @@ export interface Nav {
   prepare?(url: string): Promise<void>
   /** a finger is down on an entry that navigates to url: the screen built ahead for it may start its reads */
   press?(url: string): void
+  /** fetches the views of these screens in the background, one at a time while idle, so a tap on one
+   * waits on no download */
+  preload?(urls: readonly string[]): void
 }

@@ -1,9 +1,9 @@
 import type { ScreenContext } from '../core/context'
-import { afterFirstFrame, whenIdle } from '../core/helpers'
 import type { ScreenModule } from '../core/screen'
 import NotReady from './NotReady.vue'
 import { loadPullRefresh } from './pullRefresh'
 import { preloadImages } from './images'
+import { realClock } from './clock'
 import { findPage } from './registry'
 import type { Loader } from './stack'
 
@@ -39,21 +39,6 @@ export const loadScreen: Loader = (route) => {
   })
 }
 
-let homeAsked = false
-
-/**
- * Fetches the home screen's chunks (its view with the catalogue's) once a login is on its way (the user
- * starts filling the form, or taps "登录" on a remembered one), so that nothing between the tap and home
- * waits on a download. Asked for once; a failure is left to the real load to report (and asks again).
- */
-export function prefetchHome(): void {
-  if (homeAsked) return
-  homeAsked = true
-  loadScreen('pages/main/main').catch(() => {
-    homeAsked = false
-  })
-}
-
 const preloaded = new Set<string>()
 
 /**
@@ -68,9 +53,9 @@ export function preloadScreens(routes: readonly string[]): void {
     const route = queue.shift()
     if (route) void loadScreen(route).then(idle(next), idle(next))
   }
-  void afterFirstFrame().then(idle(next))
+  realClock.afterFrame(idle(next))
 }
 
 function idle(fn: () => void): () => void {
-  return () => void whenIdle().then(fn)
+  return () => realClock.whenIdle(fn)
 }

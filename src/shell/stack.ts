@@ -1,5 +1,6 @@
 import { markRaw, reactive, shallowReactive } from 'vue'
-import { realClock, type Clock, type Nav, type Query, type ScreenContext } from '../core/context'
+import type { Clock, Nav, Query, ScreenContext } from '../core/context'
+import { realClock } from './clock'
 import { log } from '../core/log'
 import { PULL_DOWN_STOP_MS } from '../core/pullDown'
 import { buildModel, runHook, type HookName, type ModelClass, type ScreenHooks } from '../core/screen'
@@ -64,6 +65,8 @@ export class ScreenStack {
   onReveal?: () => void
   /** a relaunch has dropped every screen, before the new one loads: what they left up goes with them */
   onRelaunch?: () => void
+  /** fetches views ahead of their first push (the host's loader knows how) */
+  preloader?: (routes: readonly string[]) => void
 
   constructor(
     private readonly loader: Loader,
@@ -106,6 +109,7 @@ export class ScreenStack {
       switchTab: (url) => this.run(() => this.doSwitchTab(url, from)),
       prepare: (url) => this.prepare(url, from),
       press: (url) => this.press(url, from),
+      preload: (urls) => this.preloader?.(urls.map((u) => parseUrl(u, from).route)),
     }
   }
 

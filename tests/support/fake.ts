@@ -46,6 +46,13 @@ export class ManualClock implements Clock {
   clearTimeout(handle: unknown): void {
     this.timers = this.timers.filter((x) => x.id !== handle)
   }
+  // nothing is drawn and nothing else runs: a frame is on screen, and the thread idle, in the next turn
+  afterFrame(fn: () => void): void {
+    setTimeout(fn, 0)
+  }
+  whenIdle(fn: () => void): void {
+    setTimeout(fn, 0)
+  }
   /** timers still waiting */
   get pending(): number {
     return this.timers.length

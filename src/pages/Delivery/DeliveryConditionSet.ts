@@ -26,8 +26,8 @@ export class DeliveryConditionSet {
   DeliveryCode = ''
 
   constructor(private readonly ctx: ScreenContext) {
-    this.BeginDate = ctx.globe.GetDate(-86400)
-    this.EndDate = ctx.globe.GetDate()
+    this.BeginDate = ctx.globe.GetDate(-86400, new Date(ctx.clock.now()))
+    this.EndDate = ctx.globe.GetDate(0, new Date(ctx.clock.now()))
   }
 
   SetCondition(field: (typeof CONDITION_FIELDS)[number], value: string): void {

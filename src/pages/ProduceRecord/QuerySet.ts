@@ -27,8 +27,8 @@ export class QuerySet {
   ProduceRecordID = ''
 
   constructor(private readonly ctx: ScreenContext) {
-    this.BeginDate = ctx.globe.GetDate(-86400)
-    this.EndDate = ctx.globe.GetDate()
+    this.BeginDate = ctx.globe.GetDate(-86400, new Date(ctx.clock.now()))
+    this.EndDate = ctx.globe.GetDate(0, new Date(ctx.clock.now()))
   }
 
   SetCondition(field: ConditionField, value: string): void {

@@ -4,7 +4,7 @@ import { sendChange } from '../../core/change'
 import { numberOf, optionalText, text } from '../../core/decode'
 import { errorText } from '../../core/errors'
 import { carsAhead, carsAheadText } from '../../core/carsAhead'
-import { afterFirstFrame, isRecord, whenIdle } from '../../core/helpers'
+import { isRecord } from '../../core/helpers'
 import { log } from '../../core/log'
 import { applyVisibility, createCatalogue, visibleRows, type FuncEntry } from '../../domain/catalogue'
 
@@ -57,7 +57,7 @@ export class FunctionList {
       Config: isRecord(this.ctx.app.Config) ? this.ctx.app.Config : {},
     })
     // the truck's number fills in a moment later: the request waits until the catalogue is on screen
-    void afterFirstFrame().then(() => this.QuerySummary())
+    this.ctx.clock.afterFrame(() => void this.QuerySummary())
     const events = this.ctx.events
     // a previous catalogue (before a relaunch) may still be registered
     events.off('RefreshSummary')
@@ -130,7 +130,7 @@ export class FunctionList {
         }
         return this.ctx.nav.navigate(item.page).then(() => {
           // kept for the next home (`likelyPage`), once the screen's opening is out of the way
-          void whenIdle().then(() => this.ctx.platform.storage.set(LAST_OPENED_KEY, item.page))
+          this.ctx.clock.whenIdle(() => this.ctx.platform.storage.set(LAST_OPENED_KEY, item.page))
         })
     }
   }

@@ -156,6 +156,11 @@ export class LoginScreen {
     return this.ctx.globe.GetMD5(this.password)
   }
 
+  /** a login is on its way (the form is being filled, or tapped): home's views download meanwhile */
+  prefetchHome(): void {
+    this.ctx.nav.preload?.(['/pages/main/main'])
+  }
+
   async LoginClick(): Promise<void> {
     if (this.btnLoginDisable) return
     if (this.mUserID === '') {

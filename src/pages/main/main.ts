@@ -1,7 +1,7 @@
 import type { Rec } from '../../core/appvar'
 import type { ScreenContext } from '../../core/context'
 import { rows, text } from '../../core/decode'
-import { afterFirstFrame, IsNull, isRecord, whenIdle } from '../../core/helpers'
+import { IsNull, isRecord } from '../../core/helpers'
 import { log } from '../../core/log'
 import { buildModel, runHook } from '../../core/screen'
 import { FunctionList } from '../functionList/functionList'
@@ -42,6 +42,9 @@ export class MainScreen {
     this.catalogue = catalogue
     // the catalogue's own load asks for the driver's summary: once per home load
     runHook(catalogue, 'onLoad', this.ctx.route)
+    // the screens the catalogue offers load in the background once home is drawn (and are worked out
+    // then: not in the task that draws it)
+    this.ctx.clock.afterFrame(() => this.ctx.nav.preload?.(catalogue.openable().map((e) => e.page)))
   }
 
   onShow(): void {
@@ -65,12 +68,13 @@ export class MainScreen {
    * so a tap on it only waits for its answer.
    */
   private prepareNext(): void {
-    void afterFirstFrame()
-      .then(whenIdle)
-      .then(() => {
+    const clock = this.ctx.clock
+    clock.afterFrame(() =>
+      clock.whenIdle(() => {
         const page = this.unloaded ? undefined : this.catalogue?.likelyPage()
         if (page) void this.ctx.nav.prepare?.(page)
-      })
+      }),
+    )
   }
 
   onPullDownRefresh(): void {
@@ -95,7 +99,7 @@ export class MainScreen {
     const g = this.ctx.app.GlobeData
     g.FirstLoad = false
     if (!IsNull(g.Warning)) this.WarningMsg = String(g.Warning)
-    void afterFirstFrame().then(() => {
+    this.ctx.clock.afterFrame(() => {
       // home may have been left before its first frame: nothing of its first load starts then
       if (this.unloaded) return
       void this.ShowAnnouncements()

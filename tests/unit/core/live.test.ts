@@ -128,6 +128,8 @@ describe('live channel reconnection', () => {
       now: () => ctx.clock.now(),
       setTimeout: (fn: () => void, ms: number) => (waits.push(ms), ctx.clock.setTimeout(fn, ms)),
       clearTimeout: (h: unknown) => ctx.clock.clearTimeout(h),
+      afterFrame: (fn: () => void) => ctx.clock.afterFrame(fn),
+      whenIdle: (fn: () => void) => ctx.clock.whenIdle(fn),
     }
     const renewals: number[] = []
     const live = new Live(ctx.app, ctx.platform, clock, () => (renewals.push(1), Promise.resolve(false)), random)

@@ -334,7 +334,9 @@ describe('conditions screen', () => {
     const ctx = createTestContext({ loggedIn: true })
     const s = ctx.screen('pages/Delivery/DeliveryConditionSet')
     const m = await openScreen(DeliveryConditionSet, s)
-    expect([m.BeginDate, m.EndDate]).toEqual([ctx.globe.GetDate(-86400), ctx.globe.GetDate()])
+    // by the screen's clock, not the host's
+    const now = new Date(ctx.clock.now())
+    expect([m.BeginDate, m.EndDate]).toEqual([ctx.globe.GetDate(-86400, now), ctx.globe.GetDate(0, now)])
     m.SetCondition('Driver', '张伟')
     m.SetCondition('ProjectName', 'a&b=c')
     m.SetCondition('CarNumber', '  ')

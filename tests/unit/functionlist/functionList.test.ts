@@ -166,12 +166,10 @@ describe('the screen the catalogue opens next', () => {
     ['nothing when neither is offered', [], { Delivery: false }, undefined],
     ['the screen opened last, a notice tapped since', [101, 301], {}, '../CarQueue/CarQueueQuery'],
   ])('is %s', async (_name, taps, config, page) => {
-    vi.stubGlobal('requestIdleCallback', (fn: () => void) => setTimeout(fn, 0))
     const ctx = driver()
     const first = await catalogue(ctx)
     for (const id of taps) await first.itemClick(entry(first, id))
     await flush()
-    vi.unstubAllGlobals()
     // the next catalogue (a later home) finds what this phone keeps
     Object.assign(ctx.app.Config, config)
     expect((await catalogue(ctx)).likelyPage()).toBe(page)

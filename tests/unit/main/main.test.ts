@@ -240,7 +240,6 @@ describe('home screen shown, pulled, unloaded', () => {
 
 describe('home builds the next screen ahead', () => {
   it('asks for the catalogue’s likely screen once idle after each showing, and not once left', async () => {
-    vi.stubGlobal('requestIdleCallback', (fn: () => void) => setTimeout(fn, 0))
     const ctx = loggedIn()
     ctx.app.Config = { Delivery: true }
     const m = await openScreen(MainScreen, ctx.screen(ROUTE))
@@ -254,6 +253,5 @@ describe('home builds the next screen ahead', () => {
     await flush()
     await flush()
     expect(ctx.navLog.prepared).toHaveLength(1)
-    vi.unstubAllGlobals()
   })
 })

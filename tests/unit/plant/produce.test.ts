@@ -129,7 +129,7 @@ describe('production conditions', () => {
   it('builds the record from the fields that are set, leaves a serial "0" out, and replaces itself with the list', async () => {
     const ctx = createTestContext({ loggedIn: true })
     const m = await openScreen(QuerySet, ctx.screen('pages/ProduceRecord/QuerySet'))
-    expect(m.BeginDate).toBe(ctx.globe.GetDate(-86400))
+    expect(m.BeginDate).toBe(ctx.globe.GetDate(-86400, new Date(ctx.clock.now())))
     m.SetCondition('ProjectName', '地铁 & 10号线')
     m.SetCondition('CarNumber', '  ')
     m.SetCondition('ProduceRecordID', '0')
