@@ -200,6 +200,15 @@ export class Globe {
   }
 
   /**
+   * Signs the user in again, silently, with a password digest: true when the server takes it (its new
+   * session key and the digest are kept), false when it refuses it, undefined when that is not known.
+   */
+  SignInWith(passwordMD: string): Promise<boolean | undefined> {
+    if (IsNull(this.app.GlobeData.SvrURL)) return Promise.resolve(undefined)
+    return this.session.signInWith(passwordMD)
+  }
+
+  /**
    * Ends the session on the phone at once: the live channel closed, the user's fields (credentials and
    * session key) dropped. The server is told in the background: an unreachable one keeps nobody
    * waiting, and whatever it answers (an expired session included) changes nothing here.

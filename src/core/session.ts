@@ -74,19 +74,40 @@ export class Session {
     return this.renew('live channel refused').then((r) => r.ok)
   }
 
-  private async login(): Promise<Result<string, string>> {
-    const g = this.app.GlobeData
+  /**
+   * A silent sign-in of the user with a password digest, to learn which password the server holds:
+   * true when it signed in (the new key, and the digest as the kept one, are taken), false when the
+   * server refused it, undefined when its answer was lost. Nothing is shown.
+   */
+  async signInWith(passwordMD: string): Promise<boolean | undefined> {
+    if (this.renewal) await this.renewal
     const u = this.app.UserData
+    const o = await this.postLogin(passwordMD, undefined)
+    if (o.kind === 'transport' || !o.readable) return undefined
+    if (!isSuccess(o.answer)) return false
+    u.SessionKey = text(o.answer.SessionKey)
+    if (!IsNull(u.PasswordMD)) u.PasswordMD = passwordMD
+    return true
+  }
+
+  private postLogin(password: unknown, wxPassword: unknown) {
+    const g = this.app.GlobeData
     const login: Rec = {
-      UserID: u.UserID,
-      Password: u.PasswordMD,
-      WxPassword: u.WxPassword,
+      UserID: this.app.UserData.UserID,
+      Password: password,
+      WxPassword: wxPassword,
       Platform: g.Platform,
       AppVersion: g.Version,
       AppVersionCode: g.VersionCode,
       DeviceUUID: g.DeviceUUID,
     }
-    const o = await post(this.platform, this.clock, `${g.SvrURL}/UserLogin`, login, {})
+    return post(this.platform, this.clock, `${g.SvrURL}/UserLogin`, login, {})
+  }
+
+  private async login(): Promise<Result<string, string>> {
+    const g = this.app.GlobeData
+    const u = this.app.UserData
+    const o = await this.postLogin(u.PasswordMD, u.WxPassword)
     if (o.kind === 'transport') return { ok: false, error: RENEWAL_FAILED + o.report }
     // a gateway's page or a server fault says nothing of the credentials: the renewal is lost, not refused
     if (!o.readable) return { ok: false, error: RENEWAL_FAILED + JSON.stringify({ errMsg: text(o.answer.Error) }) }

@@ -1,11 +1,17 @@
 import { sendChange } from '../../core/change'
 import type { ScreenContext } from '../../core/context'
 
+export const PASSWORD_UNKNOWN =
+  'd:没有收到服务器的答复，无法确定密码是否已修改。下次登录请先试新密码，不能登录时再用原密码。'
+export const PASSWORD_NOT_CHANGED = '没有收到服务器的答复，密码未修改，请重试。'
+
 export class ChangePasswordScreen {
   OldPassword = ''
   NewPassword = ''
   NewPassword2 = ''
   busy = false
+  /** the change whose outcome could not be found out: the server may hold the new password */
+  private unknownFor: string | undefined
 
   constructor(private readonly ctx: ScreenContext) {}
 
@@ -30,17 +36,29 @@ export class ChangePasswordScreen {
     }
     if (!(await ui.modal({ title: '提示', content: '确实要修改密码吗？', showCancel: true }))) return
     const digest = globe.GetMD5(this.NewPassword)
+    const old = globe.GetMD5(this.OldPassword)
+    const change = `${old} ${digest}`
     this.busy = true
-    // nothing the app can read tells which password the server holds: a lost answer is said so
+    // which password the server holds, a silent sign-in tells: the new one, or else the old one
+    const holds = async () => {
+      const isNew = await globe.SignInWith(digest)
+      if (isNew !== false) return isNew
+      return (await globe.SignInWith(old)) === true ? false : undefined
+    }
     const r = await sendChange(this.ctx, {
       method: 'ChangeUserPassword',
-      record: { OldPassword: globe.GetMD5(this.OldPassword), NewPassword: digest },
+      record: { OldPassword: old, NewPassword: digest },
       failMsg: 'f:修改密码失败',
-      unknownMsg: 'd:没有收到服务器的答复，无法确定密码是否已修改。下次登录请先试新密码，不能登录时再用原密码。',
+      unknownMsg: PASSWORD_UNKNOWN,
       loading: '处理中...',
+      applied: holds,
+      // after a change not known to be in, "原密码错误" may mean that it is
+      checkRefusal: this.unknownFor === change,
     })
     this.busy = false
-    if (r.kind !== 'done') return
+    this.unknownFor = r.kind === 'unknown' ? change : undefined
+    if (r.kind === 'notDone') await ui.modal({ title: '提示', content: PASSWORD_NOT_CHANGED, showCancel: false })
+    if (r.kind !== 'done' && r.kind !== 'already') return
     // the old digest must not stay behind for the next automatic login; the new one is kept only where
     // the user asked to remember it
     const s = platform.storage
@@ -48,7 +66,8 @@ export class ChangePasswordScreen {
     else s.remove('Password')
     if (app.UserData.PasswordMD) app.UserData.PasswordMD = digest
     // going back closes an open dialog: the user reads it first
-    await ui.modal({ title: '', content: '密码修改成功', showCancel: false })
+    const found = r.kind === 'already' || r.resolved
+    await ui.modal({ title: '', content: found ? '密码已修改' : '密码修改成功', showCancel: false })
     await nav.back()
   }
 }

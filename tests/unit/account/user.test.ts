@@ -283,6 +283,8 @@ describe('change password', () => {
     ctx.platform.store.set('RememberPassword', 'true')
     ctx.platform.store.set('Password', GetMD5('123456'))
     ctx.platform.methods.ChangeUserPassword = () => ({ fail: 'request:fail timeout' })
+    // and the sign-in that would tell is lost too
+    ctx.platform.methods.UserLogin = () => ({ fail: 'request:fail timeout' })
     const m = await openScreen(ChangePasswordScreen, ctx.screen('pages/user/changePassword'))
     m.Input('OldPassword', '123456')
     m.Input('NewPassword', 'abcd')
