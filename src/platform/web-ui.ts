@@ -86,8 +86,9 @@ export function createWebUi(resolveImage: (path: string) => string = (p) => p): 
             cancelButtonText: opts.cancelText || '取消',
             confirmButtonColor: 'var(--mv-primary)',
             allowHtml: false,
-            // a dialog stays up when its caller navigates: a relaunch or a back steps through history
-            closeOnPopstate: false,
+            // a message stays up when its caller navigates (a relaunch or a back steps through history);
+            // a question is answered "cancel" by it: the screen that asked may be gone
+            closeOnPopstate: opts.showCancel !== false,
             // Vant's dialog events, heard beside its own handlers: a button's comes before the dialog hides
             onConfirm: () => settle(true),
             onCancel: () => settle(false),

@@ -48,17 +48,24 @@ export function bindHistory(stack: ScreenStack): void {
     setTimeout(flush, 100)
   }
   stack.onReveal = write
-  addEventListener('popstate', () => {
-    // a write still pending is left to run after: it writes the state the back leaves
-    if (droppingGuard) {
-      droppingGuard = false
-      sync()
-      return
-    }
-    guarded = false
-    if (stack.entries.length > 1) void stack.navFor('').back(1)
-    else sync()
-  })
+  addEventListener(
+    'popstate',
+    (e) => {
+      // a write still pending is left to run after: it writes the state the back leaves
+      if (droppingGuard) {
+        droppingGuard = false
+        // our own step, not the user's back: a dialog open meanwhile is no business of it
+        e.stopImmediatePropagation()
+        sync()
+        return
+      }
+      guarded = false
+      if (stack.entries.length > 1) void stack.navFor('').back(1)
+      else sync()
+    },
+    // heard first, before the widgets' own popstate handlers, whenever those were added
+    true,
+  )
 }
 
 /** The route and query a reload asks for, or undefined for the entry screen. */
