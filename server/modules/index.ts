@@ -16,7 +16,7 @@ import { produce } from './produce'
 import { profile } from './profile'
 import { wallet } from './wallet'
 import { taskOrder } from './taskorder'
-import { amap } from '../amap/service'
+import { amap } from './amap'
 
 export const MODULES: readonly ServerModule[] = [
   accounts,

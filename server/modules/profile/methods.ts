@@ -3,7 +3,7 @@ import { ApiError } from '../../core/errors'
 import { hashSecret, sha256, verifySecret } from '../../core/crypto'
 import { deviceHasSession } from '../../core/sessions'
 import { accountKey, holdBack } from '../../core/throttle'
-import { findUser } from '../accounts/queries'
+import { findUser } from '../accounts'
 import type { CloudCall, CompanyCall, CompanyRow, Method, UserRow } from '../../core/types'
 import { isMobileNumber, sendSmsCode, useSmsCode } from './sms'
 

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto'
 import { hashSecret, md5 } from '../../core/crypto'
-import { DEMO_PASSWORD } from '../accounts/seed'
+import { DEMO_PASSWORD } from '../accounts'
 import type { DB } from '../../core/types'
 
 // WeChat nicknames of the open ids the demo knows; any other open id links as "微信用户"

@@ -2,7 +2,7 @@
 // Builds on the market's virtual accounts, so it comes after that module.
 import { ApiError } from '../../core/errors'
 import type { ServerModule } from '../../core/types'
-import { findCompany } from '../accounts/queries'
+import { findCompany } from '../accounts'
 import { schema } from './schema'
 import { addTransfer, seedWallet } from './seed'
 import { ValidateBankAccount } from './methods'

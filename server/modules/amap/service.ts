@@ -1,7 +1,7 @@
 // An AMap-shaped place service (web service API v3) over the gazetteer: same paths, query keys and
 // answer fields as the real service, so the app cannot tell them apart.
 import type { FastifyInstance } from 'fastify'
-import type { ServerModule, Services } from '../core/types'
+import type { ServerModule, Services } from '../../core/types'
 import { CITY, PLACES, type Place } from './gazetteer'
 import { tileRoutes } from './tiles'
 
