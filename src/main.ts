@@ -60,9 +60,10 @@ void choosePlatform().then((platform) => {
   // screen's hand-off (the tab screens are roots of their own).
   const url = initialUrl()
   const route = url ? url.slice(1).split('?')[0] : ''
-  const known = url !== undefined && url !== '' && findPage(route).known
+  const page = findPage(route)
+  const known = url !== undefined && url !== '' && page.known
   const loggedIn = shell.ctx.login.hasLogin
-  if (known && !OPEN_ROUTES.has(route) && !isTabRoute(route) && !loggedIn) {
+  if (known && page.needsLogin && !isTabRoute(route) && !loggedIn) {
     shell.ctx.app.GlobeData.Param = { URL: url }
     void start(shell, LOGIN_URL)
   } else if (!loggedIn && (!known || route === ENTRY_ROUTE)) {
@@ -76,20 +77,6 @@ void choosePlatform().then((platform) => {
 })
 
 const LOGIN_URL = '/pages/login/login'
-
-/** screens that ask the company server for nothing: they open before any login */
-const OPEN_ROUTES = new Set([
-  'pages/main/main',
-  'pages/login/login',
-  'pages/reg/reg',
-  'pages/pwd/pwd',
-  'pages/user/about',
-  'pages/user/AppUserAgreement',
-  'pages/user/wxAuth',
-  'pages/UserAccount/AccountInfo',
-  // shows the message its address carries
-  'pages/main/messageDisplay',
-])
 
 /**
  * The worker's first install downloads the whole build for the offline copy: that waits until the first
