@@ -5,6 +5,9 @@ import { num, numberOf, text } from '../core/decode'
 import { allows } from './market'
 import { fenText, moneyText, toFen } from './money'
 
+/** raised when an empty-load fee was bought: the fee list reads itself again */
+export const REFRESH_NOT_FULL_FEE = 'RefreshNotFullFee'
+
 /** raised when an application's answer was lost: the refund list reads what the server has */
 export const REFUND_REREAD = 'RefundAnswerLost'
 

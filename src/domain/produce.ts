@@ -1,7 +1,7 @@
 // Production records: a load as the list and the detail show it, and its material rows with the deviation
 // of each real weight from its target.
 import { isRecord } from '../core/helpers'
-import { numberOf, text } from '../core/decode'
+import { numberOf, text, type Rec } from '../core/decode'
 import { roundTo, signed } from './values'
 
 export const PRODUCE_TEXTS = [
@@ -91,4 +91,13 @@ export function toMaterialRow(row: unknown, tolerancePct: number): MaterialRow {
     m.outside = diff !== 0
   }
   return m
+}
+
+/** a serial number "0" means none: it is never sent */
+export function withoutZeroSerial(rec: Rec): Rec {
+  if (!('ProduceRecordID' in rec)) return rec
+  const id = String(rec.ProduceRecordID ?? '').trim()
+  if (id !== '' && id !== '0') return rec
+  const { ProduceRecordID: _drop, ...rest } = rec
+  return rest
 }

@@ -10,13 +10,6 @@ import { realPosition, shortText, toTicket, type CardTap, type Ticket } from '..
 import { CONFIRMED_EVENT, CONFIRM_METHOD } from '../../domain/confirmation'
 import type { OutboxMark } from '../../core/outbox'
 
-export const DATE_RANGES = [
-  { text: '今天', value: 'today' },
-  { text: '本月', value: 'thisMonth' },
-  { text: '上月', value: 'lastMonth' },
-  { text: '全部', value: 'all' },
-] as const
-
 export interface DeliverySummary {
   OrderCount: number | undefined
   Quantity: number | undefined

@@ -1,10 +1,9 @@
 import type { ScreenContext } from '../../core/context'
 import { num, numberOf, text } from '../../core/decode'
 import type { PayParam } from '../../domain/market'
-import { beyondFen, totalText } from '../../domain/marketFees'
+import { beyondFen, REFRESH_NOT_FULL_FEE, totalText } from '../../domain/marketFees'
 import { addedRow, byId, sendChange } from '../../core/change'
 import { orderRows, paramOrderGuid } from '../../domain/orderRecords'
-import { REFRESH_NOT_FULL_FEE } from './NotFullFeeList'
 
 export const QUANTITY_MAX = 9999
 

@@ -1,9 +1,7 @@
 import type { ScreenContext } from '../../core/context'
 import type { PayParam } from '../../domain/market'
-import { toNotFullFee, type NotFullFeeRow } from '../../domain/marketFees'
+import { REFRESH_NOT_FULL_FEE, toNotFullFee, type NotFullFeeRow } from '../../domain/marketFees'
 import { OrderRecords, paramOrderGuid } from '../../domain/orderRecords'
-
-export const REFRESH_NOT_FULL_FEE = 'RefreshNotFullFee'
 
 /** The empty-load fees bought for one order: buy more, pay the selected one. */
 export class NotFullFeeList {

@@ -4,11 +4,8 @@ import { numberOf, paramRecord, text } from '../../core/decode'
 import { isRecord } from '../../core/helpers'
 import { log } from '../../core/log'
 import { PagedScreen } from '../../core/paged'
-import { toProduceRecord, type ProduceRecord } from '../../domain/produce'
-import { DATE_RANGES } from '../Delivery/deliveryQuery'
+import { toProduceRecord, withoutZeroSerial, type ProduceRecord } from '../../domain/produce'
 import { isEdition } from '../../domain/edition'
-
-export { DATE_RANGES }
 
 export interface ProduceSummary {
   OrderCount: number | undefined
@@ -20,15 +17,6 @@ function summaryOf(answer: Rec): ProduceSummary | undefined {
   const v = answer.ProduceSummary
   if (!isRecord(v)) return undefined
   return { OrderCount: numberOf(v.OrderCount), Quantity: numberOf(v.Quantity) }
-}
-
-/** a serial number "0" means none: it is never sent */
-export function withoutZeroSerial(rec: Rec): Rec {
-  if (!('ProduceRecordID' in rec)) return rec
-  const id = String(rec.ProduceRecordID ?? '').trim()
-  if (id !== '' && id !== '0') return rec
-  const { ProduceRecordID: _drop, ...rest } = rec
-  return rest
 }
 
 export class QueryProduceRecord {

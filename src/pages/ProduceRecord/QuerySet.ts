@@ -1,6 +1,6 @@
 import type { Rec } from '../../core/appvar'
 import type { ScreenContext } from '../../core/context'
-import { withoutZeroSerial } from './QueryProduceRecord'
+import { withoutZeroSerial } from '../../domain/produce'
 
 /** the conditions in the order the list's request carries them */
 export const CONDITION_FIELDS = [
