@@ -10,6 +10,7 @@ import { createWebUi } from './platform/web-ui'
 import { ENTRY_ROUTE, findPage, isTabRoute } from './shell/registry'
 import { imageUrl } from './shell/images'
 import type { ChosenPlace, PlaceStart, Platform } from './platform/types'
+import { log } from './core/log'
 
 let placeChooser: ((start: PlaceStart) => Promise<ChosenPlace>) | undefined
 
@@ -72,9 +73,21 @@ void choosePlatform().then((platform) => {
   } else void start(shell, known ? url : undefined)
 
   // a plain browser gets the offline copy and the update prompt once the first screen is up
-  if (platform.name === 'web')
-    afterFirstScreen(() => void import('./platform/pwa').then((m) => m.startPwa(platform.ui)))
+  if (platform.name === 'web') afterFirstScreen(() => startPwa(platform))
 })
+
+/** The installable app's modules: offline before they came, they are fetched again when the network is back. */
+function startPwa(platform: Platform): void {
+  import('./platform/pwa')
+    .then((m) => m.startPwa(platform.ui))
+    .catch((e: unknown) => {
+      log('pwa', 'not loaded, waiting for the network', e instanceof Error ? e.message : String(e))
+      const stop = platform.onOnline(() => {
+        stop()
+        startPwa(platform)
+      })
+    })
+}
 
 const LOGIN_URL = '/pages/login/login'
 
