@@ -34,6 +34,19 @@ async function buyScreen(): Promise<Page> {
   return page
 }
 
+/** a screen no other screen leads to, opened by its address: it shows once somebody is logged in */
+async function openAfterLogin(url: string, route: string): Promise<Page> {
+  phone = await openPhone(url)
+  await phone.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseUrl() })
+  const page = phone.page
+  await waitForRoute(page, 'pages/login/login')
+  await fillLogin(page, 'cust001', '123456')
+  await page.locator('[data-test=login-submit]').tap()
+  await waitForRoute(page, route)
+  await dismissDialogs(page)
+  return page
+}
+
 const names = (page: Page) => top(page, '[data-test=map-place] .place__name').allInnerTexts()
 
 describe('map picker', () => {
@@ -103,14 +116,10 @@ describe('map picker', () => {
 
   it('the native-view picker copies the marked address to the clipboard', async () => {
     // no screen leads here: its address opens once somebody is logged in
-    phone = await openPhone('/pages/Map/ChooseLocationNv?Longitude=120.164476&Latitude=30.271893&Address=武林广场')
-    await phone.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseUrl() })
-    const page = phone.page
-    await waitForRoute(page, 'pages/login/login')
-    await fillLogin(page, 'cust001', '123456')
-    await page.locator('[data-test=login-submit]').tap()
-    await waitForRoute(page, 'pages/Map/ChooseLocationNv')
-    await dismissDialogs(page)
+    const page = await openAfterLogin(
+      '/pages/Map/ChooseLocationNv?Longitude=120.164476&Latitude=30.271893&Address=武林广场',
+      'pages/Map/ChooseLocationNv',
+    )
     await top(page, '[data-test=nv-menu]').tap()
     await page.locator('[data-test=action-sheet]').getByText('复制地址').tap()
     await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe('武林广场')
@@ -118,13 +127,7 @@ describe('map picker', () => {
 
   it('the project location draws the map with the project marker at its position', async () => {
     // no screen leads here either; without the phone's position the map stays on the project
-    phone = await openPhone('/pages/TaskOrder/GetProjectLocation')
-    const page = phone.page
-    await waitForRoute(page, 'pages/login/login')
-    await fillLogin(page, 'cust001', '123456')
-    await page.locator('[data-test=login-submit]').tap()
-    await waitForRoute(page, 'pages/TaskOrder/GetProjectLocation')
-    await dismissDialogs(page)
+    const page = await openAfterLogin('/pages/TaskOrder/GetProjectLocation', 'pages/TaskOrder/GetProjectLocation')
     const map = top(page, '[data-test=map]')
     await expect.poll(() => map.locator('.leaflet-tile-loaded').count()).toBeGreaterThan(0)
     const marker = map.locator('.leaflet-marker-icon')
