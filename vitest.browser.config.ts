@@ -7,6 +7,8 @@ export default defineConfig({
     environment: 'node',
     globalSetup: ['tests/browser/global-setup.ts'],
     testTimeout: 60000,
+    // what a test logs is shown only when it fails
+    silent: 'passed-only',
     hookTimeout: 60000,
     fileParallelism: true,
     maxWorkers: 4,

@@ -10,6 +10,8 @@ export default defineConfig({
     environment: 'node',
     setupFiles: ['tests/unit/setup.ts'],
     testTimeout: 20000,
+    // what a test logs is shown only when it fails
+    silent: 'passed-only',
     server: { deps: { inline: ['vant'] } },
   },
 })
