@@ -94,7 +94,7 @@ async function main() {
       console.log(output.trimEnd())
       const before = [...passed.values()].join('  ')
       console.log(`\n${before ? `${before}  ` : ''}${stage.name} ✗${count ? ` ${count}` : ''}`)
-      console.log(`npm test FAILED at ${stage.name}: its output is above and in ${path.relative(root, log)}`)
+      console.log(`FAILED at ${stage.name}: its output is above and in ${path.relative(root, log)}`)
       console.log(`run it alone: ${stage.alone}`)
       process.exit(1)
     }
@@ -102,7 +102,7 @@ async function main() {
     passed.set(stage.name, `${stage.name} ${count || '✓'}`)
   }
   console.log(`\n${[...passed.values()].join('  ')}`)
-  console.log('npm test passed')
+  console.log('every stage passed')
 }
 
 await main()
