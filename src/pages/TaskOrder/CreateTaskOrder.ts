@@ -5,7 +5,7 @@ import type { OtherCompany } from '../../core/globe'
 import { isRecord } from '../../core/helpers'
 import { isEdition } from '../../domain/edition'
 import { allowEdit, newUnitFields, type TaskOrder, type UnitFields } from '../../domain/taskOrder'
-import { OrderForm } from './orderForm'
+import { OrderForm } from '../../domain/orderForm'
 
 export interface ProjectChoice {
   ProjectName: string

@@ -8,7 +8,7 @@ import { log } from '../../core/log'
 import { toUnit } from '../../domain/dispatch'
 import { isEdition } from '../../domain/edition'
 import { noUnit, parseUnitInfo, routeText, type TaskOrder, type UnitInfo } from '../../domain/taskOrder'
-import { OrderForm } from './orderForm'
+import { OrderForm } from '../../domain/orderForm'
 
 export class CreateTaskOrderForGroup extends OrderForm {
   TaskOrder: TaskOrder

@@ -1,13 +1,13 @@
 // What the two report forms share: the order record, the choice lists and menus, the date and time,
 // the order text, the submit checks and dialogs, and the status actions. Each form names where its
 // requests go and what it adds (the in-station form its company lists, the group form its supplier).
-import type { Rec } from '../../core/appvar'
-import type { Query, ScreenContext } from '../../core/context'
-import { addedRow, byId, sendChange, type Reading } from '../../core/change'
-import { flag, num, rows } from '../../core/decode'
-import { draftKey, dropDraft, readDraft, writeDraft } from '../../core/draft'
-import type { OtherCompany, Result } from '../../core/globe'
-import { log } from '../../core/log'
+import type { Rec } from '../core/appvar'
+import type { Query, ScreenContext } from '../core/context'
+import { addedRow, byId, sendChange, type Reading } from '../core/change'
+import { flag, num, rows } from '../core/decode'
+import { draftKey, dropDraft, readDraft, writeDraft } from '../core/draft'
+import type { OtherCompany, Result } from '../core/globe'
+import { log } from '../core/log'
 import {
   CONCRETE,
   PRODUCT_TYPES,
@@ -30,7 +30,7 @@ import {
   type ReportFormView,
   type StatusAction,
   type TaskOrder,
-} from '../../domain/taskOrder'
+} from './taskOrder'
 
 export type Panel = '' | 'project' | 'type' | 'grade' | 'kind' | 'desc' | 'unit1' | 'unit4'
 
