@@ -4,6 +4,7 @@ import { flag, num, text } from '../core/decode'
 import { IsLocation, isRecord } from '../core/helpers'
 import type { OutboxMark } from '../core/outbox'
 import { isEdition } from './edition'
+import { typedLine as oneLine } from './text'
 
 export interface Ticket {
   DeliveryGuid: string
@@ -77,11 +78,6 @@ export function realPosition(lat: unknown, lng: unknown): { latitude: number; lo
   if (Math.abs(latitude) > 90 || Math.abs(longitude) > 180) return undefined
   if (latitude === 0 && longitude === 0) return undefined
   return { latitude, longitude }
-}
-
-/** a field as one line: the card breaks lines itself, a newline inside a field reads as a space */
-function oneLine(v: string | number): string {
-  return String(v).replace(/[\r\n\u2028\u2029]+/g, ' ')
 }
 
 /** what a tapped card reports: its fields and the action code (0 body, 1 driver confirm, 2 customer sign, 3 map) */
