@@ -3,6 +3,7 @@
 import type { ScreenContext } from '../core/context'
 import { AmapClient, field, parseLngLat, type LngLat, type Place } from '../core/amap'
 import { IsLocation, isRecord } from '../core/helpers'
+import { openPicker } from '../core/picker'
 
 export const LOCATION_EVENT = 'SelectedLocation'
 export const RESULT_EVENT = 'SelectedResult'
@@ -91,23 +92,11 @@ export function readSearchResult(v: unknown): SearchResult | undefined {
 }
 
 /** Opens the place search and waits once for its result (none when the user goes back). */
-export async function openSearch(
+export function openSearch(
   ctx: Pick<ScreenContext, 'nav' | 'events'>,
   keyWord: string,
   onResult: (r: SearchResult) => void,
 ): Promise<void> {
-  if (opening.has(ctx.nav)) return
-  opening.add(ctx.nav)
-  try {
-    await ctx.nav.navigate(`${SEARCH_LOCATION_ROUTE}?KeyWord=${encodeURIComponent(keyWord)}`)
-  } finally {
-    opening.delete(ctx.nav)
-  }
-  ctx.events.off(RESULT_EVENT)
-  ctx.events.once(RESULT_EVENT, (payload) => {
-    const r = readSearchResult(payload)
-    if (r) onResult(r)
-  })
+  const url = `${SEARCH_LOCATION_ROUTE}?KeyWord=${encodeURIComponent(keyWord)}`
+  return openPicker(ctx, url, RESULT_EVENT, readSearchResult, onResult)
 }
-
-const opening = new WeakSet<object>()

@@ -3,6 +3,7 @@
 import type { ScreenContext } from '../core/context'
 import { paramRecord } from '../core/decode'
 import { GetDate, encodeUrl, isRecord } from '../core/helpers'
+import { openPicker } from '../core/picker'
 
 export const SEARCH_SETTING_ROUTE = '/pages/Common/SearchSetting'
 export const SEARCH_EVENT = 'OnSelectedWhere'
@@ -111,23 +112,10 @@ export function readSearchResult(payload: unknown): SearchResult | undefined {
  * Opens the settings and waits for the choice: the listener is registered once the screen is open, and
  * the settings drop it again when the user goes back without "确定".
  */
-export async function openSearchSetting(
+export function openSearchSetting(
   ctx: Pick<ScreenContext, 'nav' | 'events'>,
   req: SearchRequest,
   onResult: (result: SearchResult) => void,
 ): Promise<void> {
-  // a double tap must not stack two settings screens, each with its own waiting listener
-  if (opening.has(ctx.nav)) return
-  opening.add(ctx.nav)
-  try {
-    await ctx.nav.navigate(searchSettingUrl(req))
-  } finally {
-    opening.delete(ctx.nav)
-  }
-  ctx.events.once(SEARCH_EVENT, (payload) => {
-    const r = readSearchResult(payload)
-    if (r) onResult(r)
-  })
+  return openPicker(ctx, searchSettingUrl(req), SEARCH_EVENT, readSearchResult, onResult)
 }
-
-const opening = new WeakSet<object>()

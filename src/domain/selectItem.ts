@@ -3,6 +3,7 @@
 import type { ScreenContext } from '../core/context'
 import { numberOf } from '../core/decode'
 import { isRecord } from '../core/helpers'
+import { openPicker } from '../core/picker'
 
 export const SELECT_ITEM_ROUTE = '/pages/Common/SelectItem'
 export const SELECT_EVENT = 'SelectItem'
@@ -81,24 +82,12 @@ export function readSelectResult(payload: unknown): SelectItemResult | undefined
 }
 
 /** Hands the set-up to the picker, opens it, and waits for the choice (none when the user goes back). */
-export async function openSelectItem(
+export function openSelectItem(
   ctx: Pick<ScreenContext, 'app' | 'nav' | 'events'>,
   param: SelectItemParam,
   onResult: (result: SelectItemResult) => void,
 ): Promise<void> {
-  // a double tap must not stack two pickers, each with its own waiting listener
-  if (opening.has(ctx.nav)) return
-  opening.add(ctx.nav)
-  ctx.app.GlobeData.Param = { ...param }
-  try {
-    await ctx.nav.navigate(SELECT_ITEM_ROUTE)
-  } finally {
-    opening.delete(ctx.nav)
-  }
-  ctx.events.once(SELECT_EVENT, (payload) => {
-    const r = readSelectResult(payload)
-    if (r) onResult(r)
+  return openPicker(ctx, SELECT_ITEM_ROUTE, SELECT_EVENT, readSelectResult, onResult, () => {
+    ctx.app.GlobeData.Param = { ...param }
   })
 }
-
-const opening = new WeakSet<object>()
