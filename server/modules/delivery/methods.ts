@@ -1,7 +1,7 @@
 import { ApiError } from '../../core/errors'
-import { RANGES, dateTimeText, rangeOf } from '../../core/clock'
+import { dateTimeText } from '../../core/clock'
 import { likePattern } from '../../core/input'
-import { PAGE_SIZE } from '../../settings'
+import { listDays, pageOf } from '../../core/paging'
 import { sessionUser } from '../../core/sessions'
 import type { ModuleMethods, UserRow } from '../../core/types'
 
@@ -111,19 +111,13 @@ export const methods: ModuleMethods = {
       handler: (call) => {
         const user = sessionUser(call)
         const f = call.fields
-        const pageIndex = f.int('PageIndex', { min: 1, max: 100000, fallback: 1 })
-        const begin = f.date('BeginDate')
-        const end = f.date('EndDate')
-        if (begin && end && begin > end) throw new ApiError('起始日期不能晚于结束日期', 400)
-        let range = f.text('DateRange', { max: 16 })
-        if (range && !RANGES.has(range)) throw new ApiError('日期范围无效', 400)
-        if (!range) range = begin || end ? 'user' : 'all'
+        const page = pageOf(f)
+        const span = listDays(f, new Date(call.now()))
         f.int('ShowSearch', { fallback: 1 })
 
         const s = scope(user)
         const where = ['d.company = ?', s.sql]
         const params: unknown[] = [call.company.code, ...s.params]
-        const span = rangeOf(range, new Date(call.now()), begin, end)
         if (span) {
           where.push('substr(d.delivery_time, 1, 10) BETWEEN ? AND ?')
           params.push(...span)
@@ -167,10 +161,9 @@ export const methods: ModuleMethods = {
           )
           .get(...params) as { n: number; q: number; r: number; u: number }
         if (guid && sum.n === 0) throw new ApiError('送货单不存在或无权查看', 404)
-        const offset = (pageIndex - 1) * PAGE_SIZE
         const rows = call.db
           .prepare(`${SELECT} WHERE ${cond} ORDER BY d.delivery_time DESC, d.code DESC LIMIT ? OFFSET ?`)
-          .all(...params, PAGE_SIZE, offset) as TicketRow[]
+          .all(...params, page.size, page.offset) as TicketRow[]
         return {
           Error: 0,
           DeliveryList: rows.map(ticket),
@@ -180,9 +173,9 @@ export const methods: ModuleMethods = {
             ReceiveQuantity: round(sum.r),
             UnReceiveCount: sum.u,
           },
-          IsEnd: offset + rows.length >= sum.n,
-          PageIndex: pageIndex,
-          PageSize: PAGE_SIZE,
+          IsEnd: page.isEnd(rows.length, sum.n),
+          PageIndex: page.index,
+          PageSize: page.size,
         }
       },
     },

@@ -1,7 +1,7 @@
 import { ApiError } from '../../core/errors'
 import { likePattern } from '../../core/input'
 import { staffOnly } from '../../core/sessions'
-import { PAGE_SIZE } from '../../settings'
+import { pageOf } from '../../core/paging'
 import type { CompanyCall, MethodSpec, ModuleMethods } from '../../core/types'
 
 interface FormulaRow {
@@ -30,7 +30,7 @@ const QueryFormulaList: MethodSpec<CompanyCall> = {
   fields: ['PageIndex', 'KeyWord'],
   handler: (call) => {
     staffOnly(call, '配方')
-    const pageIndex = call.fields.int('PageIndex', { min: 1, max: 100000, fallback: 1 })
+    const page = pageOf(call.fields)
     const keyword = call.fields.text('KeyWord', { max: 100 }).trim()
     const where = ['company = ?']
     const params: unknown[] = [call.company.code]
@@ -40,11 +40,10 @@ const QueryFormulaList: MethodSpec<CompanyCall> = {
     }
     const cond = where.join(' AND ')
     const { n } = call.db.prepare(`SELECT count(*) AS n FROM formula WHERE ${cond}`).get(...params) as { n: number }
-    const offset = (pageIndex - 1) * PAGE_SIZE
     const rows = call.db
       .prepare(`SELECT * FROM formula WHERE ${cond} ORDER BY code LIMIT ? OFFSET ?`)
-      .all(...params, PAGE_SIZE, offset) as FormulaRow[]
-    return { Error: 0, FormulaList: rows.map(formula), IsEnd: offset + rows.length >= n, PageIndex: pageIndex }
+      .all(...params, page.size, page.offset) as FormulaRow[]
+    return { Error: 0, FormulaList: rows.map(formula), IsEnd: page.isEnd(rows.length, n), PageIndex: page.index }
   },
 }
 

@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto'
 import { ApiError } from '../../core/errors'
 import { dateText, dateTimeText } from '../../core/clock'
 import { likePattern } from '../../core/input'
-import { PAGE_SIZE } from '../../settings'
+import { pageOf } from '../../core/paging'
 import type { CompanyCall, ModuleMethods, UserRow } from '../../core/types'
 import { projectGuid } from '../taskorder'
 import { STATUS, actionsOf, findOrder, listOrders, needUser, orderRecord, orderScope } from './orders'
@@ -192,17 +192,16 @@ export const methods: ModuleMethods = {
           const g = findGoods(call, guid)
           return { Error: 0, Data: g ? [goodsRecord(g)] : [], IsEnd: true }
         }
-        const page = f.int('PageIndex', { min: 1, max: 100000, fallback: 1 })
+        const page = pageOf(f)
         const total = (
           call.db.prepare('SELECT count(*) AS n FROM market_goods WHERE company = ?').get(call.company.code) as {
             n: number
           }
         ).n
-        const offset = (page - 1) * PAGE_SIZE
         const rows = call.db
           .prepare(`${GOODS} WHERE g.company = ? ORDER BY g.sort LIMIT ? OFFSET ?`)
-          .all(call.company.code, PAGE_SIZE, offset) as GoodsRow[]
-        return { Error: 0, Data: rows.map(goodsRecord), IsEnd: offset + rows.length >= total }
+          .all(call.company.code, page.size, page.offset) as GoodsRow[]
+        return { Error: 0, Data: rows.map(goodsRecord), IsEnd: page.isEnd(rows.length, total) }
       },
     },
     QueryCommData: {
@@ -228,11 +227,10 @@ export const methods: ModuleMethods = {
           const o = findOrder(call.db, call, guid)
           return { Error: 0, Data: o ? [orderRecord(o)] : [], IsEnd: true }
         }
-        const page = f.int('PageIndex', { min: 1, max: 100000, fallback: 1 })
+        const page = pageOf(f)
         const kw = f.text('KeyWord', { max: 100 }).trim()
-        const offset = (page - 1) * PAGE_SIZE
-        const { rows, total } = listOrders(call.db, call, kw ? likePattern(kw) : '', PAGE_SIZE, offset)
-        return { Error: 0, Data: rows.map(orderRecord), IsEnd: offset + rows.length >= total }
+        const { rows, total } = listOrders(call.db, call, kw ? likePattern(kw) : '', page.size, page.offset)
+        return { Error: 0, Data: rows.map(orderRecord), IsEnd: page.isEnd(rows.length, total) }
       },
     },
     QueryCustomer: {
@@ -268,7 +266,7 @@ export const methods: ModuleMethods = {
         const user = needUser(call)
         const f = call.fields
         const text = (f.text('ProjectName', { max: 100 }) || f.text('KeyWord', { max: 100 })).trim()
-        const page = f.int('PageIndex', { min: 1, max: 100000, fallback: 1 })
+        const page = pageOf(f)
         const s = orderScope(user, 'p')
         const where = ['p.company = ?', s.sql.replace('p.user_id = ?', '0 = ?')]
         const params: unknown[] = [call.company.code, ...s.params]
@@ -280,14 +278,13 @@ export const methods: ModuleMethods = {
         const total = (
           call.db.prepare(`SELECT count(*) AS n FROM project p WHERE ${cond}`).get(...params) as { n: number }
         ).n
-        const offset = (page - 1) * PAGE_SIZE
         const rows = call.db
           .prepare(
             `SELECT p.id, p.name, p.address, p.lng, p.lat, c.name AS customer, co.name AS unit FROM project p
              JOIN customer c ON c.id = p.customer_id JOIN company co ON co.code = p.company
              WHERE ${cond} ORDER BY p.name LIMIT ? OFFSET ?`,
           )
-          .all(...params, PAGE_SIZE, offset) as {
+          .all(...params, page.size, page.offset) as {
           id: number
           name: string
           address: string
@@ -307,7 +304,7 @@ export const methods: ModuleMethods = {
           Latitude: r.lat,
         }))
         // the name search reads Data, the project lookup Rows
-        return { Error: 0, Data: list, Rows: list, IsEnd: offset + rows.length >= total }
+        return { Error: 0, Data: list, Rows: list, IsEnd: page.isEnd(rows.length, total) }
       },
     },
     SumitConcreteOrder: {
@@ -414,9 +411,8 @@ export const methods: ModuleMethods = {
           }
         }
         if (action === 'translist') {
-          const page = f.int('PageIndex', { min: 1, max: 100000, fallback: 1 })
+          const page = pageOf(f)
           if (!acc) return { Error: 0, Data: [], IsEnd: true }
-          const offset = (page - 1) * PAGE_SIZE
           const total = (
             call.db.prepare('SELECT count(*) AS n FROM account_trans WHERE account_guid = ?').get(acc.guid) as {
               n: number
@@ -424,7 +420,7 @@ export const methods: ModuleMethods = {
           ).n
           const rows = call.db
             .prepare('SELECT * FROM account_trans WHERE account_guid = ? ORDER BY id DESC LIMIT ? OFFSET ?')
-            .all(acc.guid, PAGE_SIZE, offset) as {
+            .all(acc.guid, page.size, page.offset) as {
             trans_date: string
             trans_name: string
             amount_fen: number
@@ -439,7 +435,7 @@ export const methods: ModuleMethods = {
               Amount: yuan(r.amount_fen),
               AfterAmount: yuan(r.after_fen),
             })),
-            IsEnd: offset + rows.length >= total,
+            IsEnd: page.isEnd(rows.length, total),
           }
         }
         throw new ApiError('不支持的查询', 400)

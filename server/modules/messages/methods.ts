@@ -1,4 +1,4 @@
-import { PAGE_SIZE } from '../../settings'
+import { pageOf } from '../../core/paging'
 import type { DB, ModuleMethods } from '../../core/types'
 
 interface Row {
@@ -9,12 +9,12 @@ interface Row {
   is_popup: number
 }
 
-function page(db: DB, scope: string, popupOnly: boolean, pageIndex: number, pageSize: number) {
+function announcements(db: DB, scope: string, popupOnly: boolean, limit: number, offset: number) {
   const where = popupOnly ? 'scope = ? AND is_popup = 1' : 'scope = ?'
   const total = (db.prepare(`SELECT count(*) AS n FROM announcement WHERE ${where}`).get(scope) as { n: number }).n
   const rows = db
     .prepare(`SELECT * FROM announcement WHERE ${where} ORDER BY notify_date DESC, id DESC LIMIT ? OFFSET ?`)
-    .all(scope, pageSize, (pageIndex - 1) * pageSize) as Row[]
+    .all(scope, limit, offset) as Row[]
   return { total, rows }
 }
 
@@ -33,7 +33,7 @@ export const methods: ModuleMethods = {
   cloud: {
     QueryMessage: (call) => {
       const popup = call.fields.bool('IsPopup')
-      const { rows } = page(call.db, 'cloud', popup, 1, 50)
+      const { rows } = announcements(call.db, 'cloud', popup, 50, 0)
       return { Error: 0, MessageList: rows.map((r, i) => message(r, i + 1)) }
     },
   },
@@ -42,13 +42,12 @@ export const methods: ModuleMethods = {
       fields: ['IsPopup', 'PageIndex'],
       handler: (call) => {
         const popup = call.fields.bool('IsPopup')
-        const pageIndex = call.fields.int('PageIndex', { min: 1, max: 100000, fallback: 1 })
-        const { total, rows } = page(call.db, call.company.code, popup, pageIndex, PAGE_SIZE)
-        const offset = (pageIndex - 1) * PAGE_SIZE
+        const page = pageOf(call.fields)
+        const { total, rows } = announcements(call.db, call.company.code, popup, page.size, page.offset)
         return {
           Error: 0,
-          MessageList: rows.map((r, i) => message(r, offset + i + 1)),
-          IsEnd: offset + rows.length >= total,
+          MessageList: rows.map((r, i) => message(r, page.offset + i + 1)),
+          IsEnd: page.isEnd(rows.length, total),
         }
       },
     },

@@ -1,6 +1,5 @@
 import { ApiError } from '../../core/errors'
-import { rangeOf } from '../../core/clock'
-import { PAGE_SIZE } from '../../settings'
+import { pageOf, quickDays } from '../../core/paging'
 import type { CompanyCall, MethodSpec } from '../../core/types'
 
 const ON_CALL_RANGES = new Set(['thisMonth', 'lastMonth', 'all'])
@@ -21,13 +20,11 @@ export const QueryDriverOnCall: MethodSpec<CompanyCall> = {
     if (!user) throw new ApiError('登录已过期，请重新登录', 401, 4008)
     if (!user.is_driver) throw new ApiError('只有司机可以查看上岗记录', 403)
     const f = call.fields
-    const pageIndex = f.int('PageIndex', { min: 1, max: 100000, fallback: 1 })
-    const range = f.text('DateRange', { max: 16 }) || 'all'
-    if (!ON_CALL_RANGES.has(range)) throw new ApiError('日期范围无效', 400)
+    const page = pageOf(f)
+    const span = quickDays(f.text('DateRange', { max: 16 }) || 'all', new Date(call.now()), ON_CALL_RANGES)
     // a driver sees his own periods only
     const where = ['l.user_id = ?', 't.company = ?']
     const params: unknown[] = [user.user_id, call.company.code]
-    const span = rangeOf(range, new Date(call.now()), '', '')
     if (span) {
       where.push('substr(l.on_time, 1, 10) BETWEEN ? AND ?')
       params.push(...span)
@@ -35,13 +32,12 @@ export const QueryDriverOnCall: MethodSpec<CompanyCall> = {
     const cond = where.join(' AND ')
     const from = 'FROM on_call_log l JOIN truck t ON t.car_id = l.car_id JOIN app_user u ON u.user_id = l.user_id'
     const { n } = call.db.prepare(`SELECT count(*) AS n ${from} WHERE ${cond}`).get(...params) as { n: number }
-    const offset = (pageIndex - 1) * PAGE_SIZE
     const rows = call.db
       .prepare(
         `SELECT l.id, l.on_time, l.off_time, t.inside_number, t.car_number, u.user_name ${from} WHERE ${cond}
          ORDER BY l.on_time DESC, l.id DESC LIMIT ? OFFSET ?`,
       )
-      .all(...params, PAGE_SIZE, offset) as PeriodRow[]
+      .all(...params, page.size, page.offset) as PeriodRow[]
     return {
       Error: 0,
       DriverOnCallList: rows.map((r) => ({
@@ -52,8 +48,8 @@ export const QueryDriverOnCall: MethodSpec<CompanyCall> = {
         CarNumber: r.car_number,
         DriverName: r.user_name,
       })),
-      IsEnd: offset + rows.length >= n,
-      PageIndex: pageIndex,
+      IsEnd: page.isEnd(rows.length, n),
+      PageIndex: page.index,
     }
   },
 }

@@ -1,8 +1,7 @@
 import { ApiError } from '../../core/errors'
-import { RANGES, rangeOf } from '../../core/clock'
 import { likePattern } from '../../core/input'
 import { staffOnly } from '../../core/sessions'
-import { PAGE_SIZE } from '../../settings'
+import { listDays, pageOf } from '../../core/paging'
 import type { CompanyCall, MethodSpec, ModuleMethods, UserRow } from '../../core/types'
 
 const SELECT = `
@@ -77,18 +76,12 @@ const QueryProduceRecord: MethodSpec<CompanyCall> = {
   handler: (call) => {
     const user = staffOnly(call, '生产记录')
     const f = call.fields
-    const pageIndex = f.int('PageIndex', { min: 1, max: 100000, fallback: 1 })
-    const begin = f.date('BeginDate')
-    const end = f.date('EndDate')
-    if (begin && end && begin > end) throw new ApiError('起始日期不能晚于结束日期', 400)
-    let range = f.text('DateRange', { max: 16 })
-    if (range && !RANGES.has(range)) throw new ApiError('日期范围无效', 400)
-    if (!range) range = begin || end ? 'user' : 'all'
+    const page = pageOf(f)
+    const span = listDays(f, new Date(call.now()))
 
     const s = scope(user)
     const where = ['r.company = ?', s.sql]
     const params: unknown[] = [call.company.code, ...s.params]
-    const span = rangeOf(range, new Date(call.now()), begin, end)
     if (span) {
       where.push('substr(r.produce_time, 1, 10) BETWEEN ? AND ?')
       params.push(...span)
@@ -113,16 +106,15 @@ const QueryProduceRecord: MethodSpec<CompanyCall> = {
          JOIN project p ON p.id = r.project_id JOIN customer c ON c.id = p.customer_id WHERE ${cond}`,
       )
       .get(...params) as { n: number; q: number }
-    const offset = (pageIndex - 1) * PAGE_SIZE
     const rows = call.db
       .prepare(`${SELECT} WHERE ${cond} ORDER BY r.produce_time DESC, r.record_id DESC LIMIT ? OFFSET ?`)
-      .all(...params, PAGE_SIZE, offset) as RecordRow[]
+      .all(...params, page.size, page.offset) as RecordRow[]
     return {
       Error: 0,
       ProduceList: rows.map((r) => record(r, false)),
       ProduceSummary: { OrderCount: sum.n, Quantity: Math.round(sum.q * 100) / 100 },
-      IsEnd: offset + rows.length >= sum.n,
-      PageIndex: pageIndex,
+      IsEnd: page.isEnd(rows.length, sum.n),
+      PageIndex: page.index,
     }
   },
 }

@@ -1,5 +1,5 @@
 import { ApiError } from '../../core/errors'
-import { PAGE_SIZE } from '../../settings'
+import { datesOf, pageOf } from '../../core/paging'
 import type { CompanyCall, MethodSpec, UserRow } from '../../core/types'
 
 interface NoteRow {
@@ -67,10 +67,8 @@ export const QueryPurchaseDelivery: MethodSpec<CompanyCall> = {
       if (!row) throw new ApiError('采购送货单不存在或无权查看', 404)
       return { Error: 0, Rows: [note(row)], IsEnd: true }
     }
-    const pageIndex = f.int('PageIndex', { min: 1, max: 100000, fallback: 1 })
-    const begin = f.date('BeginDate')
-    const end = f.date('EndDate')
-    if (begin && end && begin > end) throw new ApiError('起始日期不能晚于结束日期', 400)
+    const page = pageOf(f)
+    const { begin, end } = datesOf(f)
     const where = [s.sql]
     const params: unknown[] = [...s.params]
     if (begin) {
@@ -85,17 +83,16 @@ export const QueryPurchaseDelivery: MethodSpec<CompanyCall> = {
     const sum = call.db
       .prepare(`SELECT count(*) AS n, coalesce(sum(quantity), 0) AS q FROM purchase_delivery WHERE ${cond}`)
       .get(...params) as { n: number; q: number }
-    const offset = (pageIndex - 1) * PAGE_SIZE
     const rows = call.db
       .prepare(`SELECT * FROM purchase_delivery WHERE ${cond} ORDER BY delivery_date DESC, guid LIMIT ? OFFSET ?`)
-      .all(...params, PAGE_SIZE, offset) as NoteRow[]
+      .all(...params, page.size, page.offset) as NoteRow[]
     return {
       Error: 0,
       Rows: rows.map(note),
-      IsEnd: offset + rows.length >= sum.n,
+      IsEnd: page.isEnd(rows.length, sum.n),
       // weights are kept in kg; the list's total reads in tonnes
       Summary: { TotalCount: sum.n, TotalQuantity: Math.round(sum.q / 10) / 100 },
-      PageIndex: pageIndex,
+      PageIndex: page.index,
     }
   },
 }

@@ -1,7 +1,7 @@
 import { ApiError } from '../../core/errors'
-import { RANGES, addDays, dateText, rangeOf } from '../../core/clock'
+import { addDays, dateText } from '../../core/clock'
 import { likePattern } from '../../core/input'
-import { PAGE_SIZE } from '../../settings'
+import { listDays, pageOf } from '../../core/paging'
 import type { CompanyCall, MethodSpec, UserRow } from '../../core/types'
 
 const FROM = `
@@ -64,20 +64,14 @@ export const QueryTaskList: MethodSpec<CompanyCall> = {
   handler: (call) => {
     const s = scope(call)
     const f = call.fields
-    const pageIndex = f.int('PageIndex', { min: 1, max: 100000, fallback: 1 })
-    const begin = f.date('BeginDate')
-    const end = f.date('EndDate')
-    if (begin && end && begin > end) throw new ApiError('起始日期不能晚于结束日期', 400)
-    let range = f.text('DateRange', { max: 16 })
-    if (range && !RANGES.has(range)) throw new ApiError('日期范围无效', 400)
+    const page = pageOf(f)
+    const now = new Date(call.now())
     // an empty range after the query settings: the dates alone decide
-    if (!range) range = begin || end ? 'user' : 'all'
+    const span = listDays(f, now)
     const keyword = f.text('KeyWord', { max: 100 }).trim()
 
-    const now = new Date(call.now())
     const where = [s.sql]
     const params: unknown[] = [...s.params]
-    const span = rangeOf(range, now, begin, end)
     if (span) {
       where.push('w.task_date BETWEEN ? AND ?')
       params.push(...span)
@@ -102,10 +96,9 @@ export const QueryTaskList: MethodSpec<CompanyCall> = {
         .get(...s.params, date) as { n: number; plan: number }
     const today = day(dateText(now))
     const tomorrow = day(dateText(addDays(now, 1)))
-    const offset = (pageIndex - 1) * PAGE_SIZE
     const rows = call.db
       .prepare(`${SELECT} WHERE ${cond} ORDER BY w.task_date DESC, w.requirement_time, w.id LIMIT ? OFFSET ?`)
-      .all(...params, PAGE_SIZE, offset) as OrderRow[]
+      .all(...params, page.size, page.offset) as OrderRow[]
     return {
       Error: 0,
       TaskList: rows.map(order),
@@ -119,8 +112,8 @@ export const QueryTaskList: MethodSpec<CompanyCall> = {
         TomorrowCount: tomorrow.n,
         TomorrowPlanVolume: round(tomorrow.plan),
       },
-      IsEnd: offset + rows.length >= sum.n,
-      PageIndex: pageIndex,
+      IsEnd: page.isEnd(rows.length, sum.n),
+      PageIndex: page.index,
     }
   },
 }

@@ -2,9 +2,9 @@
 // each caller resolves who is asking, and every read and change here is scoped to that user.
 import { randomUUID } from 'node:crypto'
 import { ApiError } from '../../core/errors'
-import { addDays, dateText, dateTimeText, rangeOf } from '../../core/clock'
+import { addDays, dateText, dateTimeText } from '../../core/clock'
+import { pageOf, quickDays } from '../../core/paging'
 import { likePattern, type Fields } from '../../core/input'
-import { PAGE_SIZE } from '../../settings'
 import type { Answer, DB, UserRow } from '../../core/types'
 
 export const STATUS_NAMES: Record<number, string> = {
@@ -120,22 +120,24 @@ function find(db: DB, company: string, user: UserRow, guid: string): OrderRow | 
     .get(company, guid, ...s.params) as OrderRow | undefined
 }
 
+/** the quick ranges of the list: no dates of its own */
+const QUICK_RANGES = new Set(['today', 'yesterDay', 'tomorrow', 'thisMonth', 'lastMonth', 'all'])
+
 export function queryTaskOrder(db: DB, company: string, user: UserRow, f: Fields, now: Date): Answer {
   const guid = f.text('TaskOrderGuid', { max: 64 })
   if (guid) {
     const o = find(db, company, user, guid)
     return { Error: 0, TaskOrderList: o ? [record(o)] : [], IsEnd: true }
   }
-  const page = f.int('PageIndex', { min: 1, max: 100000, fallback: 1 })
+  const page = pageOf(f)
   const status = f.int('Status', { min: -1, max: 99, fallback: -1 })
   const range = f.text('DateRange', { max: 20 }) || 'all'
   const kw = f.text('KeyWord', { max: 100 }).trim()
   const s = scope(user)
   const where = ['t.company = ?', s.sql]
   const params: unknown[] = [company, ...s.params]
-  if (range !== 'all') {
-    const span = rangeOf(range, now, '', '')
-    if (!span) throw new ApiError('参数 DateRange 不正确', 400)
+  const span = quickDays(range, now, QUICK_RANGES, '参数 DateRange 不正确')
+  if (span) {
     where.push('t.requirement_date BETWEEN ? AND ?')
     params.push(span[0], span[1])
   }
@@ -159,18 +161,17 @@ export function queryTaskOrder(db: DB, company: string, user: UserRow, f: Fields
   const total = (
     db.prepare(`SELECT count(*) AS n FROM task_order t WHERE ${listCond}`).get(...listParams) as { n: number }
   ).n
-  const offset = (page - 1) * PAGE_SIZE
   const rows = db
     .prepare(
       `SELECT t.* FROM task_order t WHERE ${listCond}
        ORDER BY t.requirement_date DESC, t.requirement_time DESC, t.code DESC LIMIT ? OFFSET ?`,
     )
-    .all(...listParams, PAGE_SIZE, offset) as OrderRow[]
+    .all(...listParams, page.size, page.offset) as OrderRow[]
   return {
     Error: 0,
     TaskOrderList: rows.map(record),
     TaskOrderSummary: summary,
-    IsEnd: offset + rows.length >= total,
+    IsEnd: page.isEnd(rows.length, total),
   }
 }
 

@@ -1,7 +1,6 @@
-import { ApiError } from '../../core/errors'
-import { rangeOf } from '../../core/clock'
 import { likePattern } from '../../core/input'
-import { PAGE_SIZE } from '../../settings'
+import { pageOf, quickDays } from '../../core/paging'
+import { staffOnly } from '../../core/sessions'
 import type { CompanyCall, MethodSpec } from '../../core/types'
 
 const WEIGH_RANGES = new Set(['today', 'yesterDay', 'thisMonth', 'lastMonth', 'all'])
@@ -22,19 +21,15 @@ function round(n: number): number {
 export const QueryWeigh: MethodSpec<CompanyCall> = {
   fields: ['PageIndex', 'KeyWord', 'BusinessType', 'DateRange'],
   handler: (call) => {
-    const user = call.user
-    if (!user) throw new ApiError('登录已过期，请重新登录', 401, 4008)
-    if (!user.is_erp) throw new ApiError('无权查看过磅记录', 403)
+    staffOnly(call, '过磅记录')
     const f = call.fields
-    const pageIndex = f.int('PageIndex', { min: 1, max: 100000, fallback: 1 })
+    const page = pageOf(f)
     const type = f.int('BusinessType', { min: 1, max: 2, fallback: 1 })
-    const range = f.text('DateRange', { max: 16 }) || 'all'
-    if (!WEIGH_RANGES.has(range)) throw new ApiError('日期范围无效', 400)
+    const span = quickDays(f.text('DateRange', { max: 16 }) || 'all', new Date(call.now()), WEIGH_RANGES)
     const keyword = f.text('KeyWord', { max: 20 }).trim()
 
     const where = ['company = ?', 'business_type = ?']
     const params: unknown[] = [call.company.code, type]
-    const span = rangeOf(range, new Date(call.now()), '', '')
     if (span) {
       where.push('substr(create_date, 1, 10) BETWEEN ? AND ?')
       params.push(...span)
@@ -51,10 +46,9 @@ export const QueryWeigh: MethodSpec<CompanyCall> = {
          FROM weigh_record WHERE ${cond}`,
       )
       .get(...params) as { n: number; net: number; q: number }
-    const offset = (pageIndex - 1) * PAGE_SIZE
     const rows = call.db
       .prepare(`SELECT * FROM weigh_record WHERE ${cond} ORDER BY create_date DESC, id DESC LIMIT ? OFFSET ?`)
-      .all(...params, PAGE_SIZE, offset) as WeighRow[]
+      .all(...params, page.size, page.offset) as WeighRow[]
     const summary: Record<string, number> = { OrderCount: sum.n, TotalNet: round(sum.net) }
     if (type === 2) summary.TotalQuantity = round(sum.q)
     return {
@@ -68,8 +62,8 @@ export const QueryWeigh: MethodSpec<CompanyCall> = {
         DiscountNetValue: r.discount_net,
       })),
       DataSummary: summary,
-      IsEnd: offset + rows.length >= sum.n,
-      PageIndex: pageIndex,
+      IsEnd: page.isEnd(rows.length, sum.n),
+      PageIndex: page.index,
     }
   },
 }
