@@ -142,6 +142,8 @@ export async function sendChange(ctx: ChangeCtx, change: Change): Promise<Change
       // the server refused the change for its session, and it was not sent again: it is not in. A
       // refused renewal has been told by the request layer, which leaves for the login screen.
       hide()
+      // the server could not be reached to renew it: the caller that keeps such changes keeps this one
+      if (renewal === 'lost' && change.keepsUnreached) return { kind: 'unknown', report: r.error, unreachable: true }
       if (renewal === 'lost') ctx.globe.ShowRequestFailure(change.failMsg, r.error)
       return { kind: 'refused', error: { Error: r.error } }
     }

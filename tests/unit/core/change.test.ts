@@ -39,4 +39,18 @@ describe('a change whose session could not be renewed', () => {
     expect(t.navLog.calls.filter((c) => c.kind === 'relaunch')).toHaveLength(relaunches)
     expect(t.ui.loading).toBe(false)
   })
+
+  it('renewal lost for a change the caller keeps while the server is out of reach: kept, nothing said', async () => {
+    const t = createTestContext({ loggedIn: true })
+    t.platform.methods.ConfirmDelivery = () => expired
+    t.platform.methods.UserLogin = () => ({ fail: 'request:fail connection refused' })
+    const out = await sendChange(t, {
+      method: 'ConfirmDelivery',
+      record: {},
+      failMsg: 'd:确认失败',
+      keepsUnreached: true,
+    })
+    expect(out).toMatchObject({ kind: 'unknown', unreachable: true })
+    expect(t.ui.calls.filter((c) => c.kind !== 'loading' && c.kind !== 'hideLoading')).toEqual([])
+  })
 })
