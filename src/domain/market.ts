@@ -5,9 +5,6 @@ import { num, numberOf, text } from '../core/decode'
 import { isRecord } from '../core/helpers'
 import { fenOf, toFen } from './money'
 
-// the order form still reads these here
-export { fenText, moneyText as money, toFen } from './money'
-
 export const CONCRETE = '混凝土'
 export const MORTAR = '砂浆'
 export const NO_TYPE = '?'

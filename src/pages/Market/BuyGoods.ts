@@ -8,11 +8,9 @@ import {
   NO_TYPE,
   allows,
   applyParsed,
-  fenText,
   gradesOf,
   hasKind,
   kindsOf,
-  money,
   newOrder,
   orderText,
   parsePriceJson,
@@ -31,6 +29,7 @@ import {
   type PayParam,
   type PriceTable,
 } from '../../domain/market'
+import { moneyText } from '../../domain/money'
 
 export const DEFAULT_UNLOAD_MODES = [
   '直卸',
@@ -160,14 +159,14 @@ export class BuyGoods {
     const o = this.BuyOrder
     // an old order's figures are no price of anything on sale now
     if (this.goodsGone && !this.submitted) return GOODS_GONE
-    return `${money(o.UnitPrice)}元/方 * ${text(o.Quantity)} +${money(this.deposit)}=${money(o.Amount)} 元`
+    return `${moneyText(o.UnitPrice)}元/方 * ${text(o.Quantity)} +${moneyText(this.deposit)}=${moneyText(o.Amount)} 元`
   }
   get refundText(): string | undefined {
-    return num(this.BuyOrder.RefundAmount) > 0 ? `${money(this.BuyOrder.RefundAmount)}元` : undefined
+    return num(this.BuyOrder.RefundAmount) > 0 ? `${moneyText(this.BuyOrder.RefundAmount)}元` : undefined
   }
   get applyRefundText(): string | undefined {
     const a = this.BuyOrder.ApplyRefund
-    return a === undefined || a === null || a === '' ? undefined : `${money(a)}元`
+    return a === undefined || a === null || a === '' ? undefined : `${moneyText(a)}元`
   }
   /** the main button's caption, or undefined when there is none */
   get mainButton(): string | undefined {
@@ -226,8 +225,9 @@ export class BuyGoods {
     else if (this.panel === 'kind') this.ToggleKind(c)
     else if (this.panel === 'unload') this.SelectUnload(c)
   }
-  fen(value: number): string {
-    return fenText(value)
+  /** "保证金：" of the goods */
+  get creditFeeText(): string {
+    return this.GoodsInfo ? moneyText(this.GoodsInfo.CreditFee) : ''
   }
 
   // ---------- opening ----------
