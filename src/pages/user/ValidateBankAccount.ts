@@ -1,5 +1,6 @@
 import { sendChange } from '../../core/change'
 import { bookedLine } from '../../domain/account'
+import { toFen } from '../../domain/money'
 import type { ScreenContext } from '../../core/context'
 
 export const NOTICES = [
@@ -81,7 +82,7 @@ export class ValidateBankAccountScreen {
         'd:没有收到服务器的答复，也未能读取虚拟账户流水。请稍后在虚拟账户中查看是否已到账，再决定是否重新验证。',
       loading: '验证中...',
       // a validated transfer is booked to the user's own account
-      ...bookedLine(this.ctx, {}, Math.round(this.Amount * 100)),
+      ...bookedLine(this.ctx, {}, toFen(this.Amount)),
     })
     this.busy = false
     if (r.kind === 'notDone')
