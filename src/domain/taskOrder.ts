@@ -133,8 +133,8 @@ export function takeOver(order: Rec, row: unknown): string[] {
   for (const [k, v] of Object.entries(row)) {
     if (!(k in order) || (v !== null && typeof v === 'object')) continue
     if (typeof order[k] === 'number') {
-      const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
-      if (!Number.isFinite(n)) continue
+      const n = numberOf(v)
+      if (n === undefined) continue
       order[k] = n
     } else order[k] = text(v)
     taken.push(k)
