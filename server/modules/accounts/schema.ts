@@ -28,6 +28,16 @@ CREATE TABLE customer (
   name TEXT NOT NULL,
   salesman_user_id TEXT
 );
+-- the customers' construction projects (projects.ts)
+CREATE TABLE project (
+  id INTEGER PRIMARY KEY,
+  company TEXT NOT NULL REFERENCES company(code),
+  customer_id INTEGER NOT NULL REFERENCES customer(id),
+  name TEXT NOT NULL,
+  address TEXT NOT NULL,
+  lng REAL NOT NULL,
+  lat REAL NOT NULL
+);
 CREATE TABLE app_user (
   user_id TEXT PRIMARY KEY COLLATE NOCASE,
   user_guid TEXT NOT NULL UNIQUE,

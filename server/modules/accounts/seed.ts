@@ -2,6 +2,7 @@
 import { randomUUID } from 'node:crypto'
 import { hashSecret, md5 } from '../../core/crypto'
 import type { DB, SeedContext } from '../../core/types'
+import { seedProjects } from './projects'
 
 export const DEMO_PASSWORD = '123456'
 
@@ -269,6 +270,7 @@ export function seed(db: DB, ctx: SeedContext): void {
   ] as const) {
     customerIds.set(name, Number(addCustomer.run(company, name, salesman).lastInsertRowid))
   }
+  seedProjects(db)
 
   // one hash for all demo accounts: they share the demo password
   const passwordHash = hashSecret(md5(DEMO_PASSWORD))

@@ -1,13 +1,4 @@
 export const schema = `
-CREATE TABLE project (
-  id INTEGER PRIMARY KEY,
-  company TEXT NOT NULL REFERENCES company(code),
-  customer_id INTEGER NOT NULL REFERENCES customer(id),
-  name TEXT NOT NULL,
-  address TEXT NOT NULL,
-  lng REAL NOT NULL,
-  lat REAL NOT NULL
-);
 CREATE TABLE delivery (
   guid TEXT PRIMARY KEY,
   company TEXT NOT NULL REFERENCES company(code),

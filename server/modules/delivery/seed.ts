@@ -1,42 +1,7 @@
-// The demo tickets: projects of the customers and loads spread over the last months.
+// The demo tickets: loads to the customers' projects spread over the last months.
 import { addDays, dateText, dateTimeText } from '../../core/clock'
 import type { DB, SeedContext } from '../../core/types'
-import { BENCH_ACCOUNT } from '../accounts'
-
-const PROJECTS: [string, string, string, string, number, number][] = [
-  [
-    'station',
-    '杭州滨江建设有限公司',
-    '滨江江南星城三期',
-    '杭州市滨江区江南大道与时代大道交叉口',
-    120.213506,
-    30.207052,
-  ],
-  [
-    'station',
-    '杭州滨江建设有限公司',
-    '奥体中心配套商业综合体',
-    '杭州市滨江区飞虹路与博奥路交叉口',
-    120.232014,
-    30.226118,
-  ],
-  ['station', '周氏土方运输队', '周家村土方回填工程', '杭州市临平区南苑街道周家村', 120.301008, 30.415062],
-  [
-    'station',
-    '浙江东方建工集团有限公司',
-    '钱江新城二期写字楼',
-    '杭州市上城区富春路与新业路交叉口',
-    120.216027,
-    30.249018,
-  ],
-  ['station', '浙江东方建工集团有限公司', '城西银泰二期', '杭州市拱墅区丰潭路与萍水街交叉口', 120.108063, 30.293011],
-  ['station', '杭州地铁集团有限公司', '地铁10号线拱宸桥站', '杭州市拱墅区丽水路与台州路交叉口', 120.142521, 30.320013],
-  ['station', '中建三局杭州分公司', '杭州西站枢纽南区', '杭州市余杭区良睦路与向往街交叉口', 119.986049, 30.308022],
-  ['station', '中建三局杭州分公司', '未来科技城人才公寓', '杭州市余杭区文一西路与高教路交叉口', 120.005062, 30.290047],
-  ['group', '萧山恒达置业有限公司', '湘湖壹号院', '杭州市萧山区湘湖路与湘西路交叉口', 120.224016, 30.138027],
-  ['group', '萧山恒达置业有限公司', '萧山科技城研发中心', '杭州市萧山区建设四路与鸿达路交叉口', 120.276033, 30.226041],
-  ['group', '余杭未来城开发有限公司', '良渚新城安置房', '杭州市余杭区良渚街道古墩路北延', 120.033054, 30.378036],
-]
+import { BENCH_ACCOUNT, addProject, projectsOf } from '../accounts'
 
 const LOCATIONS = [
   '1#楼 基础底板',
@@ -82,16 +47,11 @@ function daysBack(i: number, n: number, now: Date, rand: () => number): number {
 
 export function seed(db: DB, ctx: SeedContext): void {
   const { rand, now } = ctx
-  const customerId = (company: string, name: string) =>
-    (db.prepare('SELECT id FROM customer WHERE company = ? AND name = ?').get(company, name) as { id: number }).id
-  const addProject = db.prepare(
-    'INSERT INTO project (company, customer_id, name, address, lng, lat) VALUES (?, ?, ?, ?, ?, ?)',
-  )
-  const projects = PROJECTS.map(([company, customer, name, address, lng, lat]) => ({
-    company,
-    customer: customerId(company, customer),
-    customerName: customer,
-    id: Number(addProject.run(company, customerId(company, customer), name, address, lng, lat).lastInsertRowid),
+  const projects = projectsOf(db).map((p) => ({
+    company: p.company,
+    customer: p.customer_id,
+    customerName: p.customer_name,
+    id: p.id,
   }))
   const trucks = db.prepare('SELECT car_id, company, car_number, inside_number FROM truck').all() as {
     car_id: number
@@ -216,11 +176,14 @@ function seedBenchTickets(db: DB, ctx: SeedContext, add: ReturnType<DB['prepare'
       id: number
     }
   ).id
-  const project = Number(
-    db
-      .prepare('INSERT INTO project (company, customer_id, name, address, lng, lat) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(b.company, customer, '基准测试综合体', '杭州市拱墅区测试路1号', 120.15, 30.32).lastInsertRowid,
-  )
+  const project = addProject(db, {
+    company: b.company,
+    customerId: customer,
+    name: '基准测试综合体',
+    address: '杭州市拱墅区测试路1号',
+    lng: 120.15,
+    lat: 30.32,
+  })
   const trucks = db.prepare('SELECT car_id, car_number, inside_number FROM truck WHERE company = ?').all(b.company) as {
     car_id: number
     car_number: string

@@ -4,7 +4,7 @@ import { dateText, dateTimeText } from '../../core/clock'
 import { likePattern } from '../../core/input'
 import { pageOf } from '../../core/paging'
 import type { CompanyCall, ModuleMethods, UserRow } from '../../core/types'
-import { projectGuid } from '../taskorder'
+import { projectGuid, searchProjects } from '../accounts'
 import { STATUS, actionsOf, findOrder, listOrders, needUser, orderRecord, orderScope } from './orders'
 import { parseTaskText } from './parse'
 import { CONCRETE, MORTAR, amountFen, parsePriceTable, unitPrice, yuan } from './price'
@@ -268,38 +268,16 @@ export const methods: ModuleMethods = {
         const text = (f.text('ProjectName', { max: 100 }) || f.text('KeyWord', { max: 100 })).trim()
         const page = pageOf(f)
         const s = orderScope(user, 'p')
-        const where = ['p.company = ?', s.sql.replace('p.user_id = ?', '0 = ?')]
-        const params: unknown[] = [call.company.code, ...s.params]
-        if (text) {
-          where.push("(p.name LIKE ? ESCAPE '\\' OR p.address LIKE ? ESCAPE '\\')")
-          params.push(likePattern(text), likePattern(text))
-        }
-        const cond = where.join(' AND ')
-        const total = (
-          call.db.prepare(`SELECT count(*) AS n FROM project p WHERE ${cond}`).get(...params) as { n: number }
-        ).n
-        const rows = call.db
-          .prepare(
-            `SELECT p.id, p.name, p.address, p.lng, p.lat, c.name AS customer, co.name AS unit FROM project p
-             JOIN customer c ON c.id = p.customer_id JOIN company co ON co.code = p.company
-             WHERE ${cond} ORDER BY p.name LIMIT ? OFFSET ?`,
-          )
-          .all(...params, page.size, page.offset) as {
-          id: number
-          name: string
-          address: string
-          lng: number
-          lat: number
-          customer: string
-          unit: string
-        }[]
+        // a project has no user of its own: a customer login without a customer finds none
+        const scope = { sql: s.sql.replace('p.user_id = ?', '0 = ?'), params: s.params }
+        const { rows, total } = searchProjects(call.db, call.company.code, scope, text ? likePattern(text) : '', page)
         const list = rows.map((r) => ({
           ProjectID: r.id,
           ContractProjectGuid: projectGuid(r.id),
           ProjectName: r.name,
           ProjectAddress: r.address,
-          CustomerName: r.customer,
-          SalesUnitName: r.unit,
+          CustomerName: r.customer_name,
+          SalesUnitName: r.unit_name,
           Longitude: r.lng,
           Latitude: r.lat,
         }))

@@ -1,5 +1,6 @@
 import { addDays, dateText, dateTimeText } from '../../core/clock'
 import type { DB, SeedContext } from '../../core/types'
+import { projectNamed } from '../accounts'
 import { amountFen, parsePriceTable, unitPrice, CONCRETE } from './price'
 
 export const UNLOAD_MODES = '泵送,直卸,叉车卸,吊车卸,反斗车卸,钩机卸,塔吊卸'
@@ -223,9 +224,7 @@ export function seed(db: DB, ctx: SeedContext): void {
   ).map((r) => r.g)
   const owner = users.find((u) => u.user_id === 'cust001')
   if (!owner) return
-  const project = (name: string) =>
-    db.prepare('SELECT name, address, lng, lat FROM project WHERE company = ? AND name = ?').get('station', name) as
-      { name: string; address: string; lng: number; lat: number } | undefined
+  const project = (name: string) => projectNamed(db, 'station', name)
   const addOrder = db.prepare(
     `INSERT INTO sales_order (guid, company, code, goods_guid, user_id, customer_id, created, product_type_name,
        customer_name, project_name, construct_company, project_address, latitude, longitude, location_name, grade, kind,

@@ -2,6 +2,7 @@
 // read. About one load in four has a weight off by more than the usual tolerance.
 import { addDays, dateTimeText } from '../../core/clock'
 import type { DB, SeedContext } from '../../core/types'
+import { projectsOf } from '../accounts'
 
 /** volume of one mix of the plant's mixers */
 export const BATCH_M3 = 2
@@ -61,7 +62,7 @@ export function seedProduce(db: DB, ctx: SeedContext): void {
     'INSERT INTO produce_material (produce_guid, batch_id, sort, materiel_name, target, real) VALUES (?, ?, ?, ?, ?, ?)',
   )
   const make = (company: string, count: number, today: number, lines: string[], units: (string | null)[]) => {
-    const projects = db.prepare('SELECT id FROM project WHERE company = ? ORDER BY id').all(company) as { id: number }[]
+    const projects = projectsOf(db, { company })
     const trucks = db
       .prepare('SELECT car_number, inside_number FROM truck WHERE company = ? ORDER BY car_id')
       .all(company) as { car_number: string; inside_number: string }[]

@@ -2,6 +2,7 @@
 // rest are spread over the days before; each order carries its mix per open production line.
 import { addDays, dateText } from '../../core/clock'
 import type { DB, SeedContext } from '../../core/types'
+import { projectsOf } from '../accounts'
 
 const LOCATIONS = [
   '1#楼 基础底板',
@@ -49,11 +50,7 @@ function pad(n: number): string {
 
 export function seedWorkOrders(db: DB, ctx: SeedContext): void {
   const { rand, now } = ctx
-  const projects = db.prepare('SELECT id, company, customer_id FROM project ORDER BY id').all() as {
-    id: number
-    company: string
-    customer_id: number
-  }[]
+  const projects = projectsOf(db)
   const units = (
     db.prepare("SELECT name FROM company WHERE parent_code = 'group' ORDER BY code").all() as { name: string }[]
   ).map((r) => r.name)

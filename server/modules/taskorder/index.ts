@@ -4,10 +4,8 @@
 import type { ServerModule } from '../../core/types'
 import { schema } from './schema'
 import { seed } from './seed'
-import { methods, projectGuid } from './methods'
+import { methods } from './methods'
 import { testControls } from './controls'
-
-export { projectGuid }
 
 export const taskOrder: ServerModule = {
   name: 'taskorder',

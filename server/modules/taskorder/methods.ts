@@ -1,6 +1,7 @@
 import { sessionUser } from '../../core/sessions'
 import { likePattern } from '../../core/input'
 import type { CompanyCall, DB, ModuleMethods, UserRow } from '../../core/types'
+import { projectGuid, projectsOf } from '../accounts'
 import { createTaskOrder, queryTaskOrder, setTaskOrderStatus } from './orders'
 
 const GRADE_KIND = {
@@ -102,9 +103,7 @@ export const methods: ModuleMethods = {
       handler: (call: CompanyCall) => {
         // the session says whose projects these are; the name sent along is not trusted
         const user = sessionUser(call)
-        const rows = call.db
-          .prepare('SELECT id, name FROM project WHERE company = ? AND customer_id = ? ORDER BY name')
-          .all(call.company.code, user.customer_id ?? -1) as { id: number; name: string }[]
+        const rows = projectsOf(call.db, { company: call.company.code, customerId: user.customer_id }, 'name')
         return {
           Error: 0,
           ProjectList: rows.map((r) => ({ ProjectName: r.name, ContractProjectGuid: projectGuid(r.id) })),
@@ -134,9 +133,4 @@ export const methods: ModuleMethods = {
       },
     },
   },
-}
-
-/** the contract project's key as the order carries it */
-export function projectGuid(id: number): string {
-  return `P${String(id).padStart(6, '0')}`
 }

@@ -4,6 +4,7 @@ import { randomUUID } from 'node:crypto'
 import { ApiError } from '../../core/errors'
 import { addDays, dateText, dateTimeText } from '../../core/clock'
 import { pageOf, quickDays } from '../../core/paging'
+import { isCustomersProject } from '../accounts'
 import { likePattern, type Fields } from '../../core/input'
 import type { Answer, DB, UserRow } from '../../core/types'
 
@@ -209,7 +210,7 @@ export function createTaskOrder(db: DB, company: string, user: UserRow, f: Field
     remark: t('Remark', '备注', false, 500),
     req_start_date: t('ReqStartDate', '开始日期', false, 20),
   }
-  if (v.contract_project_guid && !ownProject(db, user, v.contract_project_guid))
+  if (v.contract_project_guid && !isCustomersProject(db, v.contract_project_guid, user.customer_id))
     throw new ApiError('工程不存在或不属于您的公司', 403)
   if (!v.requirement_date) throw new ApiError('请输入要求日期', 400)
   if (!TIME.test(v.requirement_time)) throw new ApiError('要求时间必须是 HH:mm 格式', 400)
@@ -256,16 +257,6 @@ function customerOf(db: DB, user: UserRow): string {
   const c = db.prepare('SELECT name FROM customer WHERE id = ?').get(user.customer_id ?? -1) as
     { name: string } | undefined
   return c?.name ?? ''
-}
-
-/** a contract project key (P000123) of the caller's customer */
-function ownProject(db: DB, user: UserRow, guid: string): boolean {
-  const m = /^P(\d{1,9})$/.exec(guid)
-  return (
-    !!m &&
-    user.customer_id !== null &&
-    !!db.prepare('SELECT 1 FROM project WHERE id = ? AND customer_id = ?').get(Number(m[1]), user.customer_id)
-  )
 }
 
 /** Pause, resume, cancel or complete: the creator only, and only the changes the status table allows. */

@@ -2,7 +2,7 @@
 // by the second login of the same customer (whose orders the first may read but not change).
 import { addDays, dateText, dateTimeText } from '../../core/clock'
 import type { DB, SeedContext } from '../../core/types'
-import { projectGuid } from './methods'
+import { projectGuid, projectsOf } from '../accounts'
 
 interface Seed {
   company: string
@@ -124,12 +124,7 @@ export function seed(db: DB, ctx: SeedContext): void {
     const user = db.prepare('SELECT * FROM app_user WHERE user_id = ?').get(o.user) as
       { user_id: string; user_guid: string; user_name: string; customer_id: number | null; tel: string } | undefined
     if (!user) continue
-    const project = db
-      .prepare(
-        'SELECT p.id, p.name, p.address, p.lng, p.lat, c.name AS customer FROM project p JOIN customer c ON c.id = p.customer_id WHERE p.customer_id = ? ORDER BY p.id LIMIT 1',
-      )
-      .get(user.customer_id ?? -1) as
-      { id: number; name: string; address: string; lng: number; lat: number; customer: string } | undefined
+    const project = projectsOf(db, { customerId: user.customer_id }).at(0)
     const n = (count.get(o.company) ?? 0) + 1
     count.set(o.company, n)
     const date = addDays(ctx.now, o.day)
@@ -154,7 +149,7 @@ export function seed(db: DB, ctx: SeedContext): void {
       o.quantity,
       user.user_name,
       user.tel || '13800000000',
-      project?.customer ?? '',
+      project?.customer_name ?? '',
       o.status,
       dateTimeText(addDays(ctx.now, Math.min(o.day, 0))),
     )
