@@ -7,6 +7,7 @@ import { Directory, Filesystem } from '@capacitor/filesystem'
 import { Geolocation } from '@capacitor/geolocation'
 import { Preferences } from '@capacitor/preferences'
 import { PushNotifications } from '@capacitor/push-notifications'
+import { Share } from '@capacitor/share'
 import { BarcodeFormat, BarcodeScanner } from '@capacitor-mlkit/barcode-scanning'
 import { FileOpener } from '@capacitor-community/file-opener'
 import { SecureStorage } from '@aparajita/capacitor-secure-storage'
@@ -267,6 +268,19 @@ export async function createCapacitorPlatform(ui: Ui, settings = settingsFromEnv
       use('Clipboard', 'getClipboardData', async () => {
         const r = await Clipboard.read()
         return r.type.startsWith('text') ? r.value : ''
+      }),
+
+    share: (content) =>
+      use('Share', 'share', async () => {
+        if (!(await Share.canShare()).value) return false
+        try {
+          await Share.share({ title: content.title, text: content.text, dialogTitle: content.title })
+        } catch (e) {
+          // the sheet closed without a choice
+          if (/cancel/i.test(errorDetail(e))) return true
+          throw e
+        }
+        return true
       }),
 
     // no well-kept native place chooser exists: the app's own list over the map service, in the WebView

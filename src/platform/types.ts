@@ -118,6 +118,12 @@ export interface Ui {
   hideLoading(): void
 }
 
+/** what goes to the system share sheet */
+export interface ShareContent {
+  title: string
+  text: string
+}
+
 export interface Platform {
   /** the system's platform name: "android", "ios", or "web" in a plain browser */
   readonly name: string
@@ -136,6 +142,11 @@ export interface Platform {
   /** camera-only QR scan; rejects on cancel or failure */
   scanCode(): Promise<string>
   setClipboard(text: string): Promise<void>
+  /**
+   * The system share sheet: resolves true once it took the text (a cancel included), false where there is
+   * none to take it; rejects when it failed.
+   */
+  share(content: ShareContent): Promise<boolean>
   /** the clipboard's text ("" when it holds none); rejects when the phone refuses to read it */
   getClipboard(): Promise<string>
   /** the phone's own place chooser; rejects on cancel */

@@ -9,6 +9,7 @@ import type {
   Platform,
   Position,
   SocketHandle,
+  ShareContent,
   SocketHandlers,
   TransportError,
   Ui,
@@ -192,6 +193,22 @@ function getClipboard(): Promise<string> {
   )
 }
 
+/** The Web Share API where the browser has it; a dismissed sheet is the user's answer, not a failure. */
+export async function webShare(content: ShareContent): Promise<boolean> {
+  const nav = globalThis.navigator
+  if (typeof nav?.share !== 'function') return false
+  if (typeof nav.canShare === 'function' && !nav.canShare(content)) return false
+  try {
+    await nav.share(content)
+    return true
+  } catch (e) {
+    if (e instanceof DOMException && e.name === 'AbortError') return true
+    // refused without a gesture or by the page's policy: no sheet to offer here
+    if (e instanceof DOMException && e.name === 'NotAllowedError') return false
+    throw fail(`share:fail ${e instanceof Error ? e.message : String(e)}`)
+  }
+}
+
 /**
  * WeChat Pay exists only in the phone app. The reference peers' sandbox orders name a cashier on this
  * page's own origin, which the browser pays at instead; any other order is refused.
@@ -256,6 +273,7 @@ export function createWebPlatform(
     scanCode: scan ?? (() => Promise.reject(fail('scanCode:fail not supported'))),
     setClipboard: (text) =>
       navigator.clipboard ? navigator.clipboard.writeText(text) : Promise.reject(fail('setClipboardData:fail')),
+    share: webShare,
     dial: (phone) => {
       location.href = `tel:${encodeURIComponent(phone)}`
       return Promise.resolve()

@@ -16,6 +16,7 @@ import type {
   ModalOptions,
   PlaceStart,
   Platform,
+  ShareContent,
   Position,
   SocketHandle,
   SocketHandlers,
@@ -185,6 +186,10 @@ export class FakePlatform implements Platform {
   position: Position | Error = { longitude: 120.1551, latitude: 30.2741 }
   scanResults: (string | Error)[] = []
   clipboard: string[] = []
+  /** what went to the share sheet */
+  shared: ShareContent[] = []
+  /** the share sheet's answer: false where there is none, an Error a failure */
+  shareResult: boolean | Error = true
   /** what the clipboard holds for reading; an Error refuses the read */
   clipboardText: string | Error = ''
   /** the place chooser's answer; an Error is a cancel */
@@ -287,6 +292,12 @@ export class FakePlatform implements Platform {
   setClipboard(text: string): Promise<void> {
     this.clipboard.push(text)
     return Promise.resolve()
+  }
+  share(content: ShareContent): Promise<boolean> {
+    const r = this.shareResult
+    if (r instanceof Error) return Promise.reject({ errMsg: r.message })
+    if (r) this.shared.push(content)
+    return Promise.resolve(r)
   }
   getClipboard(): Promise<string> {
     const t = this.clipboardText

@@ -3,6 +3,8 @@ import type { Rec } from '../../core/appvar'
 import { sendChange } from '../../core/change'
 import { rows, text } from '../../core/decode'
 import type { OutboxMark } from '../../core/outbox'
+import { shareText } from '../../core/share'
+import { ticketShareText, ticketShareTitle } from '../../domain/share'
 import { CONFIRMED_EVENT, CONFIRM_METHOD, confirmationApplied } from '../../domain/confirmation'
 import { isConfirmed, outboxText, shortText, toTicket, type Ticket } from '../../domain/ticket'
 
@@ -61,6 +63,16 @@ export class DeliveryConfirm {
   get discardShown(): boolean {
     const k = this.kept
     return !!k && k.state !== 'sent'
+  }
+
+  /** "分享" in the title bar, once there is a ticket to share */
+  get navButton(): string {
+    return this.DeliveryData.DeliveryGuid ? '分享' : ''
+  }
+  onNavigationBarButtonTap(): Promise<void> {
+    const t = this.DeliveryData
+    if (!t.DeliveryGuid) return Promise.resolve()
+    return shareText(this.ctx, ticketShareTitle(t), ticketShareText(t))
   }
 
   /** the card draws the same lines as on the list */

@@ -4,6 +4,8 @@ import { addedRow, byId, sendChange, type Reading } from '../../core/change'
 import { flag, num, rows, text } from '../../core/decode'
 import { IsLocation, isRecord } from '../../core/helpers'
 import { log } from '../../core/log'
+import { shareText } from '../../core/share'
+import { orderShareText, orderShareTitle } from '../../domain/share'
 import {
   NO_TYPE,
   allows,
@@ -134,6 +136,15 @@ export class BuyGoods {
   }
 
   // ---------- what the view shows ----------
+
+  /** "分享" in the title bar for an order the server holds; a form not yet sent is nobody's to share */
+  get navButton(): string {
+    return text(this.BuyOrder.SalesOrderGuid) ? '分享' : ''
+  }
+  onNavigationBarButtonTap(): Promise<void> {
+    if (!this.navButton) return Promise.resolve()
+    return shareText(this.ctx, orderShareTitle(this.BuyOrder), orderShareText(this.BuyOrder))
+  }
 
   get paid(): boolean {
     return num(this.BuyOrder.PaySuccess) !== 0

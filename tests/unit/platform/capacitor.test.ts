@@ -33,6 +33,7 @@ vi.mock('@capacitor/push-notifications', () => ({
 vi.mock('@capacitor/geolocation', () => ({ Geolocation: { getCurrentPosition: vi.fn() } }))
 vi.mock('@capacitor/app-launcher', () => ({ AppLauncher: { openUrl: vi.fn() } }))
 vi.mock('@capacitor/clipboard', () => ({ Clipboard: { write: vi.fn(), read: vi.fn() } }))
+vi.mock('@capacitor/share', () => ({ Share: { canShare: vi.fn(), share: vi.fn() } }))
 vi.mock('@capacitor/device', () => ({ Device: { getId: vi.fn() } }))
 vi.mock('@capacitor/filesystem', () => ({
   Directory: { Cache: 'CACHE' },
@@ -60,6 +61,7 @@ const { PushNotifications } = await import('@capacitor/push-notifications')
 const { Geolocation } = await import('@capacitor/geolocation')
 const { AppLauncher } = await import('@capacitor/app-launcher')
 const { Clipboard } = await import('@capacitor/clipboard')
+const { Share } = await import('@capacitor/share')
 const { Device } = await import('@capacitor/device')
 const { Filesystem } = await import('@capacitor/filesystem')
 const { FileTransfer } = await import('@capacitor/file-transfer')
@@ -301,6 +303,19 @@ describe('phone actions', () => {
     expect(m(AppLauncher.openUrl).mock.calls[1][0].url).toBe(
       'https://uri.amap.com/marker?position=113.3,23.1&name=%E5%B7%A5%E5%9C%B0&coordinate=gaode&callnative=1',
     )
+  })
+
+  it('shares through the share sheet; a cancel is an answer, a phone without a sheet says so', async () => {
+    const p = await createCapacitorPlatform(ui, settings)
+    m(Share.canShare).mockResolvedValue({ value: true })
+    m(Share.share).mockResolvedValueOnce({}).mockRejectedValueOnce(new Error('Share canceled'))
+    expect(await p.share({ title: '送货单', text: '工程名称：A' })).toBe(true)
+    expect(Share.share).toHaveBeenCalledWith({ title: '送货单', text: '工程名称：A', dialogTitle: '送货单' })
+    expect(await p.share({ title: 't', text: 'x' })).toBe(true)
+    m(Share.share).mockRejectedValueOnce(new Error('boom'))
+    await expect(p.share({ title: 't', text: 'x' })).rejects.toEqual({ errMsg: 'share:fail boom' })
+    m(Share.canShare).mockResolvedValue({ value: false })
+    expect(await p.share({ title: 't', text: 'x' })).toBe(false)
   })
 
   it('scans QR codes only, and says why a scan ended without one', async () => {
