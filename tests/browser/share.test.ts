@@ -66,7 +66,8 @@ describe('"分享" in the title bar', () => {
     await expect.poll(() => share.innerText()).toBe('分享')
     await shot(page, 'share-order')
     await share.tap()
-    const shared = () => page.evaluate(() => (window as unknown as { __shared: { title: string; text: string }[] }).__shared)
+    const shared = () =>
+      page.evaluate(() => (window as unknown as { __shared: { title: string; text: string }[] }).__shared)
     await expect.poll(async () => (await shared()).length).toBe(1)
     const [sent] = await shared()
     expect(sent.title).toMatch(/^订单 /)
