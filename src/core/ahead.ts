@@ -1,6 +1,6 @@
 // The read sent ahead: a company read posted while a finger is down on the way to the screen that will
 // ask it; the same request within AHEAD_MS takes its answer instead of asking again.
-import type { Rec } from './appvar'
+import type { Rec } from './decode'
 import type { Clock } from './clock'
 import type { Outcome } from './transport'
 

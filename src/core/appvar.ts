@@ -4,8 +4,6 @@ import type { Platform } from '../platform/types'
 import type { Rec } from './decode'
 import { log } from './log'
 
-export type { Rec }
-
 export interface GlobeData {
   Version: string
   VersionCode: number

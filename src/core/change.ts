@@ -2,8 +2,7 @@
 // its answer is lost in transport the server may well have applied it, so instead of guessing, the
 // state is read again and the caller learns what is true.
 import type { Ui } from '../platform/types'
-import type { Rec } from './appvar'
-import { text } from './decode'
+import { text, type Rec } from './decode'
 import { isLostReport } from './errors'
 import { say } from './messages'
 import { renewalFailure } from './session'

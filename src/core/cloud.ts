@@ -1,7 +1,7 @@
 import type { Platform } from '../platform/types'
-import type { AppVar, Rec } from './appvar'
+import type { AppVar } from './appvar'
 import type { Result } from './transport'
-import { colour, text } from './decode'
+import { colour, text, type Rec } from './decode'
 import { IsNull } from './helpers'
 
 export interface CloudLogin {

@@ -1,6 +1,6 @@
 // What was typed into a form that creates something, kept on the phone so a failed submit or a restart
 // loses nothing. A draft is never sent by itself: sending a creation twice would create it twice.
-import type { Rec } from './appvar'
+import type { Rec } from './decode'
 import type { AppContext } from './context'
 import { isRecord } from './helpers'
 import { log } from './log'

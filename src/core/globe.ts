@@ -2,7 +2,8 @@
 // transport, the session's renewal in session, message display in messages, the read sent ahead in
 // ahead, and the sign-in, update, live channel and queue check-in in their own modules.
 import type { Platform, Ui } from '../platform/types'
-import type { AppVar, Rec } from './appvar'
+import type { AppVar } from './appvar'
+import type { Rec } from './decode'
 import type { Clock } from './clock'
 import type { Nav } from './nav'
 import { CreateUUID, FormatNumber, GetDate, GetMD5, IsLocation, IsNull, encodeUrl, isRecord } from './helpers'

@@ -1,5 +1,6 @@
 import type { Platform, SocketHandle } from '../platform/types'
-import type { AppVar, Rec } from './appvar'
+import type { AppVar } from './appvar'
+import type { Rec } from './decode'
 import type { Clock } from './clock'
 import { IsNull, isRecord } from './helpers'
 import { log } from './log'

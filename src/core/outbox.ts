@@ -4,7 +4,8 @@
 // Each entry has its own storage key, so one that cannot be read back costs only itself.
 import { reactive } from 'vue'
 import type { Platform, Ui } from '../platform/types'
-import type { AppVar, LoginState, Rec } from './appvar'
+import type { AppVar, LoginState } from './appvar'
+import type { Rec } from './decode'
 import type { Clock } from './clock'
 import { errorDetail, errorText } from './errors'
 import { isRecord } from './helpers'

@@ -3,9 +3,8 @@
 // PagedList is the bare pattern (its host hands in the containers); PagedScreen is what a list screen
 // uses: one server method, one row decoder, an optional summary, rows kept out of deep reactivity.
 import { markRaw, shallowReactive } from 'vue'
-import type { Rec } from './appvar'
 import type { Clock, ScreenContext } from './context'
-import { NO_FIGURE, flag, rows as decodeRows } from './decode'
+import { NO_FIGURE, flag, rows as decodeRows, type Rec } from './decode'
 import type { OtherCompany, Result } from './transport'
 
 import { PULL_DOWN_STOP_MS } from './pullDown'

@@ -1,9 +1,9 @@
 // The company session: its renewal with the kept credentials when the server no longer accepts the
 // key, shared by every caller that meets the refusal, and the relaunch at the login screen.
 import type { Platform, Ui } from '../platform/types'
-import type { AppVar, Rec } from './appvar'
+import type { AppVar } from './appvar'
 import type { Clock } from './clock'
-import { text } from './decode'
+import { text, type Rec } from './decode'
 import { IsNull } from './helpers'
 import { log } from './log'
 import { showFailure } from './messages'

@@ -1,7 +1,7 @@
 // HTTP for the request layer: one JSON POST with its time-out, and the answer read as a record.
 // It knows nothing of signatures, sessions or messages.
 import type { Platform } from '../platform/types'
-import type { Rec } from './appvar'
+import type { Rec } from './decode'
 import type { Clock } from './clock'
 import { errorDetail } from './errors'
 import { isRecord } from './helpers'

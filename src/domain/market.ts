@@ -1,7 +1,6 @@
 // The concrete market's shared rules: goods and their price tables, the order record, its amount in fen,
 // its text, and what a payment hand-off carries. Plain TypeScript: screens and components both use it.
-import type { Rec } from '../core/appvar'
-import { num, numberOf, text } from '../core/decode'
+import { num, numberOf, text, type Rec } from '../core/decode'
 import { isRecord } from '../core/helpers'
 import { fenOf, toFen } from './money'
 

@@ -1,7 +1,6 @@
 // The order's after-sale records: refund applications, append fees, empty-load fees, and the amounts
 // typed on the top-up screen. Amounts are compared and multiplied in fen.
-import type { Rec } from '../core/appvar'
-import { num, numberOf, text } from '../core/decode'
+import { num, numberOf, text, type Rec } from '../core/decode'
 import { allows } from './market'
 import { fenText, moneyText, toFen } from './money'
 

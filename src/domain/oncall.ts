@@ -1,6 +1,5 @@
 // A driver's duty periods (上岗记录) as the list reads them.
-import type { Rec } from '../core/appvar'
-import { text } from '../core/decode'
+import { text, type Rec } from '../core/decode'
 
 export interface DutyPeriod {
   OnDutyFlowID: string

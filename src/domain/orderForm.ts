@@ -1,10 +1,9 @@
 // What the two report forms share: the order record, the choice lists and menus, the date and time,
 // the order text, the submit checks and dialogs, and the status actions. Each form names where its
 // requests go and what it adds (the in-station form its company lists, the group form its supplier).
-import type { Rec } from '../core/appvar'
 import type { Query, ScreenContext } from '../core/context'
 import { addedRow, byId, sendChange, type Reading } from '../core/change'
-import { flag, num, rows } from '../core/decode'
+import { flag, num, rows, type Rec } from '../core/decode'
 import { draftKey, dropDraft, readDraft, writeDraft } from '../core/draft'
 import type { OtherCompany, Result } from '../core/globe'
 import { log } from '../core/log'

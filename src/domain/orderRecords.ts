@@ -1,8 +1,7 @@
 // The whole list of one order's records (refunds, fees), loaded at once, with one selected row.
 import type { ScreenContext } from '../core/context'
-import { rows, text } from '../core/decode'
+import { rows, text, type Rec } from '../core/decode'
 import { isRecord } from '../core/helpers'
-import type { Rec } from '../core/appvar'
 import type { Reading } from '../core/change'
 
 export interface OrderRecordsSpec<R> {

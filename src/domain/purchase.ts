@@ -1,7 +1,6 @@
 // Suppliers' delivery notes of raw materials: the note as the list and the detail read it, its totals,
 // and the driver's number as far as it may reach the dialer.
-import type { Rec } from '../core/appvar'
-import { num, numberOf, text } from '../core/decode'
+import { num, numberOf, text, type Rec } from '../core/decode'
 import { isRecord } from '../core/helpers'
 
 export interface PurchaseNote {

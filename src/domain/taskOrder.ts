@@ -1,7 +1,6 @@
 // Customers' order reports (报料): the order record, its built-in choice lists, the status rules of the
 // form, the route parameters the list hands over, and the list's rows. Plain TypeScript.
-import type { Rec } from '../core/appvar'
-import { num, numberOf, paramRecord, text } from '../core/decode'
+import { num, numberOf, paramRecord, text, type Rec } from '../core/decode'
 import { GetMD5, isRecord } from '../core/helpers'
 import { NO_UNIT, type UnitInfo } from './dispatch'
 

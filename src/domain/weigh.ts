@@ -1,6 +1,5 @@
 // Weighbridge records: the row and summary as the list reads them, the truck kinds, the swipe rule.
-import type { Rec } from '../core/appvar'
-import { num, numberOf, text } from '../core/decode'
+import { num, numberOf, text, type Rec } from '../core/decode'
 import { isRecord } from '../core/helpers'
 
 export interface Weighing {

@@ -28,7 +28,8 @@ import type {
 import { createEvents } from '../../src/shell/events'
 import { resolveRoute } from '../../src/shell/routes'
 
-export type Rec = Record<string, unknown>
+import type { Rec } from '../../src/core/decode'
+export type { Rec }
 
 // ---------- manual clock ----------
 

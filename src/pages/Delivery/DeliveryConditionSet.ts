@@ -1,4 +1,4 @@
-import type { Rec } from '../../core/appvar'
+import type { Rec } from '../../core/decode'
 import type { ScreenContext } from '../../core/context'
 
 /** the conditions in the order the list's request carries them */

@@ -1,7 +1,6 @@
 import type { Query, ScreenContext } from '../../core/context'
-import type { Rec } from '../../core/appvar'
 import { sendChange } from '../../core/change'
-import { rows, text } from '../../core/decode'
+import { rows, text, type Rec } from '../../core/decode'
 import type { OutboxMark } from '../../core/outbox'
 import { shareText } from '../../core/share'
 import { ticketShareText, ticketShareTitle } from '../../domain/share'

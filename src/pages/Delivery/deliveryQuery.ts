@@ -1,6 +1,5 @@
-import type { Rec } from '../../core/appvar'
 import type { Query, ScreenContext } from '../../core/context'
-import { num, numberOf, paramRecord, rows, text } from '../../core/decode'
+import { num, numberOf, paramRecord, rows, text, type Rec } from '../../core/decode'
 import { errorDetail } from '../../core/errors'
 import { isRecord } from '../../core/helpers'
 import { log } from '../../core/log'

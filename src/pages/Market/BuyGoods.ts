@@ -1,7 +1,6 @@
-import type { Rec } from '../../core/appvar'
 import type { Query, ScreenContext } from '../../core/context'
 import { addedRow, byId, sendChange, type Reading } from '../../core/change'
-import { flag, num, rows, text } from '../../core/decode'
+import { flag, num, rows, text, type Rec } from '../../core/decode'
 import { IsLocation, isRecord } from '../../core/helpers'
 import { log } from '../../core/log'
 import { shareText } from '../../core/share'

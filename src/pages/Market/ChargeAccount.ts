@@ -1,6 +1,5 @@
 import type { ScreenContext } from '../../core/context'
-import { numberOf, rows, text } from '../../core/decode'
-import type { Rec } from '../../core/appvar'
+import { numberOf, rows, text, type Rec } from '../../core/decode'
 import { moneyText, toFen } from '../../domain/money'
 import { topUpAmountProblem } from '../../domain/marketFees'
 import { sendChange } from '../../core/change'

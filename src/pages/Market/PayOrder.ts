@@ -1,6 +1,5 @@
-import type { Rec } from '../../core/appvar'
 import type { ScreenContext } from '../../core/context'
-import { flag, num, rows, text } from '../../core/decode'
+import { flag, num, rows, text, type Rec } from '../../core/decode'
 import { isRecord } from '../../core/helpers'
 import { log } from '../../core/log'
 import { sendChange } from '../../core/change'

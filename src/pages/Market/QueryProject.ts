@@ -1,6 +1,5 @@
-import type { Rec } from '../../core/appvar'
 import type { ScreenContext } from '../../core/context'
-import { text } from '../../core/decode'
+import { text, type Rec } from '../../core/decode'
 import { PagedScreen } from '../../core/paged'
 import { PROJECT_EVENT } from '../../domain/taskOrder'
 

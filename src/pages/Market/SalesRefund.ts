@@ -1,5 +1,5 @@
 import type { ScreenContext } from '../../core/context'
-import { rows, text } from '../../core/decode'
+import { rows, text, type Rec } from '../../core/decode'
 import { toFen } from '../../domain/money'
 import { isRecord } from '../../core/helpers'
 import {
@@ -12,7 +12,6 @@ import {
   type RefundOrder,
 } from '../../domain/marketFees'
 import { addedRow, byId, sendChange, type Change } from '../../core/change'
-import type { Rec } from '../../core/appvar'
 import { orderRows } from '../../domain/orderRecords'
 
 export const AMOUNT_MAX = 999999

@@ -1,6 +1,5 @@
-import type { Rec } from '../../core/appvar'
 import type { Query, ScreenContext } from '../../core/context'
-import { numberOf, paramRecord, text } from '../../core/decode'
+import { numberOf, paramRecord, text, type Rec } from '../../core/decode'
 import { isRecord } from '../../core/helpers'
 import { log } from '../../core/log'
 import { PagedScreen } from '../../core/paged'

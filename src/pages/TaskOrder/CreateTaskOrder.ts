@@ -1,6 +1,5 @@
-import type { Rec } from '../../core/appvar'
 import type { ScreenContext } from '../../core/context'
-import { rows, text } from '../../core/decode'
+import { rows, text, type Rec } from '../../core/decode'
 import type { OtherCompany } from '../../core/globe'
 import { isRecord } from '../../core/helpers'
 import { isEdition } from '../../domain/edition'

@@ -1,6 +1,5 @@
-import type { Rec } from '../../core/appvar'
 import type { Query, ScreenContext } from '../../core/context'
-import { rows, text } from '../../core/decode'
+import { rows, text, type Rec } from '../../core/decode'
 import type { Reading } from '../../core/change'
 import type { OtherCompany } from '../../core/globe'
 import { IsLocation, isRecord } from '../../core/helpers'

@@ -1,7 +1,6 @@
 import type { ScreenContext } from '../../core/context'
-import type { Rec } from '../../core/appvar'
 import { sendChange } from '../../core/change'
-import { numberOf, optionalText, text } from '../../core/decode'
+import { numberOf, optionalText, text, type Rec } from '../../core/decode'
 import { errorText } from '../../core/errors'
 import { carsAhead, carsAheadText } from '../../core/carsAhead'
 import { isRecord } from '../../core/helpers'

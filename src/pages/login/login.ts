@@ -1,6 +1,6 @@
-import type { AppVar, Rec } from '../../core/appvar'
+import type { AppVar } from '../../core/appvar'
 import type { Query, ScreenContext } from '../../core/context'
-import { flag, numberOf, text } from '../../core/decode'
+import { flag, numberOf, text, type Rec } from '../../core/decode'
 import { errorText } from '../../core/errors'
 import { IsNull, isRecord } from '../../core/helpers'
 import { log } from '../../core/log'

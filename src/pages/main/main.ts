@@ -1,6 +1,5 @@
-import type { Rec } from '../../core/appvar'
 import type { ScreenContext } from '../../core/context'
-import { rows, text } from '../../core/decode'
+import { rows, text, type Rec } from '../../core/decode'
 import { IsNull, isRecord } from '../../core/helpers'
 import { log } from '../../core/log'
 import { buildModel, runHook } from '../../core/screen'

@@ -1,4 +1,4 @@
-import type { Rec } from '../../core/appvar'
+import type { Rec } from '../../core/decode'
 import { sendChange } from '../../core/change'
 import type { ScreenContext } from '../../core/context'
 import { PULL_DOWN_STOP_MS } from '../../core/paged'
