@@ -1,6 +1,5 @@
 // The short texts a ticket or an order is shared as: what the other side needs to know about a load.
-import { text } from '../core/decode'
-import type { Rec } from '../core/appvar'
+import { text, type Rec } from '../core/decode'
 import { isConfirmed, type Ticket } from './ticket'
 
 function lines(rows: [string, string][]): string {
