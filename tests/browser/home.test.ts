@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
+import { encode } from 'uqr'
 import { openPhone, shot, topScreen, waitForRoute, type Phone } from './harness'
 import { pullDown } from './touch'
 import { dismissDialogs, signIn } from './session'
@@ -142,4 +143,90 @@ describe('driver duty', () => {
     expect(await dismissDialogs(page)).toEqual([expect.stringContaining('scanCode:fail cancel')])
     expect(phone.errors).toEqual([])
   })
+
+  it("without a decoder of the browser's own, a QR code the camera sees is read and puts the driver on duty", async () => {
+    // headless Chromium on Linux has no BarcodeDetector: the app's own decoder reads what the camera films,
+    // here a canvas showing the truck's code in place of the fake camera's test picture
+    const modules = encode(DEMO_QR, { border: 4 }).data
+    phone = await openPhone('/')
+    const { page, context } = phone
+    await context.addInitScript((rows: boolean[][]) => {
+      const canvas = document.createElement('canvas')
+      const cell = 8
+      canvas.width = canvas.height = rows.length * cell
+      const g = canvas.getContext('2d')!
+      const draw = () => {
+        g.fillStyle = 'white'
+        g.fillRect(0, 0, canvas.width, canvas.height)
+        g.fillStyle = 'black'
+        rows.forEach((row, y) => row.forEach((on, x) => on && g.fillRect(x * cell, y * cell, cell, cell)))
+      }
+      draw()
+      // a captured canvas sends a frame when it is drawn on
+      setInterval(draw, 100)
+      navigator.mediaDevices.getUserMedia = () => Promise.resolve(canvas.captureStream(10))
+    }, modules)
+    await page.reload()
+    expect(await page.evaluate(() => 'BarcodeDetector' in window)).toBe(false)
+    await signIn(page, 'driver02', PASSWORD)
+    await dismissDialogs(page)
+    const screen = topScreen(page)
+    await expect.poll(() => entries(page)).toContain('扫码上岗')
+    await screen.locator('[data-test=func-51]').tap()
+    await page.locator('.van-dialog:visible').waitFor({ timeout: 15000 })
+    expect(await page.locator('[data-test=scan-overlay]').count()).toBe(0)
+    expect(await dismissDialogs(page)).toEqual([expect.stringContaining('车牌：浙A·D1045，车号：45')])
+    await expect.poll(() => screen.locator('[data-test=func-detail-51]').innerText()).toBe('浙A·D1045')
+    await offDuty(page)
+    expect(phone.errors).toEqual([])
+  })
+
+  it('typing the code printed under the QR code puts the driver on duty; an empty code is refused beside the field', async () => {
+    phone = await openPhone('/')
+    const page = phone.page
+    await signIn(page, 'driver02', PASSWORD)
+    await dismissDialogs(page)
+    const screen = topScreen(page)
+    await expect.poll(() => entries(page)).toContain('扫码上岗')
+    await screen.locator('[data-test=func-51]').tap()
+    const overlay = page.locator('[data-test=scan-overlay]')
+    await overlay.waitFor()
+    // the fake camera films a test picture with no code in it: the view waits, and offers typing
+    await expect.poll(() => page.locator('[data-test=scan-hint]').innerText()).toBe('将二维码放入框内，即可自动扫描')
+    await page.locator('[data-test=scan-submit]').tap()
+    expect(await page.locator('[data-test=scan-error]').innerText()).toBe('请输入编码')
+    await shot(page, 'home-scanner-typed-empty')
+    const input = page.locator('[data-test=scan-input]')
+    await input.tap()
+    await input.fill(DEMO_QR)
+    await shot(page, 'home-scanner-typed')
+    const onCall = page.waitForRequest((r) => r.url().endsWith('/ProcessQrCode'))
+    await page.locator('[data-test=scan-submit]').tap()
+    expect((await onCall).postDataJSON()).toMatchObject({ QrCode: DEMO_QR })
+    await overlay.waitFor({ state: 'detached' })
+    expect(await dismissDialogs(page)).toEqual([expect.stringContaining('车牌：浙A·D1045，车号：45')])
+    await expect.poll(() => screen.locator('[data-test=func-detail-51]').innerText()).toBe('浙A·D1045')
+    await offDuty(page)
+
+    // a camera the browser may not use: the view says so and the typed code is the way on
+    await phone.context.clearPermissions()
+    await page.evaluate(() => {
+      navigator.mediaDevices.getUserMedia = () =>
+        Promise.reject(Object.assign(new Error('Permission denied'), { name: 'NotAllowedError' }))
+    })
+    await screen.locator('[data-test=func-51]').tap()
+    await expect.poll(() => page.locator('[data-test=scan-hint]').innerText()).toBe('未获准使用相机，请在下方输入编码')
+    await shot(page, 'home-scanner-no-camera')
+    await page.locator('[data-test=scan-cancel]').tap()
+    await overlay.waitFor({ state: 'detached' })
+    expect(await dismissDialogs(page)).toEqual([expect.stringContaining('scanCode:fail cancel')])
+    expect(phone.errors).toEqual([])
+  })
 })
+
+async function offDuty(page: Page): Promise<void> {
+  await topScreen(page).locator('[data-test=func-52]').tap()
+  const off = page.waitForResponse((r) => r.url().endsWith('/DriverOffCall'))
+  expect(await dismissDialogs(page)).toEqual([expect.stringContaining('确实要下岗吗？')])
+  expect(await (await off).json()).toMatchObject({ Error: 0 })
+}
