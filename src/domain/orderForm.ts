@@ -319,14 +319,7 @@ export abstract class OrderForm<O extends TaskOrder = TaskOrder> implements Repo
               (row) => sameTaskOrder(row, record),
             )),
       })
-      // sent: the draft has done its work; anything else keeps what was typed for another try
-      if (r.kind === 'done' || r.kind === 'already') {
-        this.draftKept = false
-        if (this.draftAt) dropDraft(this.ctx, this.draftAt)
-      } else {
-        this.draftKept = true
-        this.saveDraft()
-      }
+      this.settleDraft(r.kind === 'done' || r.kind === 'already')
       if (this.unloaded) return
       if (r.kind === 'notDone')
         await this.ctx.ui.modal({ title: '提示', content: '报料未提交，请重试', showCancel: false })
@@ -336,6 +329,13 @@ export abstract class OrderForm<O extends TaskOrder = TaskOrder> implements Repo
     } finally {
       this.busy = false
     }
+  }
+
+  /** sent: the draft has done its work; anything else keeps what was typed for another try */
+  private settleDraft(sent: boolean): void {
+    this.draftKept = !sent
+    if (!sent) this.saveDraft()
+    else if (this.draftAt) dropDraft(this.ctx, this.draftAt)
   }
 
   async StatusAction(key: StatusAction['key']): Promise<void> {
@@ -367,14 +367,7 @@ export abstract class OrderForm<O extends TaskOrder = TaskOrder> implements Repo
         otherCompany: route,
         applied: () => this.readBack(guid, route, (row) => num(row.Status) === a.code),
       })
-      // sent: the draft has done its work; anything else keeps what was typed for another try
-      if (r.kind === 'done' || r.kind === 'already') {
-        this.draftKept = false
-        if (this.draftAt) dropDraft(this.ctx, this.draftAt)
-      } else {
-        this.draftKept = true
-        this.saveDraft()
-      }
+      this.settleDraft(r.kind === 'done' || r.kind === 'already')
       if (this.unloaded) return
       if (r.kind === 'notDone')
         await this.ctx.ui.modal({ title: '提示', content: `未${a.name}，请重试`, showCancel: false })
