@@ -87,7 +87,7 @@ export function sessionUser(call: CompanyCall): UserRow {
   return call.user
 }
 
-/** Office staff only (the plant's own records): the session's user, or a refusal naming what he asked for. */
+/** Staff only (the plant's own records): the session's user, or a refusal naming what he asked for. */
 export function staffOnly(call: CompanyCall, what: string): UserRow {
   return staffUser(sessionUser(call), what)
 }
