@@ -7,6 +7,7 @@ import { createAppVar, createLoginState } from '../src/core/appvar'
 import type { ScreenContext } from '../src/core/context'
 import { realClock } from '../src/shell/clock'
 import { Outbox } from '../src/core/outbox'
+import { createQueueAlert } from '../src/core/queueAlert'
 import { confirmationKind } from '../src/domain/confirmation'
 import { CarQueueQuery } from '../src/pages/CarQueue/CarQueueQuery'
 import CarQueueView from '../src/pages/CarQueue/CarQueueQuery.vue'
@@ -125,6 +126,7 @@ function context(route: string, answer: (method: string, body: Rec) => Rec): Scr
     platform,
     clock: realClock,
     outbox,
+    queueAlert: createQueueAlert({ app, login, globe, ui, platform } as never),
     route,
     setTitle: () => undefined,
     stopPullDownRefresh: () => undefined,

@@ -47,7 +47,7 @@ void choosePlatform().then((platform) => {
     return chooser.then((choose) => choose(start))
   }
   bindHistory(shell.stack)
-  createApp(App, { stack: shell.stack }).mount('#app')
+  createApp(App, { stack: shell.stack, alert: shell.ctx.queueAlert }).mount('#app')
   // the phone shell's web view reports pause and resume the same way
   document.addEventListener('visibilitychange', () => {
     const visible = document.visibilityState !== 'hidden'

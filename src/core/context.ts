@@ -2,6 +2,7 @@ import type { Platform, Ui } from '../platform/types'
 import type { AppVar, LoginState } from './appvar'
 import type { Globe } from './globe'
 import type { Outbox } from './outbox'
+import type { QueueAlert } from './queueAlert'
 import type { Clock } from './clock'
 import type { Nav } from './nav'
 
@@ -30,6 +31,8 @@ export interface AppContext {
   clock: Clock
   /** changes kept on the phone while the company server cannot be reached */
   outbox: Outbox
+  /** "提醒我": tells a waiting driver that his turn is near, on any screen */
+  queueAlert: QueueAlert
 }
 
 /** What one screen sees: the app's context with navigation relative to its own route. */

@@ -8,6 +8,7 @@ import { Geolocation } from '@capacitor/geolocation'
 import { Preferences } from '@capacitor/preferences'
 import { PushNotifications } from '@capacitor/push-notifications'
 import { Share } from '@capacitor/share'
+import { LocalNotifications } from '@capacitor/local-notifications'
 import { BarcodeFormat, BarcodeScanner } from '@capacitor-mlkit/barcode-scanning'
 import { FileOpener } from '@capacitor-community/file-opener'
 import { SecureStorage } from '@aparajita/capacitor-secure-storage'
@@ -21,6 +22,7 @@ import type {
   HttpRequest,
   HttpResponse,
   KeyValueStorage,
+  LocalNotice,
   MapTarget,
   Platform,
   TransportError,
@@ -173,6 +175,7 @@ function settingsFromEnv(): NativeSettings {
   }
 }
 
+const NOTICE_CHANNEL = 'queue'
 const PACKAGE_TYPE = 'application/vnd.android.package-archive'
 const PACKAGE_FILE = 'mortava-update.apk'
 
@@ -204,6 +207,20 @@ export async function createCapacitorPlatform(ui: Ui, settings = settingsFromEnv
       }
     })()
   }
+
+  // Android plays sound and vibrates by the channel: one of high importance for the queue
+  let channel: Promise<void> | undefined
+  const queueChannel = () =>
+    (channel ??= LocalNotifications.createChannel({
+      id: NOTICE_CHANNEL,
+      name: '排队提醒',
+      importance: 5,
+      vibration: true,
+      visibility: 1,
+    }).catch((e: unknown) => {
+      channel = undefined
+      throw e
+    }))
 
   const launch = (url: string) => AppLauncher.openUrl({ url }).then((r) => r.completed)
 
@@ -281,6 +298,27 @@ export async function createCapacitorPlatform(ui: Ui, settings = settingsFromEnv
           throw e
         }
         return true
+      }),
+
+    notificationPermission: async () => {
+      if (!Capacitor.isPluginAvailable('LocalNotifications')) return 'unsupported'
+      try {
+        let p = await LocalNotifications.checkPermissions()
+        if (p.display === 'prompt' || p.display === 'prompt-with-rationale')
+          p = await LocalNotifications.requestPermissions()
+        return p.display === 'granted' ? 'granted' : 'denied'
+      } catch (e) {
+        console.error('notifications: permission unknown', errorDetail(e))
+        return 'denied'
+      }
+    },
+    notify: (n: LocalNotice) =>
+      use('LocalNotifications', 'notify', async () => {
+        if (name === 'android') await queueChannel()
+        // the name of no bundled file: iOS then plays the system's own sound
+        await LocalNotifications.schedule({
+          notifications: [{ id: n.id, title: n.title, body: n.body, channelId: NOTICE_CHANNEL, sound: 'default' }],
+        })
       }),
 
     // no well-kept native place chooser exists: the app's own list over the map service, in the WebView

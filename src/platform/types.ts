@@ -124,6 +124,16 @@ export interface ShareContent {
   text: string
 }
 
+/** a system notification of the app's own */
+export interface LocalNotice {
+  /** a later notice with the same id replaces it */
+  id: number
+  title: string
+  body: string
+}
+
+export type NoticePermission = 'granted' | 'denied' | 'unsupported'
+
 export interface Platform {
   /** the system's platform name: "android", "ios", or "web" in a plain browser */
   readonly name: string
@@ -147,6 +157,10 @@ export interface Platform {
    * none to take it; rejects when it failed.
    */
   share(content: ShareContent): Promise<boolean>
+  /** leave to show system notifications, asked where the user has not answered yet */
+  notificationPermission(): Promise<NoticePermission>
+  /** a system notification with the phone's sound and vibration; rejects when it cannot be shown */
+  notify(notice: LocalNotice): Promise<void>
   /** the clipboard's text ("" when it holds none); rejects when the phone refuses to read it */
   getClipboard(): Promise<string>
   /** the phone's own place chooser; rejects on cancel */

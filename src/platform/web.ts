@@ -4,6 +4,8 @@ import type {
   HttpRequest,
   HttpResponse,
   KeyValueStorage,
+  LocalNotice,
+  NoticePermission,
   MapTarget,
   PlaceStart,
   Platform,
@@ -209,6 +211,34 @@ export async function webShare(content: ShareContent): Promise<boolean> {
   }
 }
 
+/** The Notifications API; a page that may not ask (no secure origin, no API) has none. */
+export async function webNotificationPermission(): Promise<NoticePermission> {
+  const N = globalThis.Notification
+  if (typeof N !== 'function') return 'unsupported'
+  if (N.permission === 'default') {
+    try {
+      await N.requestPermission()
+    } catch {
+      return 'denied'
+    }
+  }
+  return N.permission === 'granted' ? 'granted' : 'denied'
+}
+
+/** Through the service worker where one runs (a phone's browser shows no other kind), else a plain one. */
+export async function webNotify(n: LocalNotice): Promise<void> {
+  const N = globalThis.Notification
+  if (typeof N !== 'function' || N.permission !== 'granted') throw fail('notify:fail not allowed')
+  const options = { body: n.body, tag: String(n.id), renotify: true, vibrate: [300, 150, 300] }
+  try {
+    const reg = await globalThis.navigator?.serviceWorker?.getRegistration()
+    if (reg) return await reg.showNotification(n.title, options)
+    new N(n.title, options)
+  } catch (e) {
+    throw fail(`notify:fail ${e instanceof Error ? e.message : String(e)}`)
+  }
+}
+
 /**
  * WeChat Pay exists only in the phone app. The reference peers' sandbox orders name a cashier on this
  * page's own origin, which the browser pays at instead; any other order is refused.
@@ -274,6 +304,8 @@ export function createWebPlatform(
     setClipboard: (text) =>
       navigator.clipboard ? navigator.clipboard.writeText(text) : Promise.reject(fail('setClipboardData:fail')),
     share: webShare,
+    notificationPermission: webNotificationPermission,
+    notify: webNotify,
     dial: (phone) => {
       location.href = `tel:${encodeURIComponent(phone)}`
       return Promise.resolve()

@@ -5,6 +5,7 @@ import type { AppContext, Clock, Nav, ScreenContext } from '../core/context'
 import { realClock } from './clock'
 import { Globe } from '../core/globe'
 import { Outbox } from '../core/outbox'
+import { createQueueAlert } from '../core/queueAlert'
 import { confirmationKind } from '../domain/confirmation'
 import type { Platform } from '../platform/types'
 import { createEvents } from './events'
@@ -41,7 +42,19 @@ export function createShell(
   }
   const globe = new Globe(app, platform, platform.ui, nav, clock)
   const outbox = new Outbox({ app, login, globe, ui: platform.ui, platform, clock }, [confirmationKind])
-  const ctx: AppContext = markRaw({ app, login, globe, events, nav, ui: platform.ui, platform, clock, outbox })
+  const queueAlert = createQueueAlert({ app, login, platform, ui: platform.ui, globe })
+  const ctx: AppContext = markRaw({
+    app,
+    login,
+    globe,
+    events,
+    nav,
+    ui: platform.ui,
+    platform,
+    clock,
+    outbox,
+    queueAlert,
+  })
   const stack = new ScreenStack(
     loader,
     (entry: StackEntry, screenNav: Nav): ScreenContext =>

@@ -4,6 +4,7 @@ import { createAppVar, createLoginState } from '../../src/core/appvar'
 import type { AppContext, Clock, Nav, Query, ScreenContext } from '../../src/core/context'
 import { Globe } from '../../src/core/globe'
 import { Outbox } from '../../src/core/outbox'
+import { createQueueAlert } from '../../src/core/queueAlert'
 import { confirmationKind } from '../../src/domain/confirmation'
 import { buildModel, type ScreenHooks } from '../../src/core/screen'
 import { loadSettings } from '../../src/config'
@@ -16,6 +17,8 @@ import type {
   ModalOptions,
   PlaceStart,
   Platform,
+  LocalNotice,
+  NoticePermission,
   ShareContent,
   Position,
   SocketHandle,
@@ -187,6 +190,11 @@ export class FakePlatform implements Platform {
   position: Position | Error = { longitude: 120.1551, latitude: 30.2741 }
   scanResults: (string | Error)[] = []
   clipboard: string[] = []
+  /** the notifications shown */
+  notices: LocalNotice[] = []
+  noticePermission: NoticePermission = 'granted'
+  /** how often the permission was asked */
+  permissionAsks = 0
   /** what went to the share sheet */
   shared: ShareContent[] = []
   /** the share sheet's answer: false where there is none, an Error a failure */
@@ -299,6 +307,14 @@ export class FakePlatform implements Platform {
     if (r instanceof Error) return Promise.reject({ errMsg: r.message })
     if (r) this.shared.push(content)
     return Promise.resolve(r)
+  }
+  notificationPermission(): Promise<NoticePermission> {
+    this.permissionAsks++
+    return Promise.resolve(this.noticePermission)
+  }
+  notify(notice: LocalNotice): Promise<void> {
+    this.notices.push(notice)
+    return Promise.resolve()
   }
   getClipboard(): Promise<string> {
     const t = this.clipboardText
@@ -422,6 +438,7 @@ export function createTestContext(opts: { platform?: FakePlatform; loggedIn?: bo
     platform,
     clock,
     outbox,
+    queueAlert: createQueueAlert({ app, login, platform, ui: platform.ui, globe }),
     navLog,
     screen(route: string) {
       const s = {

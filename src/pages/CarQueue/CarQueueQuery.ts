@@ -5,6 +5,7 @@ import { carsAhead, carsAheadText } from '../../core/carsAhead'
 import { clockText, isRecord } from '../../core/helpers'
 import type { LiveState } from '../../core/live'
 import { PULL_DOWN_STOP_MS } from '../../core/paged'
+import { ALERT_MAX, DEFAULT_ALERT_AT } from '../../core/queueAlert'
 
 export const MY_COLOR = '#FFFF00'
 export const SECOND_PUNCH_COLOR = '#33CC66'
@@ -129,7 +130,12 @@ export class CarQueueQuery {
   LiveState: LiveState = 'off'
   /** when the picture on screen arrived (clock time), 0 before any */
   PictureAt = 0
+  /** "提醒我": the count of trucks ahead that calls the driver */
+  AlertAt: number | string = DEFAULT_ALERT_AT
+  readonly AlertMax = ALERT_MAX
   private unwatch: (() => void) | undefined
+  /** the picture on screen as it came, for the alert started from it */
+  private readonly last = markRaw({ picture: undefined as unknown })
 
   constructor(private readonly ctx: ScreenContext) {
     const cfg = ctx.app.Config
@@ -210,6 +216,37 @@ export class CarQueueQuery {
     return carsAheadText(this.Ahead)
   }
 
+  /** the driver may ask to be called: he waits in the line, or has asked already */
+  get alertShown(): boolean {
+    return this.IsDriver && (this.Ahead !== undefined || this.ctx.queueAlert.on)
+  }
+  get alertOn(): boolean {
+    return this.ctx.queueAlert.on
+  }
+  get alertNote(): string {
+    const at = this.ctx.queueAlert.at
+    return at === undefined ? '' : `前面剩 ${at} 辆车或更少时提醒`
+  }
+
+  SetAlertAt(v: number | string): void {
+    this.AlertAt = v
+  }
+
+  /** "提醒我" */
+  async StartAlert(): Promise<void> {
+    const n = Number(String(this.AlertAt ?? '').trim())
+    if (String(this.AlertAt ?? '').trim() === '' || !Number.isInteger(n) || n < 0 || n > ALERT_MAX) {
+      this.ctx.ui.toast(`请输入 0 到 ${ALERT_MAX} 之间的整数`)
+      return
+    }
+    await this.ctx.queueAlert.start(n, this.last.picture)
+  }
+
+  /** "取消提醒" */
+  StopAlert(): void {
+    this.ctx.queueAlert.stop()
+  }
+
   /** what the screen says while the queue is not live: it is reconnecting, and how old the picture is */
   get liveNotice(): string {
     const at = this.PictureAt ? `（画面更新于 ${clockText(this.PictureAt)}）` : ''
@@ -221,6 +258,8 @@ export class CarQueueQuery {
   /** replaces the whole picture; missing parts show empty */
   ShowQueue(picture: unknown): void {
     const p = isRecord(picture) ? picture : {}
+    this.last.picture = picture
+    this.ctx.queueAlert.picture(picture)
     this.Ahead = carsAhead(p, this.DriverCar)
     this.PictureAt = this.ctx.clock.now()
     this.WaitTotal = p.WaitTotal === undefined || p.WaitTotal === null ? '' : text(p.WaitTotal)

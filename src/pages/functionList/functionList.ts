@@ -82,7 +82,9 @@ export class FunctionList {
     if (!e?.IsShow || this.ctx.app.UserData.IsDriver !== true || !(Number(this.ctx.app.UserData.CarID) > 0)) return
     // silent: the entry simply shows no count when the queue can't be read
     const r = await this.ctx.globe.Request('QueryCarQueue', {})
-    if (r.ok) this.ShowQueue(r.data)
+    if (!r.ok) return
+    this.ShowQueue(r.data)
+    this.ctx.queueAlert.picture(r.data)
   }
 
   private entry(funcID: number): FuncEntry | undefined {

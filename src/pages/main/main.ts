@@ -112,6 +112,8 @@ export class MainScreen {
     if (!isRecord(msg) || msg.MsgNo !== 'CarQueueData') return
     this.ctx.events.emit('SetQueueData', msg.QueueData)
     this.ctx.events.emit('QueuePicture', msg.QueueData)
+    // the driver's call comes whichever screen he is on
+    this.ctx.queueAlert.picture(msg.QueueData)
   }
 
   /** The cloud's pop-up first; the station's once that dialog is closed. */

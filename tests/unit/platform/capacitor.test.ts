@@ -33,6 +33,14 @@ vi.mock('@capacitor/push-notifications', () => ({
 vi.mock('@capacitor/geolocation', () => ({ Geolocation: { getCurrentPosition: vi.fn() } }))
 vi.mock('@capacitor/app-launcher', () => ({ AppLauncher: { openUrl: vi.fn() } }))
 vi.mock('@capacitor/clipboard', () => ({ Clipboard: { write: vi.fn(), read: vi.fn() } }))
+vi.mock('@capacitor/local-notifications', () => ({
+  LocalNotifications: {
+    checkPermissions: vi.fn(),
+    requestPermissions: vi.fn(),
+    createChannel: vi.fn(),
+    schedule: vi.fn(),
+  },
+}))
 vi.mock('@capacitor/share', () => ({ Share: { canShare: vi.fn(), share: vi.fn() } }))
 vi.mock('@capacitor/device', () => ({ Device: { getId: vi.fn() } }))
 vi.mock('@capacitor/filesystem', () => ({
@@ -62,6 +70,7 @@ const { Geolocation } = await import('@capacitor/geolocation')
 const { AppLauncher } = await import('@capacitor/app-launcher')
 const { Clipboard } = await import('@capacitor/clipboard')
 const { Share } = await import('@capacitor/share')
+const { LocalNotifications } = await import('@capacitor/local-notifications')
 const { Device } = await import('@capacitor/device')
 const { Filesystem } = await import('@capacitor/filesystem')
 const { FileTransfer } = await import('@capacitor/file-transfer')
@@ -316,6 +325,30 @@ describe('phone actions', () => {
     await expect(p.share({ title: 't', text: 'x' })).rejects.toEqual({ errMsg: 'share:fail boom' })
     m(Share.canShare).mockResolvedValue({ value: false })
     expect(await p.share({ title: 't', text: 'x' })).toBe(false)
+  })
+
+  it('asks leave to notify only when not yet answered, and notifies on a loud channel on Android', async () => {
+    const p = await createCapacitorPlatform(ui, settings)
+    m(LocalNotifications.checkPermissions).mockResolvedValueOnce({ display: 'prompt' })
+    m(LocalNotifications.requestPermissions).mockResolvedValueOnce({ display: 'granted' })
+    expect(await p.notificationPermission()).toBe('granted')
+    m(LocalNotifications.checkPermissions).mockResolvedValueOnce({ display: 'denied' })
+    expect(await p.notificationPermission()).toBe('denied')
+    expect(LocalNotifications.requestPermissions).toHaveBeenCalledTimes(1)
+    m(LocalNotifications.createChannel).mockResolvedValue()
+    m(LocalNotifications.schedule).mockResolvedValue({ notifications: [] })
+    await p.notify({ id: 1, title: '排队提醒', body: '前面还有 2 辆车' })
+    await p.notify({ id: 1, title: '排队提醒', body: '前面还有 1 辆车' })
+    expect(LocalNotifications.createChannel).toHaveBeenCalledTimes(1)
+    expect(m(LocalNotifications.createChannel).mock.calls[0][0]).toMatchObject({ importance: 5, vibration: true })
+    expect(m(LocalNotifications.schedule).mock.calls[1][0].notifications[0]).toMatchObject({
+      id: 1,
+      title: '排队提醒',
+      body: '前面还有 1 辆车',
+      channelId: 'queue',
+    })
+    h.state.missing = new Set(['LocalNotifications'])
+    expect(await p.notificationPermission()).toBe('unsupported')
   })
 
   it('scans QR codes only, and says why a scan ended without one', async () => {
