@@ -31,10 +31,7 @@ export function lineText(code: string): string {
  * surely known (named twice, or lists missing).
  */
 export type Place =
-  | { kind: 'waiting'; ahead: number }
-  | { kind: 'line'; code: string }
-  | { kind: 'gone' }
-  | { kind: 'unknown' }
+  { kind: 'waiting'; ahead: number } | { kind: 'line'; code: string } | { kind: 'gone' } | { kind: 'unknown' }
 
 function inList(v: unknown, field: string, carId: number): boolean {
   return Array.isArray(v) && v.some((r) => isRecord(r) && Number(r[field]) === carId)
@@ -50,7 +47,8 @@ export function placeOf(picture: unknown, carId: number): Place {
   const line = picture.LineList.find(
     (l) => isRecord(l) && (Number(l.LoadCarID) === carId || inList(l.Ready, 'CarID', carId)),
   )
-  if (isRecord(line)) return { kind: 'line', code: typeof line.ProductLineCode === 'string' ? line.ProductLineCode : '' }
+  if (isRecord(line))
+    return { kind: 'line', code: typeof line.ProductLineCode === 'string' ? line.ProductLineCode : '' }
   return { kind: 'gone' }
 }
 
