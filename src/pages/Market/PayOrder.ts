@@ -3,7 +3,7 @@ import { flag, num, rows, text, type Rec } from '../../core/decode'
 import { isRecord } from '../../core/helpers'
 import { log } from '../../core/log'
 import { sendChange } from '../../core/change'
-import { moneyText } from '../../domain/money'
+import { fenOf, moneyText } from '../../domain/money'
 import { payKindOf, payNote, prevPages, type BusinessType, type PayKind } from '../../domain/market'
 
 export const MODE_ACCOUNT = '1'
@@ -37,6 +37,23 @@ export const PAID_CHECKS: Partial<Record<BusinessType, PaidCheck>> = {
 
 const UNKNOWN = '没有收到支付结果，可能是网络中断。请稍后在订单中查看是否已支付；已支付的款项不会被重复扣款。'
 
+/** How a payment ended, as far as the app knows. */
+export type PayState = 'paid' | 'unpaid' | 'unknown'
+
+export interface PayResult {
+  state: PayState
+  /** the method it was tried with */
+  mode: string
+}
+
+const MODE_NAMES: Record<string, string> = { [MODE_ACCOUNT]: '内部账户', [MODE_WECHAT]: '微信' }
+const RESULT_TITLES: Record<PayState, string> = { paid: '支付成功', unpaid: '未支付', unknown: '支付结果未知' }
+const RESULT_NOTES: Record<PayState, string> = {
+  paid: '款项已支付。',
+  unpaid: '款项尚未支付，可以重新选择支付方式再试。',
+  unknown: '暂未确认是否已支付，请稍后刷新查看，请勿重复支付。',
+}
+
 /** Pays what the caller handed over in GlobeData.Param: an order, an append fee or an empty-load fee. */
 export class PayOrder {
   BusinessType = ''
@@ -53,6 +70,14 @@ export class PayOrder {
   canPay = true
   /** why the hand-off cannot be paid; nothing is sent then */
   problem = ''
+  /** the order's number as its list shows it; "" until read */
+  OrderCode = ''
+  /** the virtual account's balance in yuan; undefined until read, or without an account */
+  Balance: number | undefined = undefined
+  /** how the last payment ended; undefined before one was tried */
+  result: PayResult | undefined = undefined
+  /** a re-read of an unknown result is on its way */
+  checking = false
   private kind: PayKind | undefined = undefined
 
   constructor(private readonly ctx: ScreenContext) {}
@@ -65,6 +90,32 @@ export class PayOrder {
   }
   get payDisabled(): boolean {
     return !this.canPay || this.problem !== ''
+  }
+  get balanceText(): string {
+    return this.Balance === undefined ? '' : `余额：￥${moneyText(this.Balance, { grouped: true })}`
+  }
+  /** the balance read is below the amount: the server would refuse the account */
+  get balanceShort(): boolean {
+    const amount = fenOf(this.Amount)
+    const balance = fenOf(this.Balance)
+    return amount !== undefined && balance !== undefined && balance < amount
+  }
+  /** the choice of method and the pay button: not while the last try's outcome is open or done */
+  get formShown(): boolean {
+    return this.result === undefined || this.result.state === 'unpaid'
+  }
+  get resultTitle(): string {
+    return this.result ? RESULT_TITLES[this.result.state] : ''
+  }
+  get resultNote(): string {
+    return this.result ? RESULT_NOTES[this.result.state] : ''
+  }
+  /** the method a payment was made or is pending with; while the choice is offered again it shows there */
+  get resultMode(): string {
+    return this.result && !this.formShown ? (MODE_NAMES[this.result.mode] ?? '') : ''
+  }
+  get backText(): string {
+    return this.BusinessType === 'salesorder' ? '返回订单' : '返回费用列表'
   }
 
   onLoad(): void {
@@ -80,7 +131,28 @@ export class PayOrder {
     if (!this.kind) this.problem = '无法支付：不支持的支付类型'
     else if (!this.OrderGuid) this.problem = '无法支付：缺少要支付的单号'
     if (this.kind) this.ctx.setTitle(this.kind.title)
-    if (this.problem) void this.ctx.ui.modal({ title: '提示', content: this.problem, showCancel: false })
+    if (this.problem) {
+      void this.ctx.ui.modal({ title: '提示', content: this.problem, showCancel: false })
+      return
+    }
+    void this.readOrderCode()
+    void this.readBalance()
+  }
+
+  /** The order's number: the order paid, or the order a fee belongs to. Silent: the line stays away. */
+  private async readOrderCode(): Promise<void> {
+    const guid = this.BusinessType === 'salesorder' ? this.OrderGuid : this.SalesOrderGuid
+    if (!guid) return
+    const r = await this.ctx.globe.Request('QuerySalesOrder', { SalesOrderGuid: guid })
+    if (r.ok) this.OrderCode = text(rows(r.data.Data)[0]?.SalesOrderCode)
+  }
+
+  /** The virtual account's balance beside its choice. Silent: without an account it is not shown. */
+  private async readBalance(): Promise<void> {
+    const r = await this.ctx.globe.Request('QueryVirtualAccount', { Action: 'summary' })
+    const first = r.ok ? rows(r.data.Data)[0] : undefined
+    const fen = first ? fenOf(first.Amount) : undefined
+    if (fen !== undefined) this.Balance = fen / 100
   }
 
   SelectMode(value: string): void {
@@ -111,7 +183,8 @@ export class PayOrder {
     }
     this.canPay = false
     try {
-      if (!(await this.ctx.ui.modal({ title: '提示', content: '确实要支付吗？', showCancel: true }))) return
+      const sure = await this.ctx.ui.modal({ title: '提示', content: this.confirmText(), showCancel: true })
+      if (!sure) return
       const mode = this.PayMode
       const check = PAID_CHECKS[this.BusinessType as BusinessType]
       const r = await sendChange(this.ctx, {
@@ -129,11 +202,14 @@ export class PayOrder {
         await this.ctx.ui.modal({ title: '提示', content: '该款项已支付，无需重复支付', showCancel: false })
         await this.leaveAfterPayment()
       } else if (r.kind === 'notDone') {
+        this.result = { state: 'unpaid', mode }
         await this.ctx.ui.modal({
           title: '提示',
           content: '没有收到支付结果，该款项尚未支付，请重试。',
           showCancel: false,
         })
+      } else if (r.kind === 'unknown') {
+        this.result = { state: 'unknown', mode }
       } else if (r.kind === 'done' && r.resolved) {
         if (Number(mode) === 1) await this.paidFromAccount('')
         else await this.wechatPaid()
@@ -147,7 +223,16 @@ export class PayOrder {
     }
   }
 
+  /** the question before paying, with what is paid and how */
+  private confirmText(): string {
+    const lines = ['确实要支付吗？']
+    if (this.OrderCode) lines.push(`订单编号：${this.OrderCode}`)
+    lines.push(`支付金额：￥${this.amountText}`, `支付方式：${MODE_NAMES[this.PayMode] ?? ''}`)
+    return lines.join('\n')
+  }
+
   private async paidFromAccount(note: string): Promise<void> {
+    this.result = { state: 'paid', mode: MODE_ACCOUNT }
     await this.ctx.ui.modal({ title: '提示', content: `使用虚拟账户支付成功${note}`, showCancel: false })
     await this.leaveAfterPayment()
   }
@@ -164,6 +249,7 @@ export class PayOrder {
   }
 
   private wechatPaid(): Promise<void> {
+    this.result = { state: 'paid', mode: MODE_WECHAT }
     void this.ctx.ui.modal({ title: '', content: '微信支付成功', showCancel: false })
     return this.ctx.nav.back(999)
   }
@@ -173,6 +259,7 @@ export class PayOrder {
       await this.ctx.platform.wechatPay(payJson)
     } catch (e) {
       const report = isRecord(e) ? e : { errMsg: String(e) }
+      this.result = { state: 'unpaid', mode: MODE_WECHAT }
       await this.ctx.ui.modal({ title: '', content: `微信支付失败：${JSON.stringify(report)}`, showCancel: false })
       return
     }
@@ -181,10 +268,31 @@ export class PayOrder {
     const paid = check ? await check(this.ctx, this.OrderGuid, this.SalesOrderGuid) : true
     if (paid) return this.wechatPaid()
     log('PayOrder', 'wallet reported success, server has the debt unpaid', this.OrderGuid)
-    await this.ctx.ui.modal({
-      title: '提示',
-      content: '微信支付结果确认中，订单暂未显示为已支付。请稍后在订单中查看，请勿重复支付。',
-      showCancel: false,
-    })
+    this.result = { state: 'unknown', mode: MODE_WECHAT }
+  }
+
+  /** "刷新支付结果": asks the server again whether an open outcome has become paid or stays unpaid. */
+  async CheckResult(): Promise<void> {
+    if (this.checking || this.result?.state !== 'unknown') return
+    const check = PAID_CHECKS[this.BusinessType as BusinessType]
+    if (!check) return
+    this.checking = true
+    this.ctx.ui.showLoading('查询中...')
+    let paid: boolean | undefined
+    try {
+      paid = await check(this.ctx, this.OrderGuid, this.SalesOrderGuid)
+    } finally {
+      this.ctx.ui.hideLoading()
+      this.checking = false
+    }
+    const mode = this.result.mode
+    if (paid === undefined) this.ctx.ui.toast('暂时无法查询支付结果，请稍后再试', { icon: 'none' })
+    else this.result = { state: paid ? 'paid' : 'unpaid', mode }
+  }
+
+  /** "返回订单": back to what was paid, which reads its state again as it shows. */
+  BackToOrder(): Promise<void> {
+    if (this.BusinessType === 'salesorder') return this.ctx.nav.back(1)
+    return this.leaveAfterPayment()
   }
 }

@@ -45,6 +45,44 @@ describe('what the payment screen is handed', () => {
   })
 })
 
+describe('what is shown before paying', () => {
+  it.each([
+    ['an order', ORDER, 'so-1'],
+    [
+      'a fee, of its order',
+      { ...ORDER, BusinessType: 'appendfee', OrderGuid: 'fee-1', SalesOrderGuid: 'so-9' },
+      'so-9',
+    ],
+  ])('%s: its number, the balance and, in the question, the amount and method', async (_, param, asked) => {
+    const ctx = createTestContext({ loggedIn: true })
+    ctx.app.Config = { AllowWechatPay: true }
+    ctx.app.GlobeData.Param = param
+    ctx.platform.methods.QuerySalesOrder = () => ({ Error: 0, Data: [{ SalesOrderCode: 'XS20270104-0007' }] })
+    ctx.platform.methods.QueryVirtualAccount = () => ({ Error: 0, Data: [{ Amount: 1301.28 }] })
+    const m = await openScreen(PayOrder, ctx.screen('pages/Market/PayOrder'))
+    await flush()
+    expect(callerFields(ctx.platform.sent('QuerySalesOrder')[0])).toEqual({ SalesOrderGuid: asked })
+    expect(m.OrderCode).toBe('XS20270104-0007')
+    expect(m.balanceText).toBe('余额：￥1,301.28')
+    // 1301.28 is less than the 1865.00 due: the account would be refused
+    expect(m.balanceShort).toBe(true)
+    m.SelectMode('11')
+    ctx.ui.modalAnswers.push(false)
+    await m.Pay()
+    expect(ctx.ui.modals[0].content).toBe(
+      '确实要支付吗？\n订单编号：XS20270104-0007\n支付金额：￥1865.00\n支付方式：微信',
+    )
+    expect(ctx.platform.requests.filter((r) => r.method.startsWith('Pay'))).toHaveLength(0)
+  })
+
+  it('shows neither number nor balance when they cannot be read, and says nothing of it', async () => {
+    const { m, ctx } = await open(ORDER)
+    await flush()
+    expect([m.OrderCode, m.balanceText, m.balanceShort]).toEqual(['', '', false])
+    expect(ctx.ui.modals).toEqual([])
+  })
+})
+
 describe('paying from the virtual account', () => {
   it('warns when no method is chosen and sends nothing', async () => {
     const { m, ctx, p } = await open(ORDER)
@@ -56,7 +94,7 @@ describe('paying from the virtual account', () => {
         opts: { icon: 'none', duration: 2000, image: '../../static/img/Warning96.png' },
       },
     ])
-    expect(p.requests).toHaveLength(0)
+    expect(p.requests.filter((r) => r.method.startsWith('Pay'))).toHaveLength(0)
   })
 
   it.each([
@@ -82,10 +120,14 @@ describe('paying from the virtual account', () => {
     for (const e of ['RefreshAppendFee', 'RefreshNotFullFee']) ctx.events.on(e, () => raised.push(e))
     m.SelectMode('1')
     await m.Pay()
-    const req = p.requests[0]
+    const [req] = p.requests.filter((r) => r.method.startsWith('Pay'))
     expect(callerFields(req)).toMatchObject({ BusinessType: type, ...sent, PayMode: '1', Platform: 'android' })
     expect(Object.keys(callerFields(req))[0]).toBe('BusinessType')
-    expect(ctx.ui.modals.map((d) => d.content)).toEqual(['确实要支付吗？', '使用虚拟账户支付成功'])
+    expect(ctx.ui.modals.map((d) => d.content)).toEqual([
+      '确实要支付吗？\n支付金额：￥1865.00\n支付方式：内部账户',
+      '使用虚拟账户支付成功',
+    ])
+    expect(m.result).toEqual({ state: 'paid', mode: '1' })
     expect(raised).toEqual(events)
     expect(ctx.navLog.last).toEqual(back)
   })
@@ -134,10 +176,10 @@ describe('paying from the virtual account', () => {
   })
 
   it.each([
-    ['the server has it paid', 1, '使用虚拟账户支付成功', { kind: 'back', n: 999 }],
-    ['the server has it unpaid', 0, '没有收到支付结果，该款项尚未支付，请重试。', undefined],
-    ['the order cannot be read either', null, '没有收到支付结果，可能是网络中断', undefined],
-  ])('a lost answer is not reported as a failure: %s', async (_, paid, text, back) => {
+    ['the server has it paid', 1, '使用虚拟账户支付成功', { kind: 'back', n: 999 }, 'paid', false],
+    ['the server has it unpaid', 0, '没有收到支付结果，该款项尚未支付，请重试。', undefined, 'unpaid', true],
+    ['the order cannot be read either', null, '没有收到支付结果，可能是网络中断', undefined, 'unknown', false],
+  ])('a lost answer is not reported as a failure: %s', async (_, paid, text, back, state, form) => {
     const { m, ctx, p } = await open(ORDER)
     p.methods.PaySalesOrder = () => ({ fail: 'request:fail timeout' })
     p.methods.QuerySalesOrder = () =>
@@ -150,6 +192,9 @@ describe('paying from the virtual account', () => {
     expect(texts.some((t) => t.includes('失败'))).toBe(false)
     expect(ctx.ui.modals.at(-1)?.content).toContain(text)
     expect(ctx.navLog.last).toEqual(back)
+    expect(m.result?.state).toBe(state)
+    // the method and the button stay for another try only once the debt is known unpaid
+    expect(m.formShown).toBe(form)
     expect(m.payDisabled).toBe(false)
     // one indicator over the payment and its re-read
     expect(ctx.ui.calls.filter((c) => c.kind === 'loading')).toHaveLength(1)
@@ -194,5 +239,44 @@ describe('paying by WeChat', () => {
     expect(m.payDisabled).toBe(false)
     expect(ctx.navLog.calls).toHaveLength(0)
     expect(raised).toEqual([])
+  })
+
+  it('an outcome still open is asked again: unpaid brings the form back, paid leads back to the order', async () => {
+    const { m, ctx, p } = await open(ORDER)
+    p.methods.PaySalesOrder = () => ({ Error: 0, PayJson: PAY_JSON })
+    let paid = 0
+    p.methods.QuerySalesOrder = () => ({ Error: 0, Data: [{ PaySuccess: paid }] })
+    m.SelectMode('11')
+    await m.Pay()
+    expect(m.result).toEqual({ state: 'unknown', mode: '11' })
+    expect([m.resultTitle, m.resultMode, m.formShown]).toEqual(['支付结果未知', '微信', false])
+    await m.CheckResult()
+    expect([m.result?.state, m.formShown]).toEqual(['unpaid', true])
+
+    p.methods.QuerySalesOrder = () => ({ fail: 'request:fail timeout' })
+    await m.Pay()
+    await m.CheckResult()
+    expect(m.result?.state).toBe('unknown')
+    expect(ctx.ui.calls.at(-1)).toMatchObject({ kind: 'toast', text: '暂时无法查询支付结果，请稍后再试' })
+    p.methods.QuerySalesOrder = () => ({ Error: 0, Data: [{ PaySuccess: (paid = 1) }] })
+    await m.CheckResult()
+    expect(m.result?.state).toBe('paid')
+    expect(ctx.navLog.calls).toHaveLength(0)
+    await m.BackToOrder()
+    expect(ctx.navLog.last).toEqual({ kind: 'back', n: 1 })
+  })
+
+  it('back from a fee that stays unpaid goes to its list, which reads again', async () => {
+    const { m, ctx, p } = await open({ ...ORDER, BusinessType: 'notfullfee', PrevPages: 2 })
+    p.methods.PayConcreteOrderNotFullFee = () => ({ Error: 0, PayJson: PAY_JSON })
+    p.payResult = new Error('requestPayment:fail cancel')
+    const raised: string[] = []
+    ctx.events.on('RefreshNotFullFee', () => raised.push('RefreshNotFullFee'))
+    m.SelectMode('11')
+    await m.Pay()
+    expect([m.result?.state, m.backText]).toEqual(['unpaid', '返回费用列表'])
+    await m.BackToOrder()
+    expect(raised).toEqual(['RefreshNotFullFee'])
+    expect(ctx.navLog.last).toEqual({ kind: 'back', n: 2 })
   })
 })
