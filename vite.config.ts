@@ -2,6 +2,9 @@ import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath, URL } from 'node:url'
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib'
 import { appPolicy } from './csp.config.ts'
 
 // The content security policy goes into the built page as a meta tag, so the phone build has it too.
@@ -73,6 +76,45 @@ function compileHints(): Plugin {
   }
 }
 
+// Every text file of the build gets its gzip and brotli copies beside it (app.js.gz, app.js.br), made once
+// at the highest levels, so the peers' file serving (server/http/files.ts) sends them compressed without
+// compressing per request. After the worker is written, so it is compressed too. The phone build leaves
+// them out: its files are read from the package, never over a network.
+const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|webmanifest|txt)$/
+
+function precompress(): Plugin {
+  let outDir = ''
+  return {
+    name: 'mortava-precompress',
+    apply: (_c, { command }) => command === 'build' && process.env.npm_lifecycle_event !== 'cap:sync',
+    configResolved(config) {
+      outDir = config.build.outDir
+    },
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      handler() {
+        for (const entry of readdirSync(outDir, { recursive: true, withFileTypes: true })) {
+          if (!entry.isFile() || !COMPRESSIBLE.test(entry.name)) continue
+          const file = join(entry.parentPath, entry.name)
+          const raw = readFileSync(file)
+          // below a packet's worth the headers cost more than the saving
+          if (raw.length < 1024) continue
+          const gz = gzipSync(raw, { level: 9 })
+          const br = brotliCompressSync(raw, {
+            params: {
+              [zlibConstants.BROTLI_PARAM_QUALITY]: zlibConstants.BROTLI_MAX_QUALITY,
+              [zlibConstants.BROTLI_PARAM_SIZE_HINT]: raw.length,
+            },
+          })
+          if (gz.length < raw.length) writeFileSync(`${file}.gz`, gz)
+          if (br.length < raw.length) writeFileSync(`${file}.br`, br)
+        }
+      },
+    },
+  }
+}
+
 export default defineConfig(({ mode }) => ({
   // every component here and in Vant is written with setup: Vue's options-API support is dead weight
   define: { __VUE_OPTIONS_API__: 'false' },
@@ -115,6 +157,7 @@ export default defineConfig(({ mode }) => ({
         cleanupOutdatedCaches: true,
       },
     }),
+    precompress(),
   ],
   // static/ holds the icons the screens name by their route-like paths (static/img/home.png);
   // public/ only what must keep its name: the web app's icons

@@ -6,9 +6,28 @@ import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { isApiPath } from './headers'
 
+// the types the build leaves compressed copies of (name.br, name.gz; vite.config.ts)
+const COMPRESSED_TYPES = /\.(js|mjs|css|html|svg|json|webmanifest|txt)(\.br|\.gz)?$/
+
 export function appFiles(app: FastifyInstance, distDir: string): void {
   const hasDist = existsSync(join(distDir, 'index.html'))
-  if (hasDist) app.register(fastifyStatic, { root: distDir, wildcard: true, index: 'index.html' })
+  if (hasDist) {
+    // A part of a file is cut from the file itself: the compressed copy's bytes are not the file's.
+    app.addHook('onRequest', async (req) => {
+      if (req.headers.range && !isApiPath(req.url)) delete req.headers['accept-encoding']
+    })
+    app.register(fastifyStatic, {
+      root: distDir,
+      wildcard: true,
+      index: 'index.html',
+      // brotli or gzip as the browser takes them, the type and length of what is sent; without a
+      // copy (a small file) the file itself
+      preCompressed: true,
+      setHeaders(res, path) {
+        if (COMPRESSED_TYPES.test(path)) res.setHeader('Vary', 'Accept-Encoding')
+      },
+    })
+  }
   app.setNotFoundHandler((req, reply) => {
     if (!isApiPath(req.url) && (req.method === 'GET' || req.method === 'HEAD')) {
       if (hasDist) return reply.type('text/html; charset=utf-8').sendFile('index.html')
