@@ -11,6 +11,8 @@ import { ENTRY_ROUTE, findPage, isTabRoute } from './shell/registry'
 import { imageUrl } from './shell/images'
 import type { ChosenPlace, PlaceStart, Platform } from './platform/types'
 import { log } from './core/log'
+import { readLook } from './core/look'
+import { applyLook } from './shell/look'
 
 let placeChooser: ((start: PlaceStart) => Promise<ChosenPlace>) | undefined
 
@@ -32,6 +34,8 @@ async function choosePlatform(): Promise<Platform> {
 }
 
 void choosePlatform().then((platform) => {
+  // the phone's reading choices before anything is drawn
+  applyLook(readLook(platform.storage))
   const shell = createShell(platform, loadScreen)
   shell.stack.preloader = preloadScreens
   // the map picker's code (and the map service client it names) loads when a place is first chosen

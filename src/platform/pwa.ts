@@ -21,11 +21,13 @@ function offlineNotice(retry: () => void): { show(): void; hide(): void } {
       el = document.createElement('div')
       el.setAttribute('role', 'status')
       el.setAttribute('data-test', 'offline-notice')
-      // just under the title bar, which keeps its back button
+      // just under the title bar, which keeps its back button: in the window's column, so it pushes the
+      // screen down rather than covering its first lines (over everything while no window is drawn)
+      const bar = document.querySelector('.app-frame > .titlebar')
       el.style.cssText =
-        'position:fixed;left:0;right:0;top:calc(env(safe-area-inset-top) + 44px);z-index:2500;display:flex;' +
-        'align-items:center;justify-content:center;gap:8px;padding:0 8px 0 16px;' +
-        'background:var(--mv-danger, #c9302c);color:var(--mv-on-primary, #fff);font-size:14px'
+        (bar ? 'flex:none;' : 'position:fixed;left:0;right:0;top:calc(env(safe-area-inset-top) + 44px);z-index:2500;') +
+        'display:flex;align-items:center;justify-content:center;gap:8px;padding:0 8px 0 16px;' +
+        'background:var(--mv-danger, #c9302c);color:var(--mv-on-primary, #fff);font-size:0.875rem'
       const text = document.createElement('span')
       text.textContent = OFFLINE_TEXT
       const again = document.createElement('button')
@@ -33,10 +35,11 @@ function offlineNotice(retry: () => void): { show(): void; hide(): void } {
       again.textContent = '重试'
       again.setAttribute('data-test', 'offline-retry')
       again.style.cssText =
-        'min-width:44px;min-height:44px;padding:0 12px;border:0;background:none;color:inherit;font-size:14px;text-decoration:underline'
+        'min-width:44px;min-height:44px;padding:0 12px;border:0;background:none;color:inherit;font-size:0.875rem;text-decoration:underline'
       again.addEventListener('click', retry)
       el.append(text, again)
-      document.body.appendChild(el)
+      if (bar) bar.after(el)
+      else document.body.appendChild(el)
     },
     hide() {
       el?.remove()

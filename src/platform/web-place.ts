@@ -35,24 +35,24 @@ export function createWebPlaceChooser(serviceBase: string, key: string): (start:
     return new Promise<ChosenPlace>((resolve, reject) => {
       const overlay = el(
         'div',
-        'position:fixed;inset:0;z-index:3000;background:#fff;display:flex;flex-direction:column;font-size:15px;color:#323233',
+        'position:fixed;inset:0;z-index:3000;background:#fff;display:flex;flex-direction:column;font-size:0.9375rem;color:#323233',
       )
       overlay.setAttribute('data-test', 'place-chooser')
       const bar = el('form', 'display:flex;gap:8px;padding:10px 12px;background:#0faeff')
-      const input = el('input', 'flex:1;min-height:44px;padding:0 12px;border:0;border-radius:6px;font-size:15px')
+      const input = el('input', 'flex:1;min-height:44px;padding:0 12px;border:0;border-radius:6px;font-size:0.9375rem')
       input.type = 'search'
       input.placeholder = '输入地点名称搜索'
       input.setAttribute('aria-label', '地点名称')
       if (start.keyword) input.value = start.keyword
       const search = el(
         'button',
-        'min-width:64px;min-height:44px;border:0;border-radius:6px;background:#fff;color:#0a7fc0;font-size:15px',
+        'min-width:64px;min-height:44px;border:0;border-radius:6px;background:#fff;color:#0a7fc0;font-size:0.9375rem',
         '搜索',
       )
       search.type = 'submit'
       const cancel = el(
         'button',
-        'min-width:64px;min-height:44px;border:1px solid #fff;border-radius:6px;background:transparent;color:#fff;font-size:15px',
+        'min-width:64px;min-height:44px;border:1px solid #fff;border-radius:6px;background:transparent;color:#fff;font-size:0.9375rem',
         '取消',
       )
       cancel.type = 'button'
@@ -94,7 +94,7 @@ export function createWebPlaceChooser(serviceBase: string, key: string): (start:
               const li = el('li', 'padding:10px 14px;min-height:44px;border-bottom:1px solid #ebedf0;cursor:pointer')
               li.setAttribute('role', 'button')
               li.setAttribute('data-test', 'place-row')
-              li.append(el('div', 'font-size:16px', p.name), el('div', 'font-size:13px;color:#646566', p.address))
+              li.append(el('div', 'font-size:1rem', p.name), el('div', 'font-size:0.875rem;color:#646566', p.address))
               li.addEventListener('click', () => {
                 if (done) return
                 finish()

@@ -48,6 +48,12 @@ describe('installable web app', () => {
     await expect.poll(() => notice.locator('span').innerText(), { timeout: 10000 }).toBe('网络已断开，请检查网络连接')
     expect((await notice.locator('[data-test=offline-retry]').boundingBox())!.height).toBeGreaterThanOrEqual(44)
     await expect.poll(() => topScreen(page).locator('[data-test=login-submit]').isVisible()).toBe(true)
+    // the notice pushes the screen down rather than covering its first line
+    const below = await page.evaluate(() => {
+      const n = document.querySelector('[data-test=offline-notice]')!.getBoundingClientRect()
+      return document.querySelector('.app-frame > .screens')!.getBoundingClientRect().top - n.bottom
+    })
+    expect(below).toBeGreaterThanOrEqual(0)
     await shot(page, 'pwa-offline-reload')
 
     // back on line: the notice goes

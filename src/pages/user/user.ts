@@ -6,6 +6,7 @@ import { isRecord } from '../../core/helpers'
 import { locate } from '../../core/position'
 import { log } from '../../core/log'
 import { createUserFuncs, showUser, type UserFunc } from '../../domain/account'
+import { readLook, writeLook, type Look, type LookChoice } from '../../core/look'
 
 export const WECHAT_UNAVAILABLE = '当前环境不支持微信，请在手机App中关联'
 
@@ -25,8 +26,18 @@ export class UserScreen {
   PromptCaption = ''
   /** the phone offers WeChat sign-in (never in a plain browser); undefined until it has said */
   WechatAvailable: boolean | undefined = undefined
+  /** the phone's reading choices, below the account's rows */
+  Look: Look
 
-  constructor(private readonly ctx: ScreenContext) {}
+  constructor(private readonly ctx: ScreenContext) {
+    this.Look = readLook(ctx.platform.storage)
+  }
+
+  /** turns one reading choice on or off; kept on this phone at once */
+  ToggleLook(choice: LookChoice): void {
+    this.Look = { ...this.Look, [choice]: !this.Look[choice] }
+    writeLook(this.ctx.platform.storage, this.Look)
+  }
 
   onLoad(): void {
     this.ShowUser()
