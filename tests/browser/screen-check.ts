@@ -87,12 +87,19 @@ export function installChecker(minTarget: number): void {
         rule: v.id,
         impact: v.impact ?? '',
         help: v.help,
-        // the product's own brand colours are kept as given, and marked so
+        // the product's own brand colours are kept as given, and marked so; with the high-contrast
+        // choice on, the window's bars are darkened and must read like everything else
         nodes: v.nodes
-          .filter((n) => v.id !== 'color-contrast' || !n.element?.closest('[data-fixed-colours]'))
+          .filter((n) => v.id !== 'color-contrast' || !fixedColours(n.element))
           .map((n) => `${n.target.join(' ')} ${n.html.slice(0, 160)}`),
       }))
       .filter((f) => f.nodes.length > 0)
+  }
+
+  const contrastOn = () => document.documentElement.classList.contains('mv-contrast')
+  function fixedColours(el: Element | undefined): boolean {
+    const fixed = el?.closest('[data-fixed-colours]')
+    return !!fixed && !(contrastOn() && fixed.matches('.titlebar, .tabbar'))
   }
 
   const TAPPABLE = [
@@ -199,6 +206,30 @@ export function installChecker(minTarget: number): void {
     let base: [number, number, number] = [255, 255, 255]
     for (const l of layers.reverse()) base = over(l, base)
     return base
+  }
+
+  function ratioOf(el: Element): number {
+    const bg = backdrop(el)
+    const [hi, lo] = [luminance(over(rgba(getComputedStyle(el).color), bg)), luminance(bg)].sort((a, b) => b - a)
+    return (hi + 0.05) / (lo + 0.05)
+  }
+
+  /**
+   * With the high-contrast choice on, the title bar's title and buttons and every tab's label read at
+   * 4.5:1 or better, measured here as well as by axe (which leaves out what it cannot see as text).
+   */
+  function windowContrast(where: string): Finding[] {
+    if (!contrastOn()) return []
+    const bad: string[] = []
+    for (const el of document.querySelectorAll('.titlebar .title, .titlebar button, .tabbar .tab')) {
+      if (!shown(el)) continue
+      const ratio = ratioOf(el)
+      if (ratio < 4.5)
+        bad.push(`${describe(el)} ${getComputedStyle(el).color} on ${backdrop(el).join(',')} (${ratio.toFixed(2)}:1)`)
+    }
+    return bad.length
+      ? [{ where, rule: 'window-contrast', impact: 'serious', help: 'title bar and tabs read at 4.5:1', nodes: bad }]
+      : []
   }
 
   /** A toast's text must stand out from the toast's own box, whatever stylesheet came last. */
@@ -343,7 +374,11 @@ export function installChecker(minTarget: number): void {
         Promise.all(finiteAnimations(document).map((a) => a.finished.catch(() => undefined))),
         new Promise((r) => setTimeout(r, 2000)),
       ])
-      return serial(async () => [...(await runAxe(where, document)), ...tapSizes(where, document)])
+      return serial(async () => [
+        ...(await runAxe(where, document)),
+        ...tapSizes(where, document),
+        ...windowContrast(where),
+      ])
     },
   }
 }

@@ -327,3 +327,29 @@ describe('about and agreement', () => {
     expect(m.Url).toBe(url)
   })
 })
+
+describe('reading choices', () => {
+  it('starts from what the phone keeps, and keeps each change at once', async () => {
+    const ctx = setup()
+    ctx.platform.storage.set('Look', JSON.stringify({ contrast: true }))
+    const m = await openScreen(UserScreen, ctx.screen('pages/user/user'))
+    expect(m.Look).toEqual({ contrast: true, largeText: false })
+    m.ToggleLook('largeText')
+    m.ToggleLook('contrast')
+    expect(JSON.parse(ctx.platform.storage.get('Look')!)).toEqual({ contrast: false, largeText: true })
+    // a new screen (or the next start) reads it back
+    expect((await openScreen(UserScreen, ctx.screen('pages/user/user'))).Look).toEqual({
+      contrast: false,
+      largeText: true,
+    })
+  })
+
+  it.each(['not json', 'null', '[1]', '{"contrast":"yes"}'])('reads %s as the default look', async (kept) => {
+    const ctx = setup()
+    ctx.platform.storage.set('Look', kept)
+    expect((await openScreen(UserScreen, ctx.screen('pages/user/user'))).Look).toEqual({
+      contrast: false,
+      largeText: false,
+    })
+  })
+})
