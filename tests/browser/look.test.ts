@@ -13,7 +13,10 @@ async function signedIn(account = 'erp001') {
 }
 
 const px = (page: Page, selector: string, prop: 'fontSize' | 'backgroundColor' | 'color' = 'fontSize') =>
-  page.locator(selector).first().evaluate((el, p) => getComputedStyle(el)[p], prop)
+  page
+    .locator(selector)
+    .first()
+    .evaluate((el, p) => getComputedStyle(el)[p], prop)
 
 describe('reading choices', () => {
   it('keeps the product colours by default; 高对比度 darkens the bars, 大字体 enlarges the text, both kept on the phone', async () => {
