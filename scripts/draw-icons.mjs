@@ -137,6 +137,41 @@ const ICONS = {
       `<path d="M28 32 H32 M40 32 H44 M28 44 H32 M40 44 H44 M28 56 H32 M40 56 H44 M61 50 H69 M61 60 H69" ${stroke(ink, 4)}/>` +
       `<rect x="32" y="66" width="8" height="12" fill="${ink}"/>`,
   ),
+  // the queries of the plant's own records, one picture each
+  produce: tile(
+    C.green,
+    (ink) =>
+      `<path d="M16 78 V46 L32 56 V46 L48 56 V46 L64 56 V22 H78 V78 Z" fill="${W}"/>` +
+      `<path d="M26 66 H34 M42 66 H50 M58 66 H66" ${stroke(ink, 5)}/>`,
+  ),
+  weigh: tile(
+    C.orange,
+    () =>
+      `<path d="M48 20 V72 M32 76 H64 M18 30 H78" ${stroke(W, 6)}/>` +
+      `<path d="M20 30 L11 54 M20 30 L29 54 M76 30 L67 54 M76 30 L85 54" ${stroke(W, 3)}/>` +
+      `<path d="M9 54 H31 A11 10 0 0 1 9 54 Z M65 54 H87 A11 10 0 0 1 65 54 Z" fill="${W}"/>`,
+  ),
+  formula: tile(
+    C.purple,
+    (ink) =>
+      `<path d="M38 18 H58 M42 18 V40 L24 72 C22 76 24 78 28 78 H68 C72 78 74 76 72 72 L54 40 V18" ${stroke(W, 6)}/>` +
+      `<path d="M33 58 H63 L71 73 C72 76 71 78 68 78 H28 C25 78 24 76 25 73 Z" fill="${W}"/>` +
+      `<circle cx="42" cy="68" r="3.5" fill="${ink}"/><circle cx="54" cy="71" r="2.5" fill="${ink}"/>`,
+  ),
+  finance: tile(
+    C.blue,
+    () =>
+      `<path d="M18 78 H80" ${stroke(W, 5)}/>` +
+      `<rect x="22" y="52" width="12" height="22" rx="2" fill="${W}"/>` +
+      `<rect x="42" y="36" width="12" height="38" rx="2" fill="${W}"/>` +
+      `<rect x="62" y="22" width="12" height="52" rx="2" fill="${W}"/>`,
+  ),
+  purchase: tile(
+    C.cyan,
+    (ink) =>
+      `<path d="M48 16 L80 31 V65 L48 80 L16 65 V31 Z" fill="${W}"/>` +
+      `<path d="M16 31 L48 46 L80 31 M48 46 V80 M32 23 L64 38 V50" ${stroke(ink, 3.5)}/>`,
+  ),
   money: tile(C.red, (ink) => coin(ink)),
   money2: tile(
     C.green,

@@ -38,7 +38,8 @@ export function carsAhead(picture: unknown, carId: number): number | undefined {
   return at
 }
 
-/** "前面还有 N 辆车", or empty when there is no count */
+/** "前面还有 N 辆车" ("下一辆就是您" for none), or empty when there is no count */
 export function carsAheadText(n: number | undefined): string {
-  return n === undefined ? '' : `前面还有 ${n} 辆车`
+  if (n === undefined) return ''
+  return n === 0 ? '下一辆就是您' : `前面还有 ${n} 辆车`
 }

@@ -83,6 +83,11 @@ export interface ShownUser {
   NickName: unknown
 }
 
+/** the user's roles in words, in the user centre's order */
+export function roleWords(u: { IsCustomer?: unknown; IsDriver?: unknown; IsErpSystem?: unknown }): string[] {
+  return [u.IsCustomer ? '客户' : '', u.IsDriver ? '司机' : '', u.IsErpSystem ? 'ERP用户' : ''].filter(Boolean)
+}
+
 /** Writes the user into the rows (row 6 keeps its text while no WeChat nickname is known). */
 export function showUser(rows: UserFunc[], u: ShownUser, businessVersion: unknown): void {
   const row = (id: number) => rows.find((r) => r.funcID === id)
@@ -95,8 +100,7 @@ export function showUser(rows: UserFunc[], u: ShownUser, businessVersion: unknow
   if (tel) tel.detail = str(u.TelNumber)
   const company = row(3)
   if (company) {
-    const roles = (u.IsCustomer ? '客户' : '') + (u.IsDriver ? '司机' : '') + (u.IsErpSystem ? 'ERP用户' : '')
-    company.detail = `${str(u.CompanyName)}  ${roles}`
+    company.detail = `${str(u.CompanyName)}  ${roleWords(u).join('')}`
   }
   const wx = row(6)
   if (wx && !IsNull(u.NickName)) wx.detail = `已关联：${str(u.NickName)}`

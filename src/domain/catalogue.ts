@@ -40,12 +40,12 @@ const TABLE: Row[] = [
   ],
   [
     [201, '送货单', 'Delivery', '../Delivery/deliveryQuery', '', 'queryorder.png'],
-    [202, '生产记录', 'ProduceRecord', '../ProduceRecord/QueryProduceRecord', '查询生产记录', 'queryorder2.png'],
+    [202, '生产记录', 'ProduceRecord', '../ProduceRecord/QueryProduceRecord', '查询生产记录', 'produce.png'],
   ],
-  [[203, '过磅查询', 'WeighbridgeRecord', '../WeighRecord/WeighQuery', '', 'queryorder2.png']],
+  [[203, '过磅查询', 'WeighbridgeRecord', '../WeighRecord/WeighQuery', '', 'weigh.png']],
   [
-    [151, '配方查询', 'Formula', '../Formula/FormulaList', '', 'queryorder2.png'],
-    [301, '财务概况', 'Finance', '', '', 'queryorder2.png', true],
+    [151, '配方查询', 'Formula', '../Formula/FormulaList', '', 'formula.png'],
+    [301, '财务概况', 'Finance', '', '', 'finance.png', true],
   ],
   [
     [401, '砼市场', 'ConcreteMarket', '../Market/QueryGoods', '', 'building.png'],
@@ -55,7 +55,7 @@ const TABLE: Row[] = [
     [403, '我的账户', 'VirtualAccount', '../user/UserVirtualAccount', '', 'money.png'],
     [405, '充值', 'ChargeUserAccount', '../Market/ChargeAccount', '给用户虚拟账户充值', 'money2.png'],
   ],
-  [[501, '采购送货单', 'PurchaseDelivery', '../Purchase/QueryDelivery', '', 'queryorder2.png']],
+  [[501, '采购送货单', 'PurchaseDelivery', '../Purchase/QueryDelivery', '', 'purchase.png']],
 ]
 
 /** every icon the catalogue may draw, once each */

@@ -191,7 +191,7 @@ describe('vehicle queue', () => {
     await signIn(page, 'driver01', '123456')
     await dismissDialogs(page)
     const home = topScreen(page)
-    const count = (t: string) => Number(/前面还有 (\d+) 辆车/.exec(t)?.[1] ?? NaN)
+    const count = (t: string) => (t.includes('下一辆就是您') ? 0 : Number(/前面还有 (\d+) 辆车/.exec(t)?.[1] ?? NaN))
     const note = home.locator('[data-test=func-note-101]')
     await expect.poll(async () => count(await note.innerText().catch(() => '')), { timeout: 10000 }).toBeGreaterThan(0)
     const atHome = count(await note.innerText())

@@ -17,6 +17,8 @@ const DELIVERY_FUNC = 201
  */
 export class FunctionList {
   funcArray: FuncEntry[][] = createCatalogue()
+  /** the driver's truck as the last summary gave it ("" off duty); undefined until a summary came */
+  DutyCar: string | undefined = undefined
 
   constructor(private readonly ctx: ScreenContext) {}
 
@@ -87,6 +89,11 @@ export class FunctionList {
     this.ctx.queueAlert.picture(r.data)
   }
 
+  /** the queue entry's count ("前面还有 N 辆车"), empty when there is none */
+  get queueLine(): string {
+    return this.entry(101)?.note ?? ''
+  }
+
   private entry(funcID: number): FuncEntry | undefined {
     return this.funcArray.flat().find((e) => e.funcID === funcID)
   }
@@ -96,6 +103,8 @@ export class FunctionList {
     const r = await this.ctx.globe.Request('QueryCarDriver', {}, 'f:刷新主页数据失败')
     if (!r.ok) return
     const car = optionalText(r.data.CarNumber)
+    // home's header says whether the driver is on duty now; the entries keep the last number (below)
+    this.DutyCar = car ?? ''
     if (car === undefined) return
     for (const id of [51, 101]) {
       const e = this.entry(id)

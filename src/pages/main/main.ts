@@ -4,6 +4,7 @@ import { IsNull, isRecord } from '../../core/helpers'
 import { log } from '../../core/log'
 import { buildModel, runHook } from '../../core/screen'
 import { FunctionList } from '../functionList/functionList'
+import { roleWords } from '../../domain/account'
 
 const PUSH_RETRY_MS = 3000
 /** retries after the first attempt: four attempts in all */
@@ -28,6 +29,19 @@ export class MainScreen {
 
   get hasLogin(): boolean {
     return this.ctx.login.hasLogin
+  }
+
+  /** Home's header: who is signed in, for which company, and a driver's truck and place in the queue. */
+  get who(): { name: string; company: string; roles: string; duty: string; queue: string } {
+    const u = this.ctx.app.UserData
+    const car = u.IsDriver === true ? this.catalogue?.DutyCar : undefined
+    return {
+      name: String(u.UserName ?? ''),
+      company: String(u.CompanyName ?? ''),
+      roles: roleWords(u).join(' · '),
+      duty: car === undefined ? '' : car ? `已上岗 ${car}` : '未上岗',
+      queue: car ? (this.catalogue?.queueLine ?? '') : '',
+    }
   }
 
   onLoad(): void {

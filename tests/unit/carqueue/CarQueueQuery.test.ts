@@ -279,7 +279,7 @@ describe('cars ahead of the own truck', () => {
     const note = () => c.funcArray.flat().find((e) => e.funcID === 101)!.note
     expect(note()).toBe('前面还有 2 辆车')
     ctx.events.emit('QueuePicture', waiting(3))
-    expect(note()).toBe('前面还有 0 辆车')
+    expect(note()).toBe('下一辆就是您')
     ctx.platform.methods.QueryCarQueue = () => ({ Error: 0, ...waiting(9, 3) })
     const m = await openScreen(CarQueueQuery, s)
     expect([m.aheadText, note()]).toEqual(['前面还有 1 辆车', '前面还有 1 辆车'])

@@ -33,7 +33,7 @@ describe('cars ahead', () => {
 
   it('reads as the driver expects, or not at all', () => {
     expect(carsAheadText(2)).toBe('前面还有 2 辆车')
-    expect(carsAheadText(0)).toBe('前面还有 0 辆车')
+    expect(carsAheadText(0)).toBe('下一辆就是您')
     expect(carsAheadText(undefined)).toBe('')
   })
 })

@@ -118,3 +118,14 @@ describe('catalogue visibility', () => {
     expect(visibleRows(rows).map((r) => r.map((e) => e.funcID))).toEqual([[1, 2], [101], [201], [401, 402], [403, 405]])
   })
 })
+
+describe('catalogue icons', () => {
+  it('gives each query of the plant its own picture, and every picture exists', async () => {
+    const { existsSync } = await import('node:fs')
+    const entries = createCatalogue().flat()
+    const icon = (id: number) => entries.find((e) => e.funcID === id)!.icon
+    const queries = [3, 202, 203, 151, 301, 501].map(icon)
+    expect(new Set(queries).size).toBe(queries.length)
+    for (const e of entries) expect(existsSync(e.icon), e.icon).toBe(true)
+  })
+})

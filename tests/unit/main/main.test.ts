@@ -255,3 +255,27 @@ describe('home builds the next screen ahead', () => {
     expect(ctx.navLog.prepared).toHaveLength(1)
   })
 })
+
+describe('home header', () => {
+  const queue = { WaitList: [{ CarID: 7 }, { CarID: 1 }], LineList: [] }
+  it.each<[string, Record<string, unknown>, Record<string, unknown>, Record<string, string>]>([
+    [
+      'a driver on duty, waiting',
+      { IsDriver: true },
+      { CarNumber: '浙A·D1021', CarID: 1 },
+      { roles: '司机', duty: '已上岗 浙A·D1021', queue: '前面还有 1 辆车' },
+    ],
+    ['a driver off duty', { IsDriver: true }, { CarID: 0 }, { roles: '司机', duty: '未上岗', queue: '' }],
+    ['a staff member', { IsErpSystem: true }, {}, { roles: 'ERP用户', duty: '', queue: '' }],
+  ])('%s', async (_name, user, car, expected) => {
+    const ctx = loggedIn()
+    Object.assign(ctx.app.UserData, { UserName: '李志强', CompanyName: '杭州城北混凝土搅拌站', ...user })
+    ctx.app.Config = { CarQueue: true, ScanCodeOnCall: true }
+    ctx.platform.methods.QueryCarDriver = () => ({ Error: 0, ...car })
+    ctx.platform.methods.QueryCarQueue = () => ({ Error: 0, ...queue })
+    const m = await openScreen(MainScreen, ctx.screen(ROUTE))
+    await ctx.clock.advance(0)
+    await flush()
+    expect(m.who).toEqual({ name: '李志强', company: '杭州城北混凝土搅拌站', ...expected })
+  })
+})
