@@ -45,6 +45,21 @@ describe('function catalogue per role', () => {
     expect(phone!.errors).toEqual([])
   })
 
+  it.each([
+    ['driver01', ['李志强', '司机', '杭州城北混凝土搅拌站', '已上岗 浙A·D1021']],
+    ['erp001', ['王建国', 'ERP用户', '杭州城北混凝土搅拌站']],
+  ])('%s: home says who and for which company, and a driver his truck', async (account, words) => {
+    const page = await home(account)
+    await dismissDialogs(page)
+    const who = topScreen(page).locator('[data-test=home-who]')
+    for (const w of words) await expect.poll(() => who.innerText()).toContain(w)
+    if (account === 'erp001') expect(await who.innerText()).not.toContain('上岗')
+    // an entry alone in its row sits in the row's middle, not in its left half
+    const row = topScreen(page).locator('.func-row--single').first()
+    const [r, icon] = [(await row.boundingBox())!, (await row.locator('.func-icon').boundingBox())!]
+    expect(icon.x - r.x).toBeGreaterThan(r.width / 4)
+  })
+
   it('greys "财务概况" and answers its tap with a notice, staying home', async () => {
     const page = await home('erp001')
     await dismissDialogs(page)
