@@ -8,6 +8,7 @@ import type { ScreenContext } from '../src/core/context'
 import { realClock } from '../src/shell/clock'
 import { Outbox } from '../src/core/outbox'
 import { createQueueAlert } from '../src/core/queueAlert'
+import { createOfflineLists } from '../src/core/offline'
 import { confirmationKind } from '../src/domain/confirmation'
 import { CarQueueQuery } from '../src/pages/CarQueue/CarQueueQuery'
 import CarQueueView from '../src/pages/CarQueue/CarQueueQuery.vue'
@@ -127,6 +128,7 @@ function context(route: string, answer: (method: string, body: Rec) => Rec): Scr
     clock: realClock,
     outbox,
     queueAlert: createQueueAlert({ app, login, globe, ui, platform } as never),
+    offline: createOfflineLists({ app, login, storage, clock: realClock }, { onOnline: () => () => undefined }),
     route,
     setTitle: () => undefined,
     stopPullDownRefresh: () => undefined,

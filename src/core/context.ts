@@ -3,6 +3,7 @@ import type { AppVar, LoginState } from './appvar'
 import type { Globe } from './globe'
 import type { Outbox } from './outbox'
 import type { QueueAlert } from './queueAlert'
+import type { OfflineLists } from './offline'
 import type { Clock } from './clock'
 import type { Nav } from './nav'
 
@@ -33,6 +34,8 @@ export interface AppContext {
   outbox: Outbox
   /** "提醒我": tells a waiting driver that his turn is near, on any screen */
   queueAlert: QueueAlert
+  /** the last answers of a few lists, readable while the company server cannot be reached */
+  offline: OfflineLists
 }
 
 /** What one screen sees: the app's context with navigation relative to its own route. */

@@ -6,6 +6,7 @@ import { markRaw, shallowReactive } from 'vue'
 import type { Clock, ScreenContext } from './context'
 import { NO_FIGURE, flag, rows as decodeRows, type Rec } from './decode'
 import type { OtherCompany, Result } from './transport'
+import { offlineMark, unreachable, type KeptList } from './offline'
 
 import { PULL_DOWN_STOP_MS } from './pullDown'
 
@@ -172,6 +173,9 @@ export class PagedList<R extends object, A = unknown> {
   }
 }
 
+/** the answers made of a kept copy, with when it was read */
+const keptAnswers = new WeakMap<Rec, { at: number; list: KeptList }>()
+
 export interface PagedScreenOptions<R, S> {
   /** the server method asked for each page */
   method: string
@@ -189,6 +193,11 @@ export interface PagedScreenOptions<R, S> {
   askPastEnd?: boolean
   /** another company's server to ask instead of the company server, read at each request */
   other?(): OtherCompany | undefined
+  /**
+   * The first page of the query `when` names is kept on the phone, and shown (marked, with no further
+   * pages) while the server cannot be reached; the list asks again once it can.
+   */
+  keep?: { list: KeptList; when(): boolean }
 }
 
 /**
@@ -201,6 +210,8 @@ export class PagedScreen<R extends object, S = undefined> {
   /** the summary is that of the rows on screen (a new query that fails keeps both); false before a first
    * page with figures */
   summaryRead = false
+  /** the rows on screen are the kept copy read at this time (clock), 0 while they are the server's */
+  offlineAt = 0
   private readonly list: PagedList<R, Rec>
   private readonly read: ((answer: Rec) => S | undefined) | undefined
 
@@ -226,9 +237,50 @@ export class PagedScreen<R extends object, S = undefined> {
   /** one page of the query on screen */
   private ask(page: number, failMsg: string): Promise<Result<Rec, unknown>> {
     const opts = this.opts
+    const keep = page === 1 && !opts.other?.() && opts.keep?.when() ? opts.keep.list : undefined
+    if (keep) return this.askKept(keep, failMsg)
+    // asked now: the list no longer waits to ask again for a copy it shows
+    if (page === 1 && opts.keep) this.ctx.offline.back(opts.keep.list)
     return this.ctx.globe.Request(opts.method, { ...opts.request(), PageIndex: page }, failMsg, {
       otherCompany: opts.other?.(),
     })
+  }
+
+  /** page 1 of a kept query: kept when read, the kept copy when the server cannot be reached */
+  private async askKept(list: KeptList, failMsg: string): Promise<Result<Rec, unknown>> {
+    const offline = this.ctx.offline
+    const fields = [this.opts.rowsField]
+    offline.back(list)
+    // with a copy to fall back on, a lost request is said by the mark, not by a failure message
+    const fallback = offline.load(list, fields) !== undefined
+    const r = await this.ctx.globe.Request(
+      this.opts.method,
+      { ...this.opts.request(), PageIndex: 1 },
+      fallback ? '' : failMsg,
+    )
+    if (r.ok) {
+      offline.save(list, r.data)
+      offline.back(list)
+      return r
+    }
+    const kept = fallback && unreachable(r) ? offline.load(list, fields) : undefined
+    if (kept) {
+      // read-only: no further page is asked of a server that cannot be reached
+      const data = { ...kept.data, IsEnd: true }
+      keptAnswers.set(data, { at: kept.at, list })
+      return { ok: true, data }
+    }
+    if (fallback && failMsg)
+      this.ctx.globe.ShowRequestFailure(failMsg, typeof r.error === 'string' ? r.error : r.error.Error)
+    return r
+  }
+
+  /** "离线 · 截至 HH:mm" while the rows are the kept copy, else empty */
+  get offlineMark(): string {
+    return this.offlineAt ? offlineMark(this.offlineAt) : ''
+  }
+  get offline(): boolean {
+    return this.offlineAt !== 0
   }
 
   /** every row in order (not reactive: the view draws chunks) */
@@ -308,6 +360,12 @@ export class PagedScreen<R extends object, S = undefined> {
   private async apply(pending: Promise<Rec | undefined>): Promise<Rec | undefined> {
     const answer = await pending
     if (!answer) return answer
+    // set here, on the screen's own (reactive) list: the page requests run outside it
+    const kept = keptAnswers.get(answer)
+    if (kept) {
+      this.offlineAt = kept.at
+      this.ctx.offline.whenBack(kept.list, () => void this.reload())
+    } else if (this.list.PageIndex === 1) this.offlineAt = 0
     // only answers of the current query come through; a later page without figures keeps those of the
     // first, a first page without them says nothing of the rows it brings
     const s = this.read?.(answer)

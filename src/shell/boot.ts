@@ -6,6 +6,7 @@ import { realClock } from './clock'
 import { Globe } from '../core/globe'
 import { Outbox } from '../core/outbox'
 import { createQueueAlert } from '../core/queueAlert'
+import { createOfflineLists } from '../core/offline'
 import { confirmationKind } from '../domain/confirmation'
 import type { Platform } from '../platform/types'
 import { createEvents } from './events'
@@ -42,6 +43,8 @@ export function createShell(
   }
   const globe = new Globe(app, platform, platform.ui, nav, clock)
   const outbox = new Outbox({ app, login, globe, ui: platform.ui, platform, clock }, [confirmationKind])
+  const offline = createOfflineLists({ app, login, storage: platform.storage, clock }, platform)
+  globe.onAnswered(() => offline.reachable())
   const queueAlert = createQueueAlert({ app, login, platform, ui: platform.ui, globe })
   const ctx: AppContext = markRaw({
     app,
@@ -54,6 +57,7 @@ export function createShell(
     clock,
     outbox,
     queueAlert,
+    offline,
   })
   const stack = new ScreenStack(
     loader,

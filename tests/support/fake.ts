@@ -5,6 +5,7 @@ import type { AppContext, Clock, Nav, Query, ScreenContext } from '../../src/cor
 import { Globe } from '../../src/core/globe'
 import { Outbox } from '../../src/core/outbox'
 import { createQueueAlert } from '../../src/core/queueAlert'
+import { createOfflineLists } from '../../src/core/offline'
 import { confirmationKind } from '../../src/domain/confirmation'
 import { buildModel, type ScreenHooks } from '../../src/core/screen'
 import { loadSettings } from '../../src/config'
@@ -420,6 +421,8 @@ export function createTestContext(opts: { platform?: FakePlatform; loggedIn?: bo
   outbox.load()
   platform.onOnline(() => void outbox.kick())
   globe.onAnswered(() => void outbox.answered())
+  const offline = createOfflineLists({ app, login, storage: platform.storage, clock }, platform)
+  globe.onAnswered(() => offline.reachable())
   if (opts.loggedIn) {
     app.GlobeData.SvrURL = TEST_SVR
     app.GlobeData.WebSocketURL = 'ws://127.0.0.1:9/erp/station/ws'
@@ -439,6 +442,7 @@ export function createTestContext(opts: { platform?: FakePlatform; loggedIn?: bo
     clock,
     outbox,
     queueAlert: createQueueAlert({ app, login, platform, ui: platform.ui, globe }),
+    offline,
     navLog,
     screen(route: string) {
       const s = {

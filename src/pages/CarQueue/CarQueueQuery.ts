@@ -6,6 +6,7 @@ import { clockText, isRecord } from '../../core/helpers'
 import type { LiveState } from '../../core/live'
 import { PULL_DOWN_STOP_MS } from '../../core/paged'
 import { ALERT_MAX, DEFAULT_ALERT_AT } from '../../core/queueAlert'
+import { offlineMark, unreachable } from '../../core/offline'
 
 export const MY_COLOR = '#FFFF00'
 export const SECOND_PUNCH_COLOR = '#33CC66'
@@ -94,6 +95,9 @@ function count(v: unknown): number | undefined {
   return n !== undefined && n > 0 ? n : undefined
 }
 
+/** a kept picture is shown only with both of its lists whole */
+const KEPT_FIELDS = ['WaitList', 'LineList']
+
 /** waiting rows per block that the browser may skip while off screen */
 export const WAIT_BLOCK = 10
 
@@ -130,6 +134,8 @@ export class CarQueueQuery {
   LiveState: LiveState = 'off'
   /** when the picture on screen arrived (clock time), 0 before any */
   PictureAt = 0
+  /** the picture on screen is the driver's copy on the phone, read at this time; 0 while it is live */
+  OfflineAt = 0
   /** "提醒我": the count of trucks ahead that calls the driver */
   AlertAt: number | string = DEFAULT_ALERT_AT
   readonly AlertMax = ALERT_MAX
@@ -156,10 +162,14 @@ export class CarQueueQuery {
     return this.DisplayMode === 3
   }
   get canInsert(): boolean {
-    return this.IsDriver && this.DriverCar <= 0
+    return this.IsDriver && this.DriverCar <= 0 && !this.OfflineAt
   }
   get canCancel(): boolean {
-    return this.IsDriver && this.DriverCar > 0 && this.AllowCancel
+    return this.IsDriver && this.DriverCar > 0 && this.AllowCancel && !this.OfflineAt
+  }
+  /** "离线 · 截至 HH:mm" over a kept picture */
+  get offlineMark(): string {
+    return this.OfflineAt ? offlineMark(this.OfflineAt) : ''
   }
 
   /** the right side of a car-team header */
@@ -218,6 +228,7 @@ export class CarQueueQuery {
 
   /** the driver may ask to be called: he waits in the line, or has asked already */
   get alertShown(): boolean {
+    if (this.OfflineAt) return false
     return this.IsDriver && (this.Ahead !== undefined || this.ctx.queueAlert.on)
   }
   get alertOn(): boolean {
@@ -255,11 +266,12 @@ export class CarQueueQuery {
     return ''
   }
 
-  /** replaces the whole picture; missing parts show empty */
-  ShowQueue(picture: unknown): void {
+  /** replaces the whole picture; missing parts show empty. A kept copy calls nobody: it is not the line now */
+  ShowQueue(picture: unknown, keptAt = 0): void {
     const p = isRecord(picture) ? picture : {}
-    this.last.picture = picture
-    this.ctx.queueAlert.picture(picture)
+    this.OfflineAt = keptAt
+    this.last.picture = keptAt ? undefined : picture
+    if (!keptAt) this.ctx.queueAlert.picture(picture)
     this.Ahead = carsAhead(p, this.DriverCar)
     this.PictureAt = this.ctx.clock.now()
     this.WaitTotal = p.WaitTotal === undefined || p.WaitTotal === null ? '' : text(p.WaitTotal)
@@ -287,13 +299,36 @@ export class CarQueueQuery {
   private closed = false
 
   async LoadData(withToast: boolean): Promise<void> {
-    const r = await this.ctx.globe.Request('QueryCarQueue', {}, 'f:查询队列失败')
+    const offline = this.ctx.offline
+    // a driver's picture is kept: with a copy to show, a lost request is said by its mark
+    const kept = this.IsDriver && offline.load('queue', KEPT_FIELDS) !== undefined
+    const r = await this.ctx.globe.Request('QueryCarQueue', {}, kept ? '' : 'f:查询队列失败')
     // an answer that arrives after the screen closed must not toast over the screen now on top
-    if (!r.ok || this.closed) return
+    if (this.closed) return
+    if (!r.ok) {
+      if (kept) this.ShowKept(unreachable(r), r.error)
+      return
+    }
+    if (this.IsDriver) {
+      offline.save('queue', r.data)
+      offline.back('queue')
+    }
     this.ShowQueue(r.data)
     // the home screen's entry follows every picture this screen shows
     this.ctx.events.emit('QueuePicture', r.data)
     if (withToast) this.ctx.ui.toast('队列已刷新')
+  }
+
+  /** the server cannot be reached: the kept picture, marked, asked again once it can */
+  private ShowKept(lost: boolean, error: unknown): void {
+    const copy = lost ? this.ctx.offline.load('queue', KEPT_FIELDS) : undefined
+    if (!copy) {
+      this.ctx.globe.ShowRequestFailure('f:查询队列失败', isRecord(error) ? error.Error : error)
+      return
+    }
+    // a live picture on screen is newer than any copy
+    if (!this.PictureAt || this.OfflineAt) this.ShowQueue(copy.data, copy.at)
+    this.ctx.offline.whenBack('queue', () => void this.LoadData(false))
   }
 
   onLoad(): Promise<void> {

@@ -3,6 +3,7 @@ import { num, numberOf, paramRecord, rows, text, type Rec } from '../../core/dec
 import { errorDetail } from '../../core/errors'
 import { isRecord } from '../../core/helpers'
 import { log } from '../../core/log'
+import { OFFLINE_READ_ONLY } from '../../core/offline'
 import { PagedScreen } from '../../core/paged'
 import { isEdition } from '../../domain/edition'
 import { realPosition, shortText, toTicket, type CardTap, type Ticket } from '../../domain/ticket'
@@ -63,6 +64,11 @@ export class DeliveryQuery {
       row: toTicket,
       failMsg: 'f:查询送货单失败',
       summary: { initial: EMPTY_SUMMARY, read: summaryOf },
+      // today's tickets as first opened: readable in a dead zone
+      keep: {
+        list: 'delivery',
+        when: () => !this.OpeningQuery && this.DateRange === 'today' && this.KeyWord === '' && !this.UnConfirmOnly,
+      },
     })
   }
 
@@ -211,6 +217,8 @@ export class DeliveryQuery {
       case 1:
         if (isEdition(this.BusinessVersion, 1)) return
         if (!e.DeliveryGuid) return
+        // no confirmation from a stale card: the outbox is the one way a change waits
+        if (this.list.offline) return this.ctx.ui.toast(OFFLINE_READ_ONLY)
         await this.ctx.nav.navigate(`deliveryConfirm?Param=${encodeURIComponent(e.DeliveryGuid)}`)
         return
       case 3:

@@ -1,6 +1,7 @@
 import type { ScreenContext } from '../../core/context'
 import { figureText, flag, num, text } from '../../core/decode'
 import { PagedScreen } from '../../core/paged'
+import { OFFLINE_READ_ONLY } from '../../core/offline'
 import { moneyText } from '../../domain/money'
 
 export interface OrderRow {
@@ -56,6 +57,7 @@ export class SalesOrderList {
       rowsField: 'Data',
       row: toOrderRow,
       failMsg: 'd:查询失败',
+      keep: { list: 'salesOrders', when: () => this.KeyWord === '' },
     })
   }
 
@@ -89,6 +91,10 @@ export class SalesOrderList {
   }
 
   OpenOrder(o: OrderRow): Promise<void> {
+    if (this.list.offline) {
+      this.ctx.ui.toast(OFFLINE_READ_ONLY)
+      return Promise.resolve()
+    }
     return this.ctx.nav.navigate(
       `BuyGoods?ConcreteGoodsGuid=${encodeURIComponent(o.ConcreteGoodsGuid)}&SalesOrderGuid=${encodeURIComponent(o.SalesOrderGuid)}`,
     )

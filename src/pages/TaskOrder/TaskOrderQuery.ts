@@ -2,6 +2,7 @@ import type { ScreenContext } from '../../core/context'
 import type { OtherCompany } from '../../core/globe'
 import { rows } from '../../core/decode'
 import { PagedScreen } from '../../core/paged'
+import { OFFLINE_READ_ONLY } from '../../core/offline'
 import { toUnit } from '../../domain/dispatch'
 import { isEdition } from '../../domain/edition'
 import {
@@ -48,6 +49,7 @@ export class TaskOrderQuery {
       failMsg: 'd:查询报料失败',
       summary: { initial: { ...NO_SUMMARY }, read: summaryOf },
       other: () => this.other(),
+      keep: { list: 'taskOrders', when: () => this.KeyWord === '' && this.DateRange === 'today' && this.Status === -1 },
     })
   }
 
@@ -143,6 +145,7 @@ export class TaskOrderQuery {
 
   /** an order opens on its form: the group edition's form loads it from the company that holds it */
   async ItemClick(row: TaskOrderRow): Promise<void> {
+    if (this.list.offline) return this.ctx.ui.toast(OFFLINE_READ_ONLY)
     const route = this.group ? 'CreateTaskOrderForGroup' : 'CreateTaskOrder'
     await this.ctx.nav.navigate(orderRoute(route, row.TaskOrderGuid, this.UnitInfo))
   }
