@@ -97,6 +97,13 @@ export class WeighQuery {
     return this.Search()
   }
 
+  /** the tabs above the list: the same switch as the swipe, for whoever does not know the swipe */
+  SetTruckKind(kind: TruckKind): Promise<unknown> {
+    if (kind === this.BusinessType) return Promise.resolve()
+    this.BusinessType = kind
+    return this.list.reload()
+  }
+
   TouchStart(p: TouchPoint): void {
     this.touchStart = p
   }
@@ -111,7 +118,6 @@ export class WeighQuery {
     const start = this.touchStart
     this.touchStart = undefined
     if (!start || !isSwitchSwipe(p.x - start.x)) return Promise.resolve()
-    this.BusinessType = this.BusinessType === 1 ? 2 : 1
-    return this.list.reload()
+    return this.SetTruckKind(this.BusinessType === 1 ? 2 : 1)
   }
 }

@@ -63,6 +63,27 @@ describe('weighbridge records', () => {
     w.unmount()
   })
 
+  it('shows the kind as two tabs: a tap on the other switches from page 1, on the selected one asks nothing', async () => {
+    const { ctx, s } = setup()
+    const m = await openScreen(WeighQuery, s)
+    const w = mount(WeighView, { props: { model: m } })
+    const tab = (k: number) => w.get(`[data-test=weigh-kind-${k}]`)
+    expect([tab(1).attributes('aria-selected'), tab(2).attributes('aria-selected')]).toEqual(['true', 'false'])
+    await tab(1).trigger('click')
+    await flush()
+    expect(ctx.platform.sent('QueryWeigh')).toHaveLength(1)
+    await tab(2).trigger('click')
+    await flush()
+    expect(sent(ctx).at(-1)).toMatchObject({ PageIndex: 1, BusinessType: 2 })
+    expect(tab(2).attributes('aria-selected')).toBe('true')
+    // a swipe moves the tabs along
+    m.TouchStart({ x: 300, y: 100 })
+    await m.TouchEnd({ x: 100, y: 100 })
+    await flush()
+    expect(tab(1).attributes('aria-selected')).toBe('true')
+    w.unmount()
+  })
+
   it('opens on raw-material trucks today, and a swipe either way switches the kind from page 1', async () => {
     const { ctx, s, titles } = setup()
     expect(s.title).toBe('')
