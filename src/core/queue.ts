@@ -13,7 +13,7 @@ export const QUEUE_NOT_IN = '没有收到服务器的答复，车辆未进入队
 export const QUEUE_UNKNOWN = 'd:没有收到服务器的答复，未能确认是否已排队，请稍后在车辆排队中查看。'
 
 /** the truck appears anywhere in the queue picture: waiting, standing ready or loading at a line */
-function inPicture(picture: unknown, carId: number): boolean {
+export function inPicture(picture: unknown, carId: number): boolean {
   if (!isRecord(picture)) return false
   const same = (r: unknown, field: string) => isRecord(r) && Number(r[field]) === carId
   const waiting = Array.isArray(picture.WaitList) ? picture.WaitList : []

@@ -4,6 +4,7 @@ import { numberOf, optionalText, text, type Rec } from '../../core/decode'
 import { errorText } from '../../core/errors'
 import { carsAhead, carsAheadText } from '../../core/carsAhead'
 import { isRecord } from '../../core/helpers'
+import { inPicture } from '../../core/queue'
 import { log } from '../../core/log'
 import { applyVisibility, createCatalogue, visibleRows, type FuncEntry } from '../../domain/catalogue'
 
@@ -19,6 +20,8 @@ export class FunctionList {
   funcArray: FuncEntry[][] = createCatalogue()
   /** the driver's truck as the last summary gave it ("" off duty); undefined until a summary came */
   DutyCar: string | undefined = undefined
+  /** the driver's truck is in the last queue picture seen (waiting, ready or loading) */
+  InQueue = false
 
   constructor(private readonly ctx: ScreenContext) {}
 
@@ -74,8 +77,26 @@ export class FunctionList {
 
   /** The queue entry tells a waiting driver how many trucks are before his; nothing otherwise. */
   ShowQueue(picture: unknown): void {
+    const carId = Number(this.ctx.app.UserData.CarID)
+    this.InQueue = carId > 0 && inPicture(picture, carId)
     const e = this.entry(101)
-    if (e) e.note = carsAheadText(carsAhead(picture, Number(this.ctx.app.UserData.CarID)))
+    if (e) e.note = carsAheadText(carsAhead(picture, carId))
+  }
+
+  /** "打卡排队": a truck the queue already holds is told so before anything is sent */
+  async CheckIn(): Promise<void> {
+    if (this.InQueue) {
+      const ahead = this.queueLine
+      const again = await this.ctx.ui.modal({
+        title: '提示',
+        content: `您的车辆已在队列中${ahead ? '，' + ahead : ''}。`,
+        showCancel: true,
+        confirmText: '仍要打卡',
+        cancelText: '知道了',
+      })
+      if (!again) return
+    }
+    return this.ctx.globe.InsertQueue()
   }
 
   /** A driver with a truck gets the count at once rather than with the next live picture. */
@@ -128,7 +149,7 @@ export class FunctionList {
       case 52:
         return this.OffCall()
       case 54:
-        return this.ctx.globe.InsertQueue()
+        return this.CheckIn()
       case 301:
         return this.ctx.ui
           .modal({ title: '提示', content: '财务概况敬请期待！', showCancel: false })

@@ -153,6 +153,29 @@ describe('catalogue taps', () => {
   })
 })
 
+describe('"打卡排队" while the truck is queued', () => {
+  const picture = (waiting: number[], loading = 0) => ({
+    WaitList: waiting.map((CarID) => ({ CarID })),
+    LineList: [{ LoadCarID: loading, Ready: [] }],
+  })
+  it.each<[string, unknown, boolean[], string | undefined, number]>([
+    ['waiting: told, and left at that', picture([3, 7]), [false], '您的车辆已在队列中，前面还有 1 辆车。', 0],
+    ['loading at a line: told, and checks in when asked to', picture([3], 7), [true], '您的车辆已在队列中。', 1],
+    ['not in the picture: checks in as ever', picture([3]), [], undefined, 1],
+  ])('%s', async (_name, pic, answers, told, inserts) => {
+    const ctx = driver()
+    ctx.platform.methods.QueryCarQueue = () => ({ Error: 0, ...(pic as object) })
+    const insert = vi.spyOn(ctx.globe, 'InsertQueue').mockResolvedValue()
+    const c = await catalogue(ctx)
+    await ctx.clock.advance(0)
+    await flush()
+    ctx.ui.modalAnswers = answers
+    await c.itemClick(entry(c, 54))
+    expect(ctx.ui.modals.map((m) => m.content)).toEqual(told ? [told] : [])
+    expect(insert).toHaveBeenCalledTimes(inserts)
+  })
+})
+
 describe('the screen the catalogue opens next', () => {
   it.each([
     ['the delivery tickets while nothing was opened here', [], {}, '../Delivery/deliveryQuery'],
