@@ -215,6 +215,33 @@ describe('vehicle queue', () => {
     expect(phone.errors).toEqual([])
   })
 
+  it('"打卡排队" tells a driver already in the queue so, without sending a check-in', async () => {
+    await control('/__test/queue/requeue', { company: 'station', car: 1 })
+    phone = await openPhone('/')
+    const page = phone.page
+    await signIn(page, 'driver01', '123456')
+    await dismissDialogs(page)
+    const home = topScreen(page)
+    await expect
+      .poll(() =>
+        home
+          .locator('[data-test=func-note-101]')
+          .innerText()
+          .catch(() => ''),
+      )
+      .not.toBe('')
+    const sent: string[] = []
+    page.on('request', (r) => sent.push(r.url()))
+    await home.locator('[data-test=func-54]').tap()
+    const dlg = page.locator('.van-dialog:visible')
+    await expect.poll(() => dlg.innerText()).toContain('您的车辆已在队列中')
+    await shot(page, 'queue-checkin-already')
+    await dlg.getByRole('button', { name: '知道了' }).tap()
+    await dlg.waitFor({ state: 'hidden' })
+    expect(sent.filter((u) => u.includes('InsertCarQueue'))).toEqual([])
+    expect(phone.errors).toEqual([])
+  })
+
   it('says when it is not live after the session expired, then comes back by itself', async () => {
     phone = await openPhone('/')
     const page = phone.page

@@ -53,5 +53,11 @@ describe('weighbridge records', () => {
     await topScreen(page).locator('[data-test=weigh-search]').tap()
     await expect.poll(async () => (await rows.allInnerTexts()).every((t) => t.includes('浙A·3K562'))).toBe(true)
     expect(await rows.count()).toBeGreaterThan(0)
+
+    // the same switch as two tabs, for whoever does not know the swipe
+    await topScreen(page).locator('[data-test=weigh-kind-2]').tap()
+    await expect.poll(() => title.innerText()).toBe('搅拌车过磅记录')
+    expect(await topScreen(page).locator('[data-test=weigh-kind-2]').getAttribute('aria-selected')).toBe('true')
+    await shot(page, 'weigh-mixer-tab')
   })
 })
