@@ -5,6 +5,8 @@ export default defineConfig({
   test: {
     include: ['tests/browser/**/*.test.ts'],
     environment: 'node',
+    // the tests, the peers and the phone share the demo companies' zone
+    env: { TZ: 'Asia/Shanghai' },
     globalSetup: ['tests/browser/global-setup.ts'],
     testTimeout: 60000,
     // what a test logs is shown only when it fails

@@ -8,6 +8,8 @@ export default defineConfig({
   test: {
     include: ['tests/unit/**/*.test.ts'],
     environment: 'node',
+    // the app and the peers a test starts share one zone, the demo companies' (the peers set it too)
+    env: { TZ: 'Asia/Shanghai' },
     setupFiles: ['tests/unit/setup.ts'],
     testTimeout: 20000,
     // what a test logs is shown only when it fails

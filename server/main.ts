@@ -31,6 +31,9 @@ export interface RunningServer {
 
 export async function startServer(opts: StartOptions = {}): Promise<RunningServer> {
   const settings = { ...loadServerSettings(), ...opts.settings }
+  // The peers' dates are plain texts of the company's wall clock (the protocol carries no zone), and every
+  // module makes them with Date's local methods: the process runs in the company's zone.
+  process.env.TZ = settings.TimeZone
   const dataDir = resolve(opts.dataDir ?? resolve(ROOT, 'data'))
   const { db, seeded } = openDatabase(dataDir, MODULES, settings.BenchTickets)
   if (seeded) console.info(`[server] demo data seeded in ${dataDir}`)

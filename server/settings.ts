@@ -41,6 +41,11 @@ export interface ServerSettings {
    * long lists; set with MORTAVA_BENCH_TICKETS or --bench-tickets.
    */
   BenchTickets: number
+  /**
+   * The company's time zone (an IANA name): every date and time the peers write or read as text is the
+   * company's wall clock, whatever zone the machine they run on is set to.
+   */
+  TimeZone: string
 }
 
 type Env = Record<string, string | undefined>
@@ -49,6 +54,21 @@ function positive(text: string | undefined, fallback: number): number {
   const n = Number(text)
   return Number.isFinite(n) && n > 0 ? n : fallback
 }
+
+/** an IANA zone name the platform knows; anything else is the demo companies' zone */
+export function timeZone(text: string | undefined): string {
+  const name = (text ?? '').trim()
+  if (!name) return DEFAULT_TIME_ZONE
+  try {
+    return new Intl.DateTimeFormat('en', { timeZone: name }).resolvedOptions().timeZone
+  } catch {
+    console.warn(`[server] unknown time zone ${JSON.stringify(name)}, using ${DEFAULT_TIME_ZONE}`)
+    return DEFAULT_TIME_ZONE
+  }
+}
+
+/** the demo companies are in Zhejiang */
+export const DEFAULT_TIME_ZONE = 'Asia/Shanghai'
 
 /** a whole count from 0 to 100000; anything else is 0 */
 export function benchTickets(text: string | undefined): number {
@@ -72,6 +92,7 @@ export function loadServerSettings(env: Env = process.env): ServerSettings {
     LoginSlowMs: 1000,
     FrameTimeoutMs: 10_000,
     BenchTickets: benchTickets(env.MORTAVA_BENCH_TICKETS),
+    TimeZone: timeZone(env.MORTAVA_TIME_ZONE),
   }
 }
 

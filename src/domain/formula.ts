@@ -1,6 +1,7 @@
 // A mix design as the list and the detail show it.
 import { isRecord } from '../core/helpers'
 import { text } from '../core/decode'
+import { UNIT, looseMeasure } from './measure'
 
 export const FORMULA_TEXTS = [
   'FormulaID',
@@ -23,6 +24,16 @@ export function toFormula(row: unknown): Formula {
 
 export function formulaTitle(f: Formula): string {
   return `${f.FormulaCode} (${f.FormulaName})`
+}
+
+/** slump in mm and density in kg/m³; a slump written as free text ("180±20") keeps its wording */
+export function formulaFigures(f: Formula): { collapse: string; weight: string } {
+  return { collapse: looseMeasure(f.Collapse, UNIT.mm), weight: looseMeasure(f.TotalWeight, UNIT.density) }
+}
+
+/** a material's amount in one cubic metre of the mix */
+export function materialAmount(m: FormulaMaterial): string {
+  return looseMeasure(m.Quantity, UNIT.kg)
 }
 
 export interface FormulaMaterial {

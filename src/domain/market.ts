@@ -3,6 +3,7 @@
 import { num, numberOf, text, type Rec } from '../core/decode'
 import { isRecord } from '../core/helpers'
 import { fenOf, toFen } from './money'
+import { UNIT, measureText } from './measure'
 
 export const CONCRETE = '混凝土'
 export const MORTAR = '砂浆'
@@ -106,7 +107,7 @@ export function toGoods(r: Rec): GoodsInfo {
 
 /** "方量：" of a goods row: its volume, or unlimited at 0 or less. */
 export function quantityText(q: number): string {
-  return q > 0 ? String(q) : '不限方量'
+  return q > 0 ? measureText(q, UNIT.volume) : '不限方量'
 }
 
 /** The product types a table offers, concrete first. */

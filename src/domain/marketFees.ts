@@ -3,6 +3,7 @@
 import { num, numberOf, text, type Rec } from '../core/decode'
 import { allows } from './market'
 import { fenText, moneyText, toFen } from './money'
+import { UNIT, measureText } from './measure'
 
 /** raised when an empty-load fee was bought: the fee list reads itself again */
 export const REFRESH_NOT_FULL_FEE = 'RefreshNotFullFee'
@@ -100,8 +101,8 @@ export function toRefundRow(r: Rec): RefundRow {
   return {
     RefundGuid: text(r.RefundGuid),
     ApplyDate: text(r.ApplyDate),
-    ApplyQuantity: text(r.ApplyQuantity),
-    ApplyAmount: moneyText(r.ApplyAmount),
+    ApplyQuantity: measureText(r.ApplyQuantity, UNIT.volume),
+    ApplyAmount: `${moneyText(r.ApplyAmount)} 元`,
     RefundReason: text(r.RefundReason),
     ApplyRefundRemark: text(r.ApplyRefundRemark),
     RefundStatusName: text(r.RefundStatusName),

@@ -5,6 +5,8 @@ import { IsLocation, isRecord } from '../core/helpers'
 import type { OutboxMark } from '../core/outbox'
 import { isEdition } from './edition'
 import { typedLine as oneLine } from './text'
+import { UNIT, measureText } from './measure'
+import { moneyText } from './money'
 
 export interface Ticket {
   DeliveryGuid: string
@@ -89,7 +91,8 @@ export interface TicketCard {
   unit: string
   /** the lines above the volume, up to the volume's caption */
   head: string
-  quantity: number
+  /** the ticket's volume with its unit */
+  quantity: string
   /** the in-station edition's received volume, "未确认" until confirmed; undefined in the group edition */
   receive: string | undefined
   /** "少 0.5 方" after the received volume of a short load; empty otherwise */
@@ -133,12 +136,12 @@ export function ticketCard(row: Ticket, businessVersion: unknown, mark?: OutboxM
   const kept = inStation ? outboxText(mark) : outboxText(undefined)
   const unit = group ? r.UnitName : ''
   const confirmed =
-    inStation && isConfirmed(r) ? `\n附加费：${oneLine(r.ConfirmFee)}\n确认备注：${oneLine(r.ConfirmRemark)}` : ''
+    inStation && isConfirmed(r) ? `\n附加费：${moneyText(r.ConfirmFee)} 元\n确认备注：${oneLine(r.ConfirmRemark)}` : ''
   return {
     unit,
     head: `${unit ? '\n' : ''}工程名称：${oneLine(r.ProjectName)}\n工程部位：${oneLine(r.LocationName)}\n等级种类：${oneLine(r.ConcreteGradeInfo)}\n单号：${oneLine(r.DeliveryCode)}\n日期：${oneLine(r.DeliveryDate)}\n货单方量：`,
-    quantity: r.Quantity,
-    receive: inStation ? (isConfirmed(r) ? String(r.ReceiveQuantity) : '未确认') : undefined,
+    quantity: measureText(r.Quantity, UNIT.volume),
+    receive: inStation ? (isConfirmed(r) ? measureText(r.ReceiveQuantity, UNIT.volume) : '未确认') : undefined,
     short: inStation ? ticketShort(r) : '',
     car: oneLine(r.CarInfo),
     tail: `司机：${oneLine(r.Driver)}${confirmed}\n备注：${oneLine(r.Remark)}`,

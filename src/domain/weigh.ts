@@ -1,6 +1,7 @@
 // Weighbridge records: the row and summary as the list reads them, the truck kinds, the swipe rule.
 import { num, numberOf, text, type Rec } from '../core/decode'
 import { isRecord } from '../core/helpers'
+import { UNIT, figureOf, measureText } from './measure'
 
 export interface Weighing {
   CarNumber: string
@@ -57,4 +58,18 @@ export function toWeighSummary(v: unknown): WeighSummary | undefined {
 /** A swipe switches the kind when it travels more than 100 px sideways, however far it went up or down. */
 export function isSwitchSwipe(dx: number): boolean {
   return Number.isFinite(dx) && Math.abs(dx) > SWIPE_MIN_PX
+}
+
+/** a weighing's quantity: tonnes after the deduction for raw material, cubic metres for a mixer truck */
+export function weighQuantityText(w: Weighing, kind: TruckKind): string {
+  return kind === 2 ? measureText(w.Quantity, UNIT.volume) : measureText(w.Quantity, UNIT.t, { decimals: 2 })
+}
+
+/** the summary's figures, each standing on its own: grouped, with its unit */
+export function weighSummaryTexts(s: Record<keyof WeighSummary, unknown>): { count: string; net: string; quantity: string } {
+  return {
+    count: figureOf(s.OrderCount, { grouped: true }),
+    net: measureText(s.TotalNet, UNIT.kg, { grouped: true }),
+    quantity: measureText(s.TotalQuantity, UNIT.volume, { grouped: true }),
+  }
 }

@@ -4,6 +4,7 @@ import path from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
 import { afterAll, afterEach, inject } from 'vitest'
 import { installChecker, MIN_TARGET, type CheckerApi, type Finding } from './screen-check'
+import { DEFAULT_TIME_ZONE } from '../../server/settings'
 
 /** Every screen and state the browser tests reach, one PNG each. */
 export const SHOTS = path.resolve('test-results/screens')
@@ -91,6 +92,8 @@ export async function openPhone(
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+    // a phone in the demo companies' zone, whatever the machine's: its "today" is the peers' today
+    timezoneId: DEFAULT_TIME_ZONE,
     geolocation: opts.geolocation,
     permissions: opts.geolocation ? ['geolocation'] : [],
     // the web app's worker downloads the whole build in the background on a first visit: only the test

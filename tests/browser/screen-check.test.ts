@@ -14,7 +14,10 @@ async function fixture(body: string): Promise<Page> {
   return page
 }
 
-const FINE = '<p style="color:#333;font-size:16px">正文</p><button style="width:120px;height:44px">搜索</button>'
+const FINE =
+  '<p style="color:#333;font-size:16px">正文 附加费：0.00 元 折净：28080 KG 方量：8 方</p>' +
+  '<div style="color:#333"><div>982,810 KG</div><div>总净重</div></div>' +
+  '<button style="width:120px;height:44px">搜索</button>'
 
 describe('the on-screen check', () => {
   it.each([
@@ -23,6 +26,14 @@ describe('the on-screen check', () => {
     ['light grey text', '<p style="color:#bbbbbb">说明</p>', /color-contrast/],
     ['a button without a name', '<button style="width:44px;height:44px"></button>', /button-name/],
     ['a field without a label', '<input style="height:44px">', /label/],
+    ['an amount without its decimals', '<p style="color:#333">附加费：0</p>', /figure-format[^]*附加费：0/],
+    ['an amount with one decimal', '<p style="color:#333">保证金：20.5元</p>', /figure-format/],
+    ['a weight without its unit', '<p style="color:#333">皮：14400</p>', /figure-format[^]*皮：14400/],
+    [
+      'a total over its caption without a unit',
+      '<div style="color:#333"><div>982810</div><div>总净重</div></div>',
+      /figure-format[^]*982810/,
+    ],
   ])('fails a screen with %s', async (_n, body, finding) => {
     const page = await fixture(FINE + body)
     await expect(checkScreen(page)).rejects.toThrow(finding)

@@ -261,6 +261,44 @@ export function installChecker(minTarget: number): void {
       : []
   }
 
+  // Figures as the app writes them: an amount with two decimals, a weight or volume with its unit. Read
+  // from the screen's text: a caption and its figure ("附加费：0.00 元"), or a figure over its caption.
+  const MONEY_CAPTION = '(?:金额|余额|附加费|保证金|￥合计|单价|费用|退款金额|支付金额|已退款|退款申请)'
+  const MEASURE_CAPTION = '(?:皮|毛|净|折净|重量|总净重|方量|货单方量|签收方量|计划方量|总方量|退款方量|可用方量|塌落度|容重)'
+  const NUMBER = '-?\\d[\\d,]*(?:\\.\\d+)?'
+  const UNIT_AFTER = '\\s*(?:KG|kg|T|t|方|m³|mm|kg/m³|吨)(?![A-Za-z])'
+  const MONEY_RULES: RegExp[] = [
+    new RegExp(`${MONEY_CAPTION}[：:]\\s*￥?\\s*(${NUMBER})(?![\\d.])`, 'g'),
+    new RegExp(`￥\\s*(${NUMBER})`, 'g'),
+    // "100元内" is a hint's round figure, not an amount
+    new RegExp(`(${NUMBER})\\s*元(?!内)`, 'g'),
+  ]
+  const MEASURE_RULES: RegExp[] = [
+    new RegExp(`(?<![\\p{Script=Han}])${MEASURE_CAPTION}[：:]\\s*(${NUMBER})(?![\\d.,])(?!${UNIT_AFTER})`, 'gu'),
+    new RegExp(`^\\s*(${NUMBER})\\s*\\n\\s*${MEASURE_CAPTION}\\s*$`, 'gm'),
+  ]
+  function figures(where: string, root: HTMLElement | null): Finding[] {
+    const bad = new Set<string>()
+    const body = root?.innerText ?? ''
+    for (const rule of MONEY_RULES)
+      for (const m of body.matchAll(rule)) if (!/\.\d{2}$/.test(m[1])) bad.add(`amount "${m[0].trim()}"`)
+    for (const rule of MEASURE_RULES) for (const m of body.matchAll(rule)) bad.add(`no unit "${m[0].trim()}"`)
+    return bad.size
+      ? [
+          {
+            where,
+            rule: 'figure-format',
+            impact: 'serious',
+            help: 'an amount has two decimals, a weight or volume its unit',
+            nodes: [...bad].slice(0, 12),
+          },
+        ]
+      : []
+  }
+  function topPage(): HTMLElement | null {
+    return document.querySelector<HTMLElement>('main.screens > .page:not([style*="display: none"])')
+  }
+
   function finiteAnimations(root: Document | Element): Animation[] {
     const list = root instanceof Document ? root.getAnimations() : root.getAnimations({ subtree: true })
     return list.filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
@@ -378,6 +416,7 @@ export function installChecker(minTarget: number): void {
         ...(await runAxe(where, document)),
         ...tapSizes(where, document),
         ...windowContrast(where),
+        ...figures(where, topPage()),
       ])
     },
   }

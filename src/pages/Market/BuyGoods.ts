@@ -31,6 +31,7 @@ import {
   type PriceTable,
 } from '../../domain/market'
 import { moneyText } from '../../domain/money'
+import { UNIT, measureText } from '../../domain/measure'
 
 export const DEFAULT_UNLOAD_MODES = [
   '直卸',
@@ -169,7 +170,7 @@ export class BuyGoods {
     const o = this.BuyOrder
     // an old order's figures are no price of anything on sale now
     if (this.goodsGone && !this.submitted) return GOODS_GONE
-    return `${moneyText(o.UnitPrice)}元/方 * ${text(o.Quantity)} +${moneyText(this.deposit)}=${moneyText(o.Amount)} 元`
+    return `${moneyText(o.UnitPrice)}元/方 * ${measureText(o.Quantity, UNIT.volume)} +${moneyText(this.deposit)}=${moneyText(o.Amount)} 元`
   }
   get refundText(): string | undefined {
     return num(this.BuyOrder.RefundAmount) > 0 ? `${moneyText(this.BuyOrder.RefundAmount)}元` : undefined

@@ -4,6 +4,7 @@ import type { PayParam } from '../../domain/market'
 import { beyondFen, REFRESH_NOT_FULL_FEE, totalText } from '../../domain/marketFees'
 import { addedRow, byId, sendChange } from '../../core/change'
 import { orderRows, paramOrderGuid } from '../../domain/orderRecords'
+import { moneyText } from '../../domain/money'
 
 export const QUANTITY_MAX = 9999
 
@@ -22,7 +23,7 @@ export class BuyNotFullFee {
     return totalText(this.Quantity, this.UnitPrice)
   }
   get unitPriceText(): string {
-    return text(this.UnitPrice)
+    return moneyText(this.UnitPrice)
   }
 
   async onLoad(): Promise<void> {

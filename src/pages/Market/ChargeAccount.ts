@@ -55,7 +55,7 @@ export class ChargeAccount {
     return this.AccountInfo.AccountGuid !== ''
   }
   get balanceText(): string {
-    return this.chosen ? moneyText(this.AccountInfo.Amount) : '-'
+    return this.chosen ? `${moneyText(this.AccountInfo.Amount, { grouped: true })} 元` : '-'
   }
   accountLine(a: AccountInfo): string {
     return accountLine(a)

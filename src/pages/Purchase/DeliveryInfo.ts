@@ -4,6 +4,7 @@ import { log } from '../../core/log'
 import { dialable, toPurchaseNote, type PurchaseNote } from '../../domain/purchase'
 import { realPosition } from '../../domain/ticket'
 import { rows } from '../../core/decode'
+import { UNIT, measureText } from '../../domain/measure'
 
 export class DeliveryInfo {
   DeliveryGuid = ''
@@ -16,8 +17,12 @@ export class DeliveryInfo {
   get vehicleLine(): string {
     return this.Loaded ? `${this.Note.CarNumber}   ${this.Note.DriverName}` : ''
   }
+  /** the supplier's tare, gross and net, each with its unit */
+  supplyText(v: number): string {
+    return this.Loaded ? measureText(v, UNIT.kg) : ''
+  }
   get quantityText(): string {
-    return this.Loaded ? `${this.Note.Quantity}KG` : ''
+    return this.Loaded ? measureText(this.Note.Quantity, UNIT.kg) : ''
   }
 
   async onLoad(query: Query): Promise<void> {

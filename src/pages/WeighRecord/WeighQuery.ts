@@ -5,6 +5,8 @@ import {
   isSwitchSwipe,
   toWeighSummary,
   toWeighing,
+  weighQuantityText,
+  weighSummaryTexts,
   type TruckKind,
   type WeighRange,
   type WeighSummary,
@@ -57,6 +59,19 @@ export class WeighQuery {
   }
   get summaryShown(): boolean {
     return this.DateRange !== 'all'
+  }
+  /** the summary as shown: "—" until the current query's figures are in */
+  get summaryTexts(): ReturnType<typeof weighSummaryTexts> {
+    const s = this.DataSummary
+    const l = this.list
+    return weighSummaryTexts({
+      OrderCount: l.figure(s.OrderCount),
+      TotalNet: l.figure(s.TotalNet),
+      TotalQuantity: l.figure(s.TotalQuantity),
+    })
+  }
+  quantityText(w: Weighing): string {
+    return weighQuantityText(w, this.BusinessType)
   }
   get mixer(): boolean {
     return this.BusinessType === 2

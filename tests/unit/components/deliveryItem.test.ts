@@ -35,14 +35,14 @@ function lines(row: Record<string, unknown>, businessVersion: unknown): string[]
 
 describe('ticket card', () => {
   it.each([
-    ['in-station, unconfirmed', 0, '', ['货单方量：8 签收方量：未确认', '车辆：12号 司机：张伟', '备注：R']],
+    ['in-station, unconfirmed', 0, '', ['货单方量：8 方 签收方量：未确认', '车辆：12号 司机：张伟', '备注：R']],
     [
       'in-station, confirmed',
       0,
       '2026-12-22',
-      ['货单方量：8 签收方量：7.5 少 0.5 方', '车辆：12号 司机：张伟', '附加费：20', '确认备注：少半方', '备注：R'],
+      ['货单方量：8 方 签收方量：7.5 方 少 0.5 方', '车辆：12号 司机：张伟', '附加费：20.00 元', '确认备注：少半方', '备注：R'],
     ],
-    ['group, confirmed', 1, '2026-12-22', ['货单方量：8', '车辆：12号 司机：张伟', '备注：R']],
+    ['group, confirmed', 1, '2026-12-22', ['货单方量：8 方', '车辆：12号 司机：张伟', '备注：R']],
   ])('lines: %s', (_n, bv, confirmDate, tail) => {
     const got = lines({ ...ROW, ConfirmDate: confirmDate }, bv)
     const head = ['工程名称：P', '工程部位：', '等级种类：', '单号：', '日期：']
@@ -79,10 +79,10 @@ describe('ticket card', () => {
 describe('ticket card: a confirmation kept on the phone', () => {
   const kept = { DeliveryGuid: 'g1', ConfirmQuantity: '7', OtherFee: '0', ConfirmDesc: '晚到' }
   it.each([
-    ['waiting', '待发送', '货单方量：8 签收方量：7 少 1 方 待发送', '确认备注：晚到'],
-    ['sent', '已发送', '货单方量：8 签收方量：7 少 1 方 已发送', '确认备注：晚到'],
+    ['waiting', '待发送', '货单方量：8 方 签收方量：7 方 少 1 方 待发送', '确认备注：晚到'],
+    ['sent', '已发送', '货单方量：8 方 签收方量：7 方 少 1 方 已发送', '确认备注：晚到'],
     // a refused one is not what the server holds: the ticket's own figures, and the warning
-    ['refused', '未被接受', '货单方量：8 签收方量：未确认 未被接受', '备注：R'],
+    ['refused', '未被接受', '货单方量：8 方 签收方量：未确认 未被接受', '备注：R'],
   ] as const)('%s: says "%s" in the warning style of its line', (state, word, line, after) => {
     const w = mount(DeliveryItem, {
       props: {

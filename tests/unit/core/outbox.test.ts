@@ -78,7 +78,7 @@ describe('outbox: a confirmation made while the server cannot be reached', () =>
     expect(ctx.navLog.last).toEqual({ kind: 'back', n: 1 })
     expect([m.keptText, m.discardShown]).toEqual(['待发送', true])
     // the card shows the figures as said, and the warning
-    expect(card(ctx, p.row)).toMatchObject({ receive: '7.5', short: '少 0.5 方', outbox: '待发送' })
+    expect(card(ctx, p.row)).toMatchObject({ receive: '7.5 方', short: '少 0.5 方', outbox: '待发送' })
     // in storage that outlives the run
     expect([...ctx.platform.store.keys()].filter((k) => k.startsWith('Outbox'))).toEqual([
       'Outbox:DeliveryConfirm:g1',
@@ -91,7 +91,7 @@ describe('outbox: a confirmation made while the server cannot be reached', () =>
     await flush()
     expect(p.applied).toEqual([{ DeliveryGuid: 'g1', ConfirmQuantity: '7.5', OtherFee: '0', ConfirmDesc: '少半方' }])
     expect(ctx.platform.sent('DeliveryConfirm')).toHaveLength(confirms + 1)
-    expect(card(ctx, p.row)).toMatchObject({ receive: '7.5', outbox: '已发送', outboxState: 'sent' })
+    expect(card(ctx, p.row)).toMatchObject({ receive: '7.5 方', outbox: '已发送', outboxState: 'sent' })
     expect(m.keptText).toBe('已发送')
     expect([...ctx.platform.store.keys()].filter((k) => k.startsWith('Outbox'))).toEqual([])
     // nothing is left to send: later answers and network reports send nothing more

@@ -310,7 +310,7 @@ describe('delivery list: a confirmation made from it', () => {
     const [first, second] = m.list.chunks
     await confirm(ctx, 'g3', '7.5')
     const card = ticketCard(m.DeliveryArray[2], 0)
-    expect([card.receive, card.short]).toEqual(['7.5', '少 0.5 方'])
+    expect([card.receive, card.short]).toEqual(['7.5 方', '少 0.5 方'])
     expect(m.DeliverySummary).toMatchObject({ OrderCount: 4, ReceiveQuantity: 7.5, UnReceiveCount: 3 })
     expect(m.DeliveryArray.map((t) => t.DeliveryGuid)).toEqual(['g1', 'g2', 'g3', 'g4'])
     expect(m.PageIndex).toBe(2)

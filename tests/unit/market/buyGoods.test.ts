@@ -126,7 +126,7 @@ describe('opening the buy screen', () => {
     const { m, ctx } = await fresh({ order: paidOrder() }, { ConcreteGoodsGuid: 'g-1', SalesOrderGuid: 'so-1' })
     expect(m.paid).toBe(true)
     // the server's figures, not a price worked out again from today's table
-    expect(m.totalLine).toBe('290.00元/方 * 10 +50.00=2950.00 元')
+    expect(m.totalLine).toBe('290.00元/方 * 10 方 +50.00=2950.00 元')
     expect(m.refundText).toBe('20.00元')
     expect(m.applyRefundText).toBeUndefined()
     expect(m.mainButton).toBeUndefined()
@@ -199,7 +199,7 @@ describe('the goods and the order answering in either order', () => {
   it.each(ORDERS)('a mortar order shown stays mortar at its own figures, %s answering first', async (first) => {
     const { m } = await arriving(first, { ConcreteGoodsGuid: 'g-1', SalesOrderGuid: 'so-1' })
     expect(m.BuyOrder).toMatchObject({ ProductTypeName: '砂浆', ConcreteGrade: 'M5', ConcreteKind: '缓凝' })
-    expect(m.totalLine).toBe('286.00元/方 * 10 +50.00=2910.00 元')
+    expect(m.totalLine).toBe('286.00元/方 * 10 方 +50.00=2910.00 元')
   })
 
   it.each(ORDERS)('a copied mortar order is priced and sent as mortar, %s answering first', async (first) => {
@@ -256,7 +256,7 @@ describe('choosing what sets the price', () => {
     expect(m.BuyOrder).toMatchObject({ ProductTypeName: '砂浆', ConcreteGrade: '', ConcreteKind: '', Amount: 100 })
     m.OpenPanel('grade')
     expect(m.GradeList).toEqual(['M5'])
-    expect(m.totalLine).toBe('0.00元/方 * 2 +100.00=100.00 元')
+    expect(m.totalLine).toBe('0.00元/方 * 2 方 +100.00=100.00 元')
   })
 
   it('clamps the number boxes', async () => {

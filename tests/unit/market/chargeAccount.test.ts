@@ -62,7 +62,7 @@ describe('top-up', () => {
     expect(m.panel).toBe('accounts')
     expect(m.accountLine(m.Accounts[0])).toBe('帐户名：杭州滨江建设（李娜） (用户名：李娜)')
     m.Choose(m.Accounts[0])
-    expect([m.panel, m.balanceText]).toEqual(['', '2000.00'])
+    expect([m.panel, m.balanceText]).toEqual(['', '2,000.00 元'])
     m.SetAmount(-50)
     await m.SendCode()
     expect(callerFields(ctx.platform.sent('SendSmsValidateCode')[0])).toEqual({ TelNumber: 'erpuser' })
@@ -75,7 +75,7 @@ describe('top-up', () => {
       Amount: -50,
       Remark: '退款冲回',
     })
-    expect(m.balanceText).toBe('1950.00')
+    expect(m.balanceText).toBe('1,950.00 元')
     expect(ctx.ui.modals.map((d) => d.content).slice(-2)).toEqual(['确实要充值吗？', '充值成功'])
     expect(ctx.ui.toasts).not.toContain('已刷新')
     expect([m.Amount, m.Remark, m.ValidateCode]).toEqual([-50, '退款冲回', '123456'])

@@ -133,7 +133,7 @@ describe('refund list', () => {
     })
     expect(toRefundRow({ Actions: '[cancel]' })).toMatchObject({ canModify: false, canCancel: true })
     expect(toRefundRow({ Actions: '' })).toMatchObject({ canModify: false, canCancel: false, AuditDate: '' })
-    expect(toRefundRow({ ApplyAmount: 0.3 }).ApplyAmount).toBe('0.30')
+    expect(toRefundRow({ ApplyAmount: 0.3 }).ApplyAmount).toBe('0.30 元')
   })
 
   it('keeps one selection, withdraws after asking and loads again with the selection cleared', async () => {

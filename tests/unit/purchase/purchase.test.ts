@@ -108,7 +108,7 @@ describe('purchase delivery detail', () => {
   it('asks for the one note and shows it', async () => {
     const { ctx, m } = await openInfo()
     expect(callerFields(ctx.platform.sent('QueryPurchaseDelivery')[0])).toEqual({ PurchaseMaterielDeliveryGuid: 'g1' })
-    expect([m.vehicleLine, m.quantityText]).toEqual(['浙A·3K562   孙国庆', '33960KG'])
+    expect([m.vehicleLine, m.quantityText]).toEqual(['浙A·3K562   孙国庆', '33960 KG'])
   })
 
   it.each([
