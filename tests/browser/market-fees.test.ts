@@ -5,6 +5,8 @@ import { confirmDialog, dismissDialogs, signIn } from './session'
 import { pullDown } from './touch'
 
 const PASSWORD = '123456'
+/** a balance as the top-up screen shows it: grouped, two decimals, the unit */
+const yuan = (n: number) => `${n.toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 })} 元`
 const BUY = 'pages/Market/BuyGoods'
 const REFUNDS = 'pages/Market/SalesRefundList'
 const REFUND = 'pages/Market/SalesRefund'
@@ -180,7 +182,7 @@ describe('top-up', () => {
     await top(page, '[data-test=charge-search]').tap()
     await page.locator('[data-test=account-line]:visible').first().tap()
     const before = await balance('cust002')
-    await expect.poll(() => top(page, '[data-test=charge-balance]').innerText()).toBe(before.toFixed(2))
+    await expect.poll(() => top(page, '[data-test=charge-balance]').innerText()).toBe(yuan(before))
     await fill(page, '[data-test=charge-amount] input', '88.8')
     await fill(page, '[data-test=charge-remark] input', '现金存入')
     await top(page, '[data-test=charge-send]').tap()
@@ -193,7 +195,7 @@ describe('top-up', () => {
     await confirmDialog(page, '充值成功')
     const after = await balance('cust002')
     expect(Math.round((after - before) * 100)).toBe(8880)
-    await expect.poll(() => top(page, '[data-test=charge-balance]').innerText()).toBe(after.toFixed(2))
+    await expect.poll(() => top(page, '[data-test=charge-balance]').innerText()).toBe(yuan(after))
     await top(page, '[data-test=charge-trans]').tap()
     await expect
       .poll(() => page.locator('[data-test=trans-line]:visible').first().innerText())

@@ -119,7 +119,7 @@ describe('concrete market', () => {
     // C30 430 + 抗渗P6 15 + 早强 10, × 3 m³, + 500 deposit
     await expect
       .poll(() => top(page, '[data-test=total]').innerText())
-      .toBe('￥合计：455.00元/方 * 3 +500.00=1865.00 元')
+      .toBe('￥合计：455.00元/方 * 3 方 +500.00=1865.00 元')
     await shot(page, 'market-buy-filled')
     await top(page, '[data-test=main-button]').tap()
     await confirmDialog(page, '确实要提交订单吗？')
@@ -262,7 +262,7 @@ describe('concrete market', () => {
     // C30 430 + 泵送 5, × 86.5 m³, + 500
     await expect
       .poll(() => top(page, '[data-test=total]').innerText())
-      .toBe('￥合计：435.00元/方 * 86.5 +500.00=38127.50 元')
+      .toBe('￥合计：435.00元/方 * 86.5 方 +500.00=38127.50 元')
     await shot(page, 'market-pasted')
   })
 
