@@ -66,7 +66,11 @@ export function weighQuantityText(w: Weighing, kind: TruckKind): string {
 }
 
 /** the summary's figures, each standing on its own: grouped, with its unit */
-export function weighSummaryTexts(s: Record<keyof WeighSummary, unknown>): { count: string; net: string; quantity: string } {
+export function weighSummaryTexts(s: Record<keyof WeighSummary, unknown>): {
+  count: string
+  net: string
+  quantity: string
+} {
   return {
     count: figureOf(s.OrderCount, { grouped: true }),
     net: measureText(s.TotalNet, UNIT.kg, { grouped: true }),

@@ -173,7 +173,9 @@ describe('a list during an outage', () => {
     outage()
     await failed.tap()
     await expect.poll(() => failed.isVisible()).toBe(false)
-    await expect.poll(async () => (await figures.allInnerTexts()).every((t) => /^[\d,]+(\.\d+)?( 方)?$/.test(t))).toBe(true)
+    await expect
+      .poll(async () => (await figures.allInnerTexts()).every((t) => /^[\d,]+(\.\d+)?( 方)?$/.test(t)))
+      .toBe(true)
     await showWholeRange(page)
     const cards = screen.locator('[data-test=ticket]')
     await expect.poll(() => cards.count()).toBe(10)
