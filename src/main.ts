@@ -2,6 +2,7 @@ import { createApp } from 'vue'
 import './styles/tokens.css'
 import App from './App.vue'
 import { createShell, start } from './shell/boot'
+import { resumeAfterReload } from './shell/resume'
 import { realClock } from './shell/clock'
 import { bindHistory, initialUrl } from './shell/history'
 import { loadScreen, preloadScreens } from './shell/loader'
@@ -61,19 +62,24 @@ void choosePlatform().then((platform) => {
   })
 
   // a reload relaunches at the screen the address names; unknown routes fall back to the entry screen.
-  // Nobody is logged in after a reload: a screen that needs a login opens after it, through the home
-  // screen's hand-off (the tab screens are roots of their own).
+  // A reload within the tab keeps the user signed in; otherwise nobody is, and a screen that needs a
+  // login opens after it, through the home screen's hand-off (the tab screens are roots of their own).
   const url = initialUrl()
   const route = url ? url.slice(1).split('?')[0] : ''
   const page = findPage(route)
   const known = url !== undefined && url !== '' && page.known
-  const loggedIn = shell.ctx.login.hasLogin
-  if (known && page.needsLogin && !isTabRoute(route) && !loggedIn) {
+  // a reload onto the login or registration screen is a sign-in of its own
+  const loggedIn = resumeAfterReload(shell, !known || page.needsLogin || isTabRoute(route))
+  const below = known && page.needsLogin && !isTabRoute(route)
+  if (below && !loggedIn) {
     shell.ctx.app.GlobeData.Param = { URL: url }
     void start(shell, LOGIN_URL)
   } else if (!loggedIn && (!known || route === ENTRY_ROUTE)) {
     // the home screen would only relaunch to login: open the login screen first, without drawing home
     void start(shell, LOGIN_URL)
+  } else if (below) {
+    // signed in again after a reload: home under the screen, so that back leads there
+    void start(shell).then(() => shell.stack.navFor('').navigate(url))
   } else void start(shell, known ? url : undefined)
 
   // a plain browser gets the offline copy and the update prompt once the first screen is up

@@ -200,6 +200,11 @@ export class Globe {
     return this.session.renewSession()
   }
 
+  /** After a reload: renews the tab's taken-up sign-in silently (Session.resume). */
+  ResumeSession(): Promise<boolean> {
+    return this.session.resume()
+  }
+
   /**
    * Signs the user in again, silently, with a password digest: true when the server takes it (its new
    * session key and the digest are kept), false when it refuses it, undefined when that is not known.

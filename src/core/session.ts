@@ -75,6 +75,19 @@ export class Session {
   }
 
   /**
+   * After a reload of the web app: the tab's sign-in was taken up with the kept credentials and no key
+   * (see reload.ts); the session is renewed now, silently, as the automatic login does. True once a
+   * new key is taken; a refusal is told and leads to the login screen like any refused renewal.
+   */
+  resume(): Promise<boolean> {
+    const u = this.app.UserData
+    if (IsNull(this.app.GlobeData.SvrURL) || (IsNull(u.PasswordMD) && IsNull(u.WxPassword))) {
+      return Promise.resolve(false)
+    }
+    return this.renew('reload').then((r) => r.ok)
+  }
+
+  /**
    * A silent sign-in of the user with a password digest, to learn which password the server holds:
    * true when it signed in (the new key, and the digest as the kept one, are taken), false when the
    * server refused it, undefined when its answer was lost. Nothing is shown.

@@ -140,6 +140,11 @@ export interface Platform {
   http(req: HttpRequest): Promise<HttpResponse>
   openSocket(url: string, handlers: SocketHandlers): SocketHandle
   readonly storage: KeyValueStorage
+  /**
+   * What one browser tab keeps across a reload and a new tab does not (sessionStorage); absent where
+   * every start is a new one (the phone app)
+   */
+  readonly tabStorage?: KeyValueStorage
   /** the push service's client id, undefined while it has none */
   pushClientId(): Promise<string | undefined>
   /** every received push message; returns the unsubscribe */

@@ -23,12 +23,13 @@ function fail(errMsg: string): TransportError {
   return { errMsg }
 }
 
-export function webStorage(): KeyValueStorage {
+/** The browser's storage that outlives the app (localStorage), or the tab's own (sessionStorage). */
+export function webStorage(kind: 'localStorage' | 'sessionStorage' = 'localStorage'): KeyValueStorage {
   const memory = new Map<string, string>()
   let lost = false
   const ls = (): Storage | undefined => {
     try {
-      return globalThis.localStorage
+      return globalThis[kind]
     } catch {
       return undefined
     }
@@ -295,6 +296,7 @@ export function createWebPlatform(
     http,
     openSocket,
     storage,
+    tabStorage: webStorage('sessionStorage'),
     pushClientId: () => Promise.resolve(undefined),
     onPush: () => () => undefined,
     onOnline,

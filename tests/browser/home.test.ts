@@ -91,7 +91,7 @@ describe('first load after login', () => {
     expect(await dismissDialogs(page)).toEqual([])
     expect(await warning.innerText()).toBe('集团版：查询调度、报料前请先选择供砼公司')
 
-    // a new start is a new login: everything shows again
+    // without "记住密码" a reload has nothing to sign in again with: a new login, and everything shows again
     await page.reload()
     await signIn(page, 'gerp001', PASSWORD)
     expect(await dismissDialogs(page)).toHaveLength(2)

@@ -231,6 +231,14 @@ export class FakePlatform implements Platform {
   }
   /** set to make storage report that writes did not last (a full or refused store) */
   storageLost = false
+  /** the browser tab's own storage, kept across a reload */
+  tabStore = new Map<string, string>()
+  tabStorage = {
+    get: (k: string) => this.tabStore.get(k),
+    set: (k: string, v: string) => void this.tabStore.set(k, v),
+    remove: (k: string) => void this.tabStore.delete(k),
+    settled: () => Promise.resolve(true),
+  }
 
   /** requests sent for one method */
   sent(method: string): SentRequest[] {

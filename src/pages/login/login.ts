@@ -4,6 +4,7 @@ import { flag, numberOf, text, type Rec } from '../../core/decode'
 import { errorText } from '../../core/errors'
 import { IsNull, isRecord } from '../../core/helpers'
 import { log } from '../../core/log'
+import { forgetSignIn, keepSignIn } from '../../core/reload'
 
 export interface Provider {
   value: string
@@ -44,6 +45,8 @@ export class LoginScreen {
 
   onLoad(query: Query = {}): void {
     this.ctx.globe.live.close()
+    // whoever this tab had signed in is not any more: a reload from here starts at this screen
+    forgetSignIn(this.ctx.platform.tabStorage)
     this.loadProviders()
     if (query.UserID !== undefined) {
       this.mUserID = String(query.UserID)
@@ -282,6 +285,8 @@ export class LoginScreen {
     }
     this.ctx.login.login(a)
     s.set('ServerURL', text(g.SvrURL))
+    // a new login: its announcements are due again
+    keepSignIn(app, this.ctx.login, s, platform.tabStorage, false)
     await this.ctx.nav.relaunch('/pages/main/main')
   }
 

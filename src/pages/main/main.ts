@@ -2,6 +2,7 @@ import type { ScreenContext } from '../../core/context'
 import { rows, text, type Rec } from '../../core/decode'
 import { IsNull, isRecord } from '../../core/helpers'
 import { log } from '../../core/log'
+import { announcedInTab, markAnnounced } from '../../core/reload'
 import { buildModel, runHook } from '../../core/screen'
 import { FunctionList } from '../functionList/functionList'
 import { roleWords } from '../../domain/account'
@@ -130,8 +131,11 @@ export class MainScreen {
     this.ctx.queueAlert.picture(msg.QueueData)
   }
 
-  /** The cloud's pop-up first; the station's once that dialog is closed. */
+  /** The cloud's pop-up first; the station's once that dialog is closed. Once per login, not per reload. */
   async ShowAnnouncements(): Promise<void> {
+    const tab = this.ctx.platform.tabStorage
+    if (announcedInTab(tab)) return
+    markAnnounced(tab)
     const cloud = await this.ctx.globe.RequestCloud('QueryMessage', { IsPopup: true })
     const cloudText = cloud.ok ? firstNotice(cloud.data) : undefined
     if (cloudText !== undefined) await this.ctx.ui.modal({ title: '云公告', content: cloudText, showCancel: false })

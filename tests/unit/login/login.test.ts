@@ -81,6 +81,18 @@ describe('login screen', () => {
     expect(m.btnLoginDisable).toBe(false)
   })
 
+  it('keeps the login in the tab for a reload, announcements due; opening the screen again forgets it', async () => {
+    const { ctx, s } = setup()
+    const m = await open(s)
+    m.RememberChange(true)
+    await typeAndLogin(m, 'c001', 'secret')
+    const kept = JSON.parse(ctx.platform.tabStore.get('SignedIn')!) as Rec
+    expect(kept).toMatchObject({ account: 'C001', login: { UserID: 'C001' }, announced: false })
+    expect(JSON.stringify(kept)).not.toContain(DIGEST)
+    await open(s)
+    expect(ctx.platform.tabStore.size).toBe(0)
+  })
+
   it('keeps the button disabled through both stages', async () => {
     const { ctx, s } = setup()
     const seen: boolean[] = []

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { MainScreen } from '../../../src/pages/main/main'
 import { buildModel, runHook } from '../../../src/core/screen'
+import { keepSignIn } from '../../../src/core/reload'
 import { createTestContext, flush, openScreen, type TestContext } from '../../support/fake'
 
 const ROUTE = 'pages/main/main'
@@ -135,6 +136,23 @@ describe('home screen first load', () => {
     expect(ctx.platform.sent('QueryMessage')).toHaveLength(2)
     expect(again.WarningMsg).toBe('')
     expect(again.catalogue).toBeDefined()
+  })
+
+  it('after a reload within the tab runs the sequence again but for the announcements already shown', async () => {
+    const ctx = loggedIn()
+    ctx.app.GlobeData.Warning = '系统将于今晚维护'
+    announcements(ctx, [{ NotifyContext: '云端通知' }], [{ NotifyContext: '站内通知' }])
+    keepSignIn(ctx.app, ctx.login, ctx.platform.storage, ctx.platform.tabStorage, false)
+    await openScreen(MainScreen, ctx.screen(ROUTE))
+    expect(ctx.ui.modals.map((o) => o.title)).toEqual(['云公告', '站内公告'])
+    // the reload: the sign-in taken up again sets the first load anew
+    ctx.app.GlobeData.FirstLoad = true
+    const open = vi.spyOn(ctx.globe.live, 'open')
+    const again = await openScreen(MainScreen, ctx.screen(ROUTE))
+    expect(ctx.platform.sent('QueryMessage')).toHaveLength(2)
+    expect(ctx.ui.modals).toHaveLength(2)
+    expect(again.WarningMsg).toBe('系统将于今晚维护')
+    expect(open).toHaveBeenCalledOnce()
   })
 
   it('raises SetQueueData with the queue of a CarQueueData message only', async () => {
