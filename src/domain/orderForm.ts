@@ -7,6 +7,8 @@ import { flag, num, rows, type Rec } from '../core/decode'
 import { draftKey, dropDraft, readDraft, writeDraft } from '../core/draft'
 import type { OtherCompany, Result } from '../core/globe'
 import { log } from '../core/log'
+import { clearError, errorsOf, type FieldErrors } from '../core/fieldErrors'
+import { PAST_TIME, isPast, wantedDefault } from '../core/wantedTime'
 import {
   CONCRETE,
   PRODUCT_TYPES,
@@ -21,7 +23,7 @@ import {
   routeText,
   sameTaskOrder,
   statusActions,
-  submitProblem,
+  submitProblems,
   takeOver,
   toggleKind,
   PANEL_TITLES,
@@ -41,6 +43,8 @@ export abstract class OrderForm<O extends TaskOrder = TaskOrder> implements Repo
   panel: Panel = ''
   /** a submit or status change is on its way: the buttons are inert until its answer */
   busy = false
+  /** what the last submit found wrong, shown beside each field */
+  errors: FieldErrors = {}
   unloaded = false
   /** where what is typed is kept on the phone (undefined: nobody signed in) */
   private draftAt: string | undefined
@@ -55,8 +59,10 @@ export abstract class OrderForm<O extends TaskOrder = TaskOrder> implements Repo
     return this.ctx.globe.GetDate(0, new Date(this.ctx.clock.now()))
   }
 
+  /** a new report is wanted at a time still ahead, not at midnight gone by */
   protected fresh(): TaskOrder {
-    return newTaskOrder(this.today())
+    const when = wantedDefault(this.ctx.clock.now())
+    return { ...newTaskOrder(when.date), RequirementTime: when.time }
   }
 
   /** where the order's own requests go: undefined for the company server */
@@ -129,7 +135,6 @@ export abstract class OrderForm<O extends TaskOrder = TaskOrder> implements Repo
     void this.ctx.globe.Request('QueryGradeKind', {}, '').then((r) => {
       if (r.ok && !this.unloaded) this.lists = mergeLists(this.lists, r.data)
     })
-    this.TaskOrder.RequirementDate = this.today()
     const guid = routeText(query?.TaskOrderGuid)
     await this.load(guid)
     if (!this.unloaded) this.restoreDraft(guid)
@@ -153,7 +158,7 @@ export abstract class OrderForm<O extends TaskOrder = TaskOrder> implements Repo
         dropDraft(this.ctx, this.draftAt)
       } else {
         const keep = { TaskOrderGuid: this.TaskOrder.TaskOrderGuid, Status: this.TaskOrder.Status }
-        const today = this.TaskOrder.RequirementDate
+        const today = this.today()
         takeOver(this.TaskOrder, d.fields)
         Object.assign(this.TaskOrder, keep)
         // a wanted date gone by is today
@@ -201,14 +206,23 @@ export abstract class OrderForm<O extends TaskOrder = TaskOrder> implements Repo
   SetText(field: keyof TaskOrder & string, value: unknown): void {
     if (!this.editable || typeof this.TaskOrder[field] !== 'string') return
     ;(this.TaskOrder as Rec)[field] = typeof value === 'string' ? value : ''
+    clearError(this.errors, field)
   }
   SetDate(value: string): void {
     if (!this.editable || !/^\d{4}-\d{2}-\d{2}$/.test(value)) return
     this.TaskOrder.RequirementDate = value
+    this.checkWhen()
   }
   SetTime(value: string): void {
     if (!this.editable || !TIME.test(value)) return
     this.TaskOrder.RequirementTime = value
+    this.checkWhen()
+  }
+  /** a time gone by is refused as soon as it is chosen, with the reason beside it */
+  private checkWhen(): void {
+    const o = this.TaskOrder
+    if (isPast(o.RequirementDate, o.RequirementTime, this.ctx.clock.now())) this.errors.RequirementDate = PAST_TIME
+    else clearError(this.errors, 'RequirementDate')
   }
   /** an emptied box is 0 */
   SetQuantity(value: unknown): void {
@@ -239,6 +253,7 @@ export abstract class OrderForm<O extends TaskOrder = TaskOrder> implements Repo
   }
   SelectGrade(g: string): void {
     if (this.editable) this.TaskOrder.ConcreteGrade = g
+    clearError(this.errors, 'ConcreteGrade')
     this.panel = ''
   }
   OpenKind(): void {
@@ -266,7 +281,7 @@ export abstract class OrderForm<O extends TaskOrder = TaskOrder> implements Repo
   }
   protected takeProject(row: unknown): void {
     const keep = { TaskOrderGuid: this.TaskOrder.TaskOrderGuid, Status: this.TaskOrder.Status }
-    takeOver(this.TaskOrder, row)
+    for (const f of takeOver(this.TaskOrder, row)) clearError(this.errors, f)
     Object.assign(this.TaskOrder, keep)
   }
 
@@ -286,14 +301,12 @@ export abstract class OrderForm<O extends TaskOrder = TaskOrder> implements Repo
 
   async SubmitOrder(): Promise<void> {
     if (this.busy) return
+    // every problem stands beside its field; the first is told by the toast, as ever
     const pre = this.precheck('submit')
-    if (pre) {
-      this.ctx.ui.toast(pre)
-      return
-    }
-    const problem = submitProblem(this.TaskOrder)
-    if (problem) {
-      this.ctx.ui.toast(problem)
+    const problems = [...(pre ? [{ field: 'Unit', text: pre }] : []), ...submitProblems(this.TaskOrder, this.ctx.clock.now())]
+    this.errors = errorsOf(problems)
+    if (problems.length) {
+      this.ctx.ui.toast(problems[0].text)
       return
     }
     this.busy = true

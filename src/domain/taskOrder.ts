@@ -2,6 +2,8 @@
 // form, the route parameters the list hands over, and the list's rows. Plain TypeScript.
 import { num, numberOf, paramRecord, text, type Rec } from '../core/decode'
 import { GetMD5, isRecord } from '../core/helpers'
+import type { FieldErrors, Problem } from '../core/fieldErrors'
+import { PAST_TIME, isPast } from '../core/wantedTime'
 import { NO_UNIT, type UnitInfo } from './dispatch'
 
 export { hasKind, orderText, toggleKind } from './market'
@@ -146,15 +148,23 @@ export function allowEdit(row: Rec, userMD: string): boolean {
   return GetMD5(text(row.CreateAppUserGuid)) === userMD
 }
 
-/** The first local check of a submit that fails, in the order the form asks them. */
-export function submitProblem(o: TaskOrder): string | undefined {
-  if (o.Status !== 0) return '报料已处理，不能修改'
-  if (!o.ProjectName) return '请输入工程名称'
-  if (!o.LocationName) return '请输入工程部位'
-  if (!o.ConcreteGrade) return '请输入砼等级'
-  if (!o.RequirementDate) return '请输入要求日期'
-  if (!o.RequirementTime) return '请输入要求时间'
-  return undefined
+/** Every local check of a submit that fails, in the order the form asks them; the first is told. */
+export function submitProblems(o: TaskOrder, nowMs: number): Problem<keyof TaskOrder & string>[] {
+  // a report the plant has taken up is no longer the form's: nothing else is asked
+  if (o.Status !== 0) return [{ field: 'Status', text: '报料已处理，不能修改' }]
+  const out: Problem<keyof TaskOrder & string>[] = []
+  if (!o.ProjectName) out.push({ field: 'ProjectName', text: '请输入工程名称' })
+  if (!o.LocationName) out.push({ field: 'LocationName', text: '请输入工程部位' })
+  if (!o.ConcreteGrade) out.push({ field: 'ConcreteGrade', text: '请输入砼等级' })
+  if (!o.RequirementDate) out.push({ field: 'RequirementDate', text: '请输入要求日期' })
+  if (!o.RequirementTime) out.push({ field: 'RequirementDate', text: '请输入要求时间' })
+  if (isPast(o.RequirementDate, o.RequirementTime, nowMs)) out.push({ field: 'RequirementDate', text: PAST_TIME })
+  return out
+}
+
+/** The first local check of a submit that fails. */
+export function submitProblem(o: TaskOrder, nowMs = Number.NEGATIVE_INFINITY): string | undefined {
+  return submitProblems(o, nowMs)[0]?.text
 }
 
 export interface StatusAction {
@@ -196,6 +206,8 @@ export interface ReportFormView {
   readonly submitShown: boolean
   readonly busy: boolean
   readonly actions: StatusAction[]
+  /** what the last submit found wrong, by field */
+  readonly errors: FieldErrors
   readonly panelTitle: string
   /** the menu in the middle (product types, delivery conditions) is open */
   readonly menuOpen: boolean

@@ -5,6 +5,7 @@ import { isRecord } from '../../core/helpers'
 import { isEdition } from '../../domain/edition'
 import { allowEdit, newUnitFields, type TaskOrder, type UnitFields } from '../../domain/taskOrder'
 import { OrderForm } from '../../domain/orderForm'
+import { clearError } from '../../core/fieldErrors'
 
 export interface ProjectChoice {
   ProjectName: string
@@ -72,6 +73,7 @@ export class CreateTaskOrder extends OrderForm<TaskOrder & UnitFields> {
     if (p && this.editable) {
       this.TaskOrder.ProjectName = p.ProjectName
       this.TaskOrder.ContractProjectGuid = p.ContractProjectGuid
+      clearError(this.errors, 'ProjectName')
     }
     this.panel = ''
   }

@@ -1,4 +1,5 @@
 import type { Query, ScreenContext } from '../../core/context'
+import { clearError } from '../../core/fieldErrors'
 import { rows, text, type Rec } from '../../core/decode'
 import type { Reading } from '../../core/change'
 import type { OtherCompany } from '../../core/globe'
@@ -88,6 +89,7 @@ export class CreateTaskOrderForGroup extends OrderForm {
     const i = await this.ctx.ui.actionSheet(units.map((u) => u.UnitName))
     if (i === undefined || !units[i] || this.unloaded || !this.editable) return
     this.UnitInfo = units[i]
+    clearError(this.errors, 'Unit')
   }
 
   async SearchCustomer(): Promise<void> {

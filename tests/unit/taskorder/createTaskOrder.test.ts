@@ -36,9 +36,10 @@ async function open(order?: Rec) {
 }
 
 describe('create task order: opening', () => {
-  it('starts a new order on today with the server lists, and loads an order by its guid', async () => {
+  it('starts a new order an hour or more ahead with the server lists, and loads an order by its guid', async () => {
     const { m } = await open()
-    expect(m.TaskOrder).toMatchObject({ RequirementDate: '2026-12-22', RequirementTime: '00:00', Status: 0 })
+    // the clock reads 02:00: not midnight gone by, the first whole hour an hour ahead
+    expect(m.TaskOrder).toMatchObject({ RequirementDate: '2026-12-22', RequirementTime: '03:00', Status: 0 })
     expect(m.KindList).toEqual(['泵送', '细石砼'])
     expect(m.lists.SGrades).toContain('M2.5')
     const { m: l, ctx } = await open(loaded())
@@ -139,6 +140,35 @@ describe('create task order: submit', () => {
     await m.SubmitOrder()
     expect(ctx.ui.toasts).toEqual(['请输入要求时间'])
     expect(ctx.platform.sent('CreateTaskOrder')).toHaveLength(0)
+  })
+
+  it('shows every problem beside its field at once, the first by its toast, and clears one as it is mended', async () => {
+    const { ctx, m } = await open()
+    await m.SubmitOrder()
+    expect(ctx.ui.toasts).toEqual(['请输入工程名称'])
+    expect(m.errors).toEqual({
+      ProjectName: '请输入工程名称',
+      LocationName: '请输入工程部位',
+      ConcreteGrade: '请输入砼等级',
+    })
+    m.SetText('ProjectName', '滨江江南星城三期')
+    m.SelectGrade('C30')
+    expect(m.errors).toEqual({ LocationName: '请输入工程部位' })
+  })
+
+  it('refuses a time gone by, beside the time as it is chosen and on submit, and takes one ahead', async () => {
+    const { ctx, m } = await open()
+    Object.assign(m.TaskOrder, { ProjectName: '工程', LocationName: '部位', ConcreteGrade: 'C30' })
+    m.SetTime('01:30')
+    expect(m.errors.RequirementDate).toBe('要求时间已过，请选择以后的时间')
+    await m.SubmitOrder()
+    expect(ctx.ui.toasts).toEqual(['要求时间已过，请选择以后的时间'])
+    expect(ctx.ui.modals).toHaveLength(0)
+    m.SetDate('2026-12-23')
+    expect(m.errors).toEqual({})
+    ctx.ui.modalAnswers = [false]
+    await m.SubmitOrder()
+    expect(ctx.ui.modals.map((d) => d.content)).toEqual(['确实报料吗？'])
   })
 
   it('sends one report for a double tap, with the typed grade, an empty quantity as 0, and goes back', async () => {
