@@ -1,6 +1,8 @@
 // The concrete market's shared rules: goods and their price tables, the order record, its amount in fen,
 // its text, and what a payment hand-off carries. Plain TypeScript: screens and components both use it.
 import { num, numberOf, text, type Rec } from '../core/decode'
+import type { Problem } from '../core/fieldErrors'
+import { PAST_TIME, isPast } from '../core/wantedTime'
 import { isRecord } from '../core/helpers'
 import { fenOf, toFen } from './money'
 import { UNIT, measureText } from './measure'
@@ -281,16 +283,24 @@ export function priceOrder(
   return { unitFen, amountFen }
 }
 
-/** The first local check that fails, in the order the form asks them. */
-export function submitProblem(o: BuyOrder): string | undefined {
-  if (o.ProductTypeName === NO_TYPE) return '请选择产品类型'
-  if (!o.ProjectName) return '工程名称不能为空'
-  if (!o.ProjectLinkman) return '工程联系人不能为空'
-  if (!o.ProjectTel) return '工程电话不能为空'
-  if (!o.UnloadMode) return '卸料方式不能为空'
-  if (!o.ConcreteGrade) return '请选择砼等级'
-  if (!(num(o.Quantity) > 0)) return '方量必须大于0'
-  return undefined
+/** Every local check that fails, in the order the form asks them; the first is told. */
+export function submitProblems(o: BuyOrder, nowMs: number): Problem<keyof BuyOrder & string>[] {
+  const out: Problem<keyof BuyOrder & string>[] = []
+  const fail = (field: keyof BuyOrder & string, text: string) => out.push({ field, text })
+  if (o.ProductTypeName === NO_TYPE) fail('ProductTypeName', '请选择产品类型')
+  if (!o.ProjectName) fail('ProjectName', '工程名称不能为空')
+  if (!o.ProjectLinkman) fail('ProjectLinkman', '工程联系人不能为空')
+  if (!o.ProjectTel) fail('ProjectTel', '工程电话不能为空')
+  if (!o.UnloadMode) fail('UnloadMode', '卸料方式不能为空')
+  if (!o.ConcreteGrade) fail('ConcreteGrade', '请选择砼等级')
+  if (!(num(o.Quantity) > 0)) fail('Quantity', '方量必须大于0')
+  if (isPast(o.RequirementDate, o.RequirementTime, nowMs)) fail('RequirementDate', PAST_TIME)
+  return out
+}
+
+/** The first local check that fails. */
+export function submitProblem(o: BuyOrder, nowMs = Number.NEGATIVE_INFINITY): string | undefined {
+  return submitProblems(o, nowMs)[0]?.text
 }
 
 /** The ten-line order text that "复制文本" copies and the paste parser reads. */

@@ -3,6 +3,8 @@ import { addedRow, byId, sendChange, type Reading } from '../../core/change'
 import { flag, num, rows, text, type Rec } from '../../core/decode'
 import { IsLocation, isRecord } from '../../core/helpers'
 import { log } from '../../core/log'
+import { clearError, errorsOf, type FieldErrors } from '../../core/fieldErrors'
+import { PAST_TIME, isPast, wantedDefault } from '../../core/wantedTime'
 import { shareText } from '../../core/share'
 import { orderShareText, orderShareTitle } from '../../domain/share'
 import {
@@ -21,7 +23,7 @@ import {
   quantityText,
   sameOrder,
   startAgain,
-  submitProblem,
+  submitProblems,
   toGoods,
   toOrder,
   toggleKind,
@@ -127,8 +129,13 @@ export class BuyGoods {
   private table: PriceTable | undefined = undefined
   private shownOnce = false
 
+  /** what the last submit found wrong, shown beside each field */
+  errors: FieldErrors = {}
+
   constructor(private readonly ctx: ScreenContext) {
-    this.BuyOrder = newOrder(this.today())
+    // the form's 08:00 while it is still ahead today, else the next hour that is
+    const when = wantedDefault(ctx.clock.now(), '08:00')
+    this.BuyOrder = { ...newOrder(when.date), RequirementTime: when.time }
   }
 
   private today(): string {
@@ -248,7 +255,6 @@ export class BuyGoods {
     const goodsGuid = text(q.ConcreteGoodsGuid)
     const orderGuid = text(q.SalesOrderGuid)
     const copyGuid = text(q.CopySalesOrderGuid)
-    this.BuyOrder.RequirementDate = this.today()
     const work: Promise<unknown>[] = [this.loadCommData('UnloadMode'), this.loadCommData('OtherRequire')]
     if (goodsGuid) work.push(this.loadGoods(goodsGuid))
     if (copyGuid) work.push(this.loadOrder(copyGuid, true))
@@ -322,6 +328,10 @@ export class BuyGoods {
   /** Keeps the form, clears the state: a new order with the same contents. */
   StartAgain(): void {
     startAgain(this.BuyOrder, this.today())
+    // the old order's time today while it is still ahead, else the next hour that is
+    const when = wantedDefault(this.ctx.clock.now(), this.BuyOrder.RequirementTime)
+    this.BuyOrder.RequirementDate = when.date
+    this.BuyOrder.RequirementTime = when.time
     if (this.GoodsInfo) this.fitType()
     this.CalAmount()
   }
@@ -347,6 +357,7 @@ export class BuyGoods {
   SetText(field: TextField, value: string): void {
     if (!Object.hasOwn(TEXT_FIELDS, field) || this.locked(field)) return
     this.BuyOrder[field] = String(value ?? '')
+    clearError(this.errors, field)
   }
 
   SetQuantity(value: unknown): void {
@@ -354,6 +365,7 @@ export class BuyGoods {
     if (this.priceLocked || value === '') return
     const n = Math.min(Math.max(num(value), 0), MAX_NUMBER)
     this.BuyOrder.Quantity = Math.round(n * 100) / 100
+    if (n > 0) clearError(this.errors, 'Quantity')
     this.CalAmount()
   }
 
@@ -365,11 +377,20 @@ export class BuyGoods {
   SetDate(value: string): void {
     if (this.paid || !/^\d{4}-\d{2}-\d{2}$/.test(value) || value < this.today()) return
     this.BuyOrder.RequirementDate = value
+    this.checkWhen()
   }
 
   SetTime(value: string): void {
     if (this.paid || this.submitted || !/^\d{2}:\d{2}$/.test(value)) return
     this.BuyOrder.RequirementTime = value
+    this.checkWhen()
+  }
+
+  /** a time gone by is refused as soon as it is chosen, with the reason beside it */
+  private checkWhen(): void {
+    const o = this.BuyOrder
+    if (isPast(o.RequirementDate, o.RequirementTime, this.ctx.clock.now())) this.errors.RequirementDate = PAST_TIME
+    else clearError(this.errors, 'RequirementDate')
   }
 
   async ChooseRequirementDesc(): Promise<void> {
@@ -389,6 +410,7 @@ export class BuyGoods {
       this.BuyOrder.ConcreteGrade = ''
     }
     this.BuyOrder.ProductTypeName = type
+    clearError(this.errors, 'ProductTypeName')
     this.CalAmount()
   }
 
@@ -411,6 +433,7 @@ export class BuyGoods {
 
   SelectGrade(grade: string): void {
     this.BuyOrder.ConcreteGrade = grade
+    clearError(this.errors, 'ConcreteGrade')
     this.panel = ''
     this.CalAmount()
   }
@@ -422,6 +445,7 @@ export class BuyGoods {
 
   SelectUnload(mode: string): void {
     this.BuyOrder.UnloadMode = mode
+    clearError(this.errors, 'UnloadMode')
     this.panel = ''
   }
 
@@ -437,6 +461,7 @@ export class BuyGoods {
 
   SelectProject(name: string): void {
     this.BuyOrder.ProjectName = name
+    clearError(this.errors, 'ProjectName')
     this.panel = ''
   }
 
@@ -523,8 +548,10 @@ export class BuyGoods {
       // a copied order has its type: without goods there is nothing to buy, whatever else is filled in
       if (!this.GoodsInfo && this.BuyOrder.ProductTypeName !== NO_TYPE)
         return this.ctx.ui.toast(this.goodsGone ? GOODS_GONE : GOODS_UNREAD)
-      const problem = submitProblem(this.BuyOrder)
-      if (problem) return this.ctx.ui.toast(problem, { icon: 'success' })
+      // every problem stands beside its field; the first is told by the form's toast, as ever
+      const problems = submitProblems(this.BuyOrder, this.ctx.clock.now())
+      this.errors = errorsOf(problems)
+      if (problems.length) return this.ctx.ui.toast(problems[0].text, { icon: 'success' })
       if (!(await this.ctx.ui.modal({ title: '提示', content: '确实要提交订单吗？', showCancel: true }))) return
       const o = this.BuyOrder
       o.SalesmanName = this.ctx.app.UserData.UserName

@@ -306,6 +306,47 @@ describe('submitting and paying', () => {
     expect(m.mainButton).toBe('支付')
   })
 
+  it('shows every problem beside its field at once, the first by its toast, and clears one as it is mended', async () => {
+    const { m, ctx, p } = await fresh()
+    await m.SubmitOrder()
+    expect(ctx.ui.toasts).toEqual(['工程名称不能为空'])
+    expect(m.errors).toEqual({
+      ProjectName: '工程名称不能为空',
+      ProjectLinkman: '工程联系人不能为空',
+      ProjectTel: '工程电话不能为空',
+      UnloadMode: '卸料方式不能为空',
+      ConcreteGrade: '请选择砼等级',
+      Quantity: '方量必须大于0',
+    })
+    fill(m)
+    expect(m.errors).toEqual({})
+    expect(p.sent('SumitConcreteOrder')).toHaveLength(0)
+  })
+
+  it.each([
+    // the clock reads 02:00, 07:30, then 23:10
+    [0, '2026-12-22', '08:00'],
+    [5.5 * 3600_000, '2026-12-22', '09:00'],
+    [21 * 3600_000 + 10 * 60_000, '2026-12-23', '01:00'],
+  ])('a new order %#, opened after %d ms, is wanted on %s at %s, ahead of the clock', async (later, date, time) => {
+    const t = setup()
+    await t.ctx.clock.advance(later)
+    const m = await openScreen(BuyGoods, t.s, { ConcreteGoodsGuid: 'g-1' })
+    expect(m.BuyOrder).toMatchObject({ RequirementDate: date, RequirementTime: time })
+  })
+
+  it('refuses a time gone by, beside the time as it is chosen and on submit, and asks nothing', async () => {
+    const { m, ctx } = await fresh()
+    fill(m)
+    m.SetTime('01:00')
+    expect(m.errors.RequirementDate).toBe('要求时间已过，请选择以后的时间')
+    await m.SubmitOrder()
+    expect(ctx.ui.toasts).toEqual(['要求时间已过，请选择以后的时间'])
+    expect(ctx.ui.modals).toHaveLength(0)
+    m.SetTime('10:00')
+    expect(m.errors).toEqual({})
+  })
+
   it('a refused submit hides the indicator and keeps the form; a cancelled question sends nothing', async () => {
     const { m, ctx, p } = await fresh()
     fill(m)
