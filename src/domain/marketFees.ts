@@ -1,6 +1,7 @@
 // The order's after-sale records: refund applications, append fees, empty-load fees, and the amounts
 // typed on the top-up screen. Amounts are compared and multiplied in fen.
 import { num, numberOf, text, type Rec } from '../core/decode'
+import type { Problem } from '../core/fieldErrors'
 import { allows } from './market'
 import { fenText, moneyText, toFen } from './money'
 import { UNIT, measureText } from './measure'
@@ -64,14 +65,30 @@ export function beyondFen(n: number): boolean {
   return Math.abs(Math.round(n * 100) - n * 100) > 1e-6
 }
 
+/** the largest volume and amount an application takes */
+export const REFUND_MAX = 999999
+
+/** Why the application cannot be sent, field by field, as the dialog says it; the first is told. */
+export function refundProblems(r: RefundOrder): Problem<keyof RefundOrder & string>[] {
+  // an application without its order is nothing the form can mend
+  if (!text(r.SalesOrderGuid).trim()) return [{ field: 'SalesOrderGuid', text: '销售单号为空' }]
+  const out: Problem<keyof RefundOrder & string>[] = []
+  const typed = text(r.ApplyQuantity).trim()
+  const quantity = numberOf(typed)
+  if (typed !== '' && quantity === undefined) out.push({ field: 'ApplyQuantity', text: '退款方量须为数字' })
+  else if (quantity !== undefined && (quantity < 0 || quantity > REFUND_MAX))
+    out.push({ field: 'ApplyQuantity', text: `退款方量须在0到${REFUND_MAX}之间` })
+  const amount = numberOf(r.ApplyAmount)
+  if (amount === undefined || amount <= 0) out.push({ field: 'ApplyAmount', text: '退款金额必须大于0' })
+  else if (beyondFen(amount)) out.push({ field: 'ApplyAmount', text: '退款金额最多两位小数' })
+  else if (amount > REFUND_MAX) out.push({ field: 'ApplyAmount', text: `退款金额不能大于${REFUND_MAX}` })
+  if (!text(r.RefundReason).trim()) out.push({ field: 'RefundReason', text: '退款原因必填' })
+  return out
+}
+
 /** Why the application cannot be sent, as the dialog says it; undefined when it can. */
 export function refundProblem(r: RefundOrder): string | undefined {
-  if (!text(r.SalesOrderGuid).trim()) return '销售单号为空'
-  const amount = numberOf(r.ApplyAmount)
-  if (amount === undefined || amount <= 0) return '退款金额必须大于0'
-  if (beyondFen(amount)) return '退款金额最多两位小数'
-  if (!text(r.RefundReason).trim()) return '退款原因必填'
-  return undefined
+  return refundProblems(r)[0]?.text
 }
 
 /** The record as sent: amounts as numbers, the amount to the fen. */
@@ -183,5 +200,9 @@ export function topUpAmountProblem(v: unknown): string | undefined {
   const n = numberOf(v)
   if (n === undefined || n === 0) return '充值金额不能为0'
   if (beyondFen(n)) return '充值金额最多两位小数'
+  if (Math.abs(n) > TOP_UP_MAX) return `充值金额须在-${TOP_UP_MAX}到${TOP_UP_MAX}之间`
   return undefined
 }
+
+/** the largest amount booked at once, either way */
+export const TOP_UP_MAX = 999999999

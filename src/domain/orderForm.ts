@@ -303,7 +303,10 @@ export abstract class OrderForm<O extends TaskOrder = TaskOrder> implements Repo
     if (this.busy) return
     // every problem stands beside its field; the first is told by the toast, as ever
     const pre = this.precheck('submit')
-    const problems = [...(pre ? [{ field: 'Unit', text: pre }] : []), ...submitProblems(this.TaskOrder, this.ctx.clock.now())]
+    const problems = [
+      ...(pre ? [{ field: 'Unit', text: pre }] : []),
+      ...submitProblems(this.TaskOrder, this.ctx.clock.now()),
+    ]
     this.errors = errorsOf(problems)
     if (problems.length) {
       this.ctx.ui.toast(problems[0].text)

@@ -3,10 +3,9 @@ import { numberOf, rows, text, type Rec } from '../../core/decode'
 import { moneyText, toFen } from '../../domain/money'
 import { topUpAmountProblem } from '../../domain/marketFees'
 import { sendChange } from '../../core/change'
+import { clearError, errorsOf, type FieldErrors, type Problem } from '../../core/fieldErrors'
+import { SmsCount } from '../../core/smsCount'
 import { bookedLine } from '../../domain/account'
-
-export const AMOUNT_MIN = -999999999
-export const AMOUNT_MAX = 999999999
 
 export interface AccountInfo {
   AccountGuid: string
@@ -48,8 +47,23 @@ export class ChargeAccount {
   Accounts: AccountInfo[] = []
   Trans: TransLine[] = []
   busy = false
+  /** what the last "发送" or "充值" found wrong, shown beside each field */
+  errors: FieldErrors = {}
+  /** the wait after a code was sent */
+  sms: SmsCount
 
-  constructor(private readonly ctx: ScreenContext) {}
+  constructor(private readonly ctx: ScreenContext) {
+    this.sms = new SmsCount(ctx.clock)
+  }
+
+  onUnload(): void {
+    this.sms.stop()
+  }
+
+  /** the amount as the field shows it: typed as it stands, the untouched 0 as an empty field */
+  get amountText(): string {
+    return this.Amount === 0 ? '' : String(this.Amount)
+  }
 
   get chosen(): boolean {
     return this.AccountInfo.AccountGuid !== ''
@@ -66,6 +80,12 @@ export class ChargeAccount {
   }
   SetAmount(v: number | string): void {
     this.Amount = v
+    clearError(this.errors, 'Amount')
+  }
+  /** "±": a keypad of figures may have no minus, and a booking may take money off */
+  FlipSign(): void {
+    const t = String(this.Amount).trim()
+    this.SetAmount(t.startsWith('-') ? t.slice(1) : t === '' || t === '0' ? '-' : `-${t}`)
   }
   ClosePanel(): void {
     this.panel = ''
@@ -93,6 +113,7 @@ export class ChargeAccount {
 
   Choose(a: AccountInfo): void {
     this.AccountInfo = { ...a }
+    clearError(this.errors, 'KeyWord')
     this.panel = ''
   }
 
@@ -141,24 +162,23 @@ export class ChargeAccount {
 
   /** The checks both "发送" and "充值" make; a toast and false when they fail. */
   private ready(): boolean {
-    // refusals never carry the success mark: a tick on "请先选择账户" would read as done
-    if (!this.chosen) {
-      this.ctx.ui.toast('请先选择账户')
-      return false
-    }
-    const problem = topUpAmountProblem(this.Amount)
-    if (problem) {
-      this.ctx.ui.toast(problem)
-      return false
-    }
-    return true
+    const problems: Problem[] = []
+    if (!this.chosen) problems.push({ field: 'KeyWord', text: '请先选择账户' })
+    const amount = topUpAmountProblem(this.Amount)
+    if (amount) problems.push({ field: 'Amount', text: amount })
+    // every problem beside its field; the first told by the toast, which never carries the success
+    // mark: a tick on "请先选择账户" would read as done
+    this.errors = errorsOf(problems)
+    if (problems.length) this.ctx.ui.toast(problems[0].text)
+    return !problems.length
   }
 
   async SendCode(): Promise<void> {
-    if (!this.ready() || this.busy) return
+    if (this.sms.counting || !this.ready() || this.busy) return
     this.busy = true
     try {
       const r = await this.ctx.globe.Request('SendSmsValidateCode', { TelNumber: 'erpuser' }, 'd:发送短信验证码失败')
+      if (r.ok) this.sms.start()
       if (r.ok) await this.ctx.ui.modal({ title: '提示', content: '验证码已发送', showCancel: false })
     } finally {
       this.busy = false

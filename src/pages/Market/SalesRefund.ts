@@ -6,15 +6,14 @@ import {
   REFUND_REASONS,
   REFUND_REREAD,
   newRefund,
-  refundProblem,
+  refundProblems,
   refundRequest,
   toRefund,
   type RefundOrder,
 } from '../../domain/marketFees'
 import { addedRow, byId, sendChange, type Change } from '../../core/change'
 import { orderRows } from '../../domain/orderRecords'
-
-export const AMOUNT_MAX = 999999
+import { clearError, errorsOf, type FieldErrors } from '../../core/fieldErrors'
 
 const REFUND_UNKNOWN = '没有收到服务器的答复，也未能读取退款申请。请在退款列表中查看是否已申请，再决定是否重新申请。'
 
@@ -50,6 +49,8 @@ export class SalesRefund {
   /** off from the confirmed request until it fails, and for good once it succeeded */
   canApply = true
   readonly reasons = REFUND_REASONS
+  /** what the last "申请退款" found wrong, shown beside each field */
+  errors: FieldErrors = {}
 
   constructor(private readonly ctx: ScreenContext) {}
 
@@ -79,12 +80,20 @@ export class SalesRefund {
     if (first) this.RefundOrder = toRefund(first, orderGuid)
   }
 
+  /** a figure as the field shows it: typed as it stands, an untouched 0 as an empty field */
+  figure(field: 'ApplyQuantity' | 'ApplyAmount'): string {
+    const v = this.RefundOrder[field]
+    return v === 0 ? '' : String(v)
+  }
+  /** the figures are kept as typed and read as numbers when sent */
   Set(field: 'ApplyQuantity' | 'ApplyAmount', value: number | string): void {
     if (this.amountsLocked) return
     this.RefundOrder[field] = value
+    clearError(this.errors, field)
   }
   SetText(field: 'RefundReason' | 'ApplyRefundRemark', value: string): void {
     this.RefundOrder[field] = String(value ?? '')
+    clearError(this.errors, field)
   }
 
   OpenReasons(): void {
@@ -95,14 +104,17 @@ export class SalesRefund {
   }
   ChooseReason(reason: string): void {
     this.RefundOrder.RefundReason = reason
+    clearError(this.errors, 'RefundReason')
     this.showReasons = false
   }
 
   async Apply(): Promise<void> {
     if (!this.canApply) return
-    const problem = refundProblem(this.RefundOrder)
-    if (problem) {
-      await this.ctx.ui.modal({ title: '提示', content: problem, showCancel: false })
+    // every problem stands beside its field; the first is told by the form's dialog, as ever
+    const problems = refundProblems(this.RefundOrder)
+    this.errors = errorsOf(problems)
+    if (problems.length) {
+      await this.ctx.ui.modal({ title: '提示', content: problems[0].text, showCancel: false })
       return
     }
     this.canApply = false

@@ -2,6 +2,9 @@ import { sendChange } from '../../core/change'
 import { bookedLine } from '../../domain/account'
 import { toFen } from '../../domain/money'
 import type { ScreenContext } from '../../core/context'
+import { numberOf } from '../../core/decode'
+import { clearError, type FieldErrors } from '../../core/fieldErrors'
+import { SmsCount } from '../../core/smsCount'
 
 export const NOTICES = [
   '注意：1、请先进行银行转账，金额建议在100元内任意，且不要是整数，比如0.36、3.25等，转账后请在6小时内完成验证。',
@@ -10,27 +13,36 @@ export const NOTICES = [
   '4、有疑问请致电客服。',
 ]
 
-/** bounds of the amount box: a small transfer, to the fen */
-export const AMOUNT_MAX = 100
-export const AMOUNT_STEP = 0.01
-
 export class ValidateBankAccountScreen {
   AccountNo = ''
   AccountName = ''
   MobileNumber = ''
   SmsCode = ''
   Amount = 0
+  /** the amount as typed ("0." on the way to "0.36"); Amount is its number */
+  AmountText = ''
   busy = false
+  /** what "发送验证码" or "验证并关联新银行卡" found wrong, beside its field */
+  errors: FieldErrors = {}
+  /** the wait after a code was sent */
+  sms: SmsCount
 
-  constructor(private readonly ctx: ScreenContext) {}
+  constructor(private readonly ctx: ScreenContext) {
+    this.sms = new SmsCount(ctx.clock)
+  }
+
+  onUnload(): void {
+    this.sms.stop()
+  }
 
   Input(field: 'AccountNo' | 'AccountName' | 'MobileNumber' | 'SmsCode', value: string): void {
     this[field] = String(value ?? '')
+    clearError(this.errors, field)
   }
 
   SetAmount(value: number | string): void {
-    const n = Number(value)
-    this.Amount = Number.isFinite(n) ? n : 0
+    this.AmountText = String(value ?? '')
+    this.Amount = numberOf(this.AmountText.trim()) ?? 0
   }
 
   /** "获取本机手机号": the number bound to the account, the one the phone is known by here */
@@ -41,13 +53,17 @@ export class ValidateBankAccountScreen {
       return
     }
     this.MobileNumber = String(tel)
+    clearError(this.errors, 'MobileNumber')
   }
 
   async SendCode(): Promise<void> {
+    if (this.sms.counting) return
     if (this.MobileNumber.length !== 11) {
+      this.errors.MobileNumber = '请输入正确的手机号'
       this.ctx.ui.toast('请输入正确的手机号')
       return
     }
+    clearError(this.errors, 'MobileNumber')
     const r = await this.ctx.globe.Request(
       'SendSmsValidateCode',
       {
@@ -58,12 +74,14 @@ export class ValidateBankAccountScreen {
       },
       'd:发送失败',
     )
+    if (r.ok) this.sms.start()
     if (r.ok) this.ctx.ui.toast('发送成功')
   }
 
   async Validate(): Promise<void> {
     if (this.busy) return
     if (this.SmsCode === '') {
+      this.errors.SmsCode = '请输入验证码'
       this.ctx.ui.toast('请输入验证码')
       return
     }

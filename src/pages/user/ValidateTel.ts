@@ -1,13 +1,21 @@
 import { sendChange } from '../../core/change'
 import type { ScreenContext } from '../../core/context'
+import { SmsCount } from '../../core/smsCount'
 
 export class ValidateTelScreen {
   TelNumber: string
   ValidateCode = ''
+  /** the wait after a code was sent */
+  sms: SmsCount
 
   constructor(private readonly ctx: ScreenContext) {
     const tel = ctx.app.UserData.TelNumber
     this.TelNumber = tel === undefined || tel === null ? '' : String(tel)
+    this.sms = new SmsCount(ctx.clock)
+  }
+
+  onUnload(): void {
+    this.sms.stop()
   }
 
   Input(field: 'TelNumber' | 'ValidateCode', value: string): void {
@@ -30,11 +38,13 @@ export class ValidateTelScreen {
 
   // the number and the code go as typed: the server judges them
   async SendCode(): Promise<void> {
+    if (this.sms.counting) return
     const r = await this.ctx.globe.Request(
       'SendSmsValidateCode',
       { TelNumber: this.TelNumber, BusinessType: 'BindUserTel' },
       'd:发送短信验证码失败',
     )
+    if (r.ok) this.sms.start()
     if (r.ok) await this.ctx.ui.modal({ title: '提示', content: '验证码已发送', showCancel: false })
   }
 
