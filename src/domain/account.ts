@@ -4,6 +4,7 @@ import { addedRow, type Change } from '../core/change'
 import type { ScreenContext } from '../core/context'
 import { NO_FIGURE, flag, numberOf, paramRecord, rows, text as str, type Rec } from '../core/decode'
 import { IsNull } from '../core/helpers'
+import type { Problem } from '../core/fieldErrors'
 import { isEdition } from './edition'
 import { fenOf, moneyText } from './money'
 
@@ -28,19 +29,27 @@ export interface RegistrationForm {
   RoleIndex: number
 }
 
-/** The first local check that fails, as its toast; undefined when the form may be sent. Texts are judged as typed. */
-export function registrationProblem(f: RegistrationForm): string | undefined {
-  if (f.UserID.length < 6) return '账号最短为 6 个字符'
+export type RegistrationField = 'UserID' | 'UserName' | 'password' | 'password2' | 'SelCompanyName' | 'RoleDisplay'
+
+/** Every local check that fails, by field, in the order asked; the first is told by its toast. Texts are judged as typed. */
+export function registrationProblems(f: RegistrationForm): Problem<RegistrationField>[] {
+  const out: Problem<RegistrationField>[] = []
   const lower = f.UserID.toLowerCase()
-  if (lower.includes('admin') || lower.includes('管理')) return '账号含有非法字符'
+  if (f.UserID.length < 6) out.push({ field: 'UserID', text: '账号最短为 6 个字符' })
+  else if (lower.includes('admin') || lower.includes('管理')) out.push({ field: 'UserID', text: '账号含有非法字符' })
   if (!f.ReSelCompany) {
-    if (f.UserName.length < 2) return '用户名最短为 2 个字符'
-    if (f.password.length < 4) return '密码最短为 4 个字符'
-    if (f.password !== f.password2) return '两次输入密码不一致'
+    if (f.UserName.length < 2) out.push({ field: 'UserName', text: '用户名最短为 2 个字符' })
+    if (f.password.length < 4) out.push({ field: 'password', text: '密码最短为 4 个字符' })
+    if (f.password !== f.password2) out.push({ field: 'password2', text: '两次输入密码不一致' })
   }
-  if (!f.companyChosen) return '请选择要加入的公司'
-  if (f.RoleIndex < 0 || f.RoleIndex >= ROLE_ARRAY.length) return '请选择角色'
-  return undefined
+  if (!f.companyChosen) out.push({ field: 'SelCompanyName', text: '请选择要加入的公司' })
+  if (f.RoleIndex < 0 || f.RoleIndex >= ROLE_ARRAY.length) out.push({ field: 'RoleDisplay', text: '请选择角色' })
+  return out
+}
+
+/** The first local check that fails, as its toast; undefined when the form may be sent. */
+export function registrationProblem(f: RegistrationForm): string | undefined {
+  return registrationProblems(f)[0]?.text
 }
 
 /** The confirmation's text: the parts run together, as the dialog shows them. */

@@ -2,7 +2,8 @@ import { sendChange } from '../../core/change'
 import type { Query, ScreenContext } from '../../core/context'
 import { errorText } from '../../core/errors'
 import { isRecord } from '../../core/helpers'
-import { ROLE_ARRAY, registrationProblem, registrationSummary } from '../../domain/account'
+import { clearError, errorsOf, type FieldErrors } from '../../core/fieldErrors'
+import { ROLE_ARRAY, registrationProblems, registrationSummary } from '../../domain/account'
 
 export const REGISTRATION_UNKNOWN =
   'd:没有收到服务器的答复，无法确定申请是否已提交。请再点一次按钮：已提交的申请不会重复提交。'
@@ -28,6 +29,8 @@ export class RegScreen {
   ButtonText = '注册'
   /** an application is on its way: a second tap sends nothing */
   busy = false
+  /** what the last tap on the button found wrong, shown beside each field */
+  errors: FieldErrors = {}
   /** the application whose answer was lost: the cloud may hold it */
   private lostFor: string | undefined
 
@@ -53,6 +56,7 @@ export class RegScreen {
     if (field === 'UserID' && this.ReSelCompany) return
     // the chosen company stays the one picked: only the field's text follows the typing
     this[field] = String(value ?? '')
+    if (field !== 'SelCompanyName') clearError(this.errors, field)
   }
 
   async SearchCompany(): Promise<void> {
@@ -71,6 +75,7 @@ export class RegScreen {
     this.CompanyArray = list
     this.CompanyIndex = index
     this.SelCompanyName = list[index].label
+    clearError(this.errors, 'SelCompanyName')
   }
 
   async ChooseRole(): Promise<void> {
@@ -78,11 +83,12 @@ export class RegScreen {
     if (index === undefined || index < 0 || index >= ROLE_ARRAY.length) return
     this.RoleIndex = index
     this.RoleDisplay = ROLE_ARRAY[index].label
+    clearError(this.errors, 'RoleDisplay')
   }
 
   async Register(): Promise<void> {
     if (this.busy) return
-    const problem = registrationProblem({
+    const problems = registrationProblems({
       UserID: this.UserID,
       UserName: this.UserName,
       password: this.password,
@@ -91,8 +97,10 @@ export class RegScreen {
       companyChosen: this.CompanyArray.length > 0 && this.CompanyIndex >= 0,
       RoleIndex: this.RoleIndex,
     })
-    if (problem) {
-      this.ctx.ui.toast(problem)
+    // every problem stands beside its field; the first is told by its toast, as ever
+    this.errors = errorsOf(problems)
+    if (problems.length) {
+      this.ctx.ui.toast(problems[0].text)
       return
     }
     const { ui, globe, app } = this.ctx

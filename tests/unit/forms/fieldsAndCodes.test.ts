@@ -3,6 +3,7 @@ import { ChargeAccount } from '../../../src/pages/Market/ChargeAccount'
 import { SalesRefund } from '../../../src/pages/Market/SalesRefund'
 import { ValidateBankAccountScreen } from '../../../src/pages/user/ValidateBankAccount'
 import { ValidateTelScreen } from '../../../src/pages/user/ValidateTel'
+import { RegScreen } from '../../../src/pages/reg/reg'
 import { wantedDefault } from '../../../src/core/wantedTime'
 import { createTestContext, openScreen, type TestContext } from '../../support/fake'
 
@@ -90,6 +91,26 @@ describe('problems beside their fields', () => {
     await m.Apply()
     expect(m.errors).toEqual({ ApplyAmount: '退款金额不能大于999999' })
     expect(ctx.platform.sent('SalesOrderApplyRefund')).toHaveLength(0)
+  })
+
+  it('registration: every problem at once, the toast says the first; a typed company is no chosen one', async () => {
+    const ctx = createTestContext()
+    const m = await openScreen(RegScreen, ctx.screen('pages/reg/reg'))
+    m.Input('UserID', 'Admin01')
+    m.Input('password', '1234')
+    m.Input('SelCompanyName', '杭州')
+    await m.Register()
+    expect(ctx.ui.toasts).toEqual(['账号含有非法字符'])
+    expect(m.errors).toEqual({
+      UserID: '账号含有非法字符',
+      UserName: '用户名最短为 2 个字符',
+      password2: '两次输入密码不一致',
+      SelCompanyName: '请选择要加入的公司',
+      RoleDisplay: '请选择角色',
+    })
+    m.Input('UserName', '周建平')
+    m.Input('SelCompanyName', '杭州城北')
+    expect(Object.keys(m.errors)).toEqual(['UserID', 'password2', 'SelCompanyName', 'RoleDisplay'])
   })
 
   it('top-up: no account and no amount are both shown, the toast says the first', async () => {
