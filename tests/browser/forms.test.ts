@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { openPhone, pickDate, shot, topScreen, waitForRoute, type Phone } from './harness'
-import { dismissDialogs, signIn } from './session'
+import { confirmDialog, dismissDialogs, signIn } from './session'
 
 const BUY = 'pages/Market/BuyGoods'
 const REPORT = 'pages/TaskOrder/CreateTaskOrder'
@@ -114,5 +114,48 @@ describe('forms', () => {
     await expect.poll(() => page.locator('.van-toast:visible').innerText()).toContain('要求时间已过')
     expect(await page.locator('.van-dialog:visible').count()).toBe(0)
     await shot(page, 'forms-report-past')
+  })
+
+  it('registration, a refund and the phone binding: problems beside their fields, the code button counting', async () => {
+    phone = await openPhone('/pages/reg/reg')
+    let page = phone.page
+    await waitForRoute(page, 'pages/reg/reg')
+    await page.locator('[data-test=reg-submit]').tap()
+    await expect
+      .poll(() => top(page, '[data-test=field-error]').allInnerTexts())
+      .toEqual(['账号最短为 6 个字符', '用户名最短为 2 个字符', '密码最短为 4 个字符', '请选择要加入的公司', '请选择角色'])
+    await shot(page, 'forms-reg-problems')
+    await phone.close()
+
+    page = await home('cust001')
+    await top(page, '[data-test=func-402]').tap()
+    await waitForRoute(page, 'pages/Market/SalesOrderList')
+    await top(page, '[data-test=order-row]').filter({ hasText: '地下室顶板' }).first().tap()
+    await waitForRoute(page, BUY)
+    await top(page, '[data-test=bar-refund]').tap()
+    await waitForRoute(page, 'pages/Market/SalesRefundList')
+    await top(page, '[data-test=refund-new]').tap()
+    await waitForRoute(page, 'pages/Market/SalesRefund')
+    // the amount takes figures from a keypad, not a stepper
+    expect(await top(page, '[data-test=refund-amount] input').getAttribute('inputmode')).toBe('decimal')
+    expect(await top(page, '[data-test=refund-amount] .van-stepper').count()).toBe(0)
+    await top(page, '[data-test=refund-apply]').tap()
+    await confirmDialog(page, '退款金额必须大于0')
+    expect(await top(page, '[data-test=field-error]').allInnerTexts()).toEqual(['退款金额必须大于0', '退款原因必填'])
+    await shot(page, 'forms-refund-problems')
+    await phone.close()
+
+    page = await home('cust001')
+    await page.locator('[data-test="tab-pages/user/user"]').tap()
+    await waitForRoute(page, 'pages/user/user')
+    await page.locator('[data-test=user-row-2]').tap()
+    await waitForRoute(page, 'pages/user/ValidateTel')
+    await type(page, '[data-test=tel-number] input', '13912340021')
+    await top(page, '[data-test=tel-send]').tap()
+    await confirmDialog(page, '验证码已发送')
+    const send = top(page, '[data-test=tel-send]')
+    await expect.poll(() => send.innerText()).toMatch(/^\d+秒后重发$/)
+    expect(await send.isDisabled()).toBe(true)
+    await shot(page, 'forms-tel-counting')
   })
 })
