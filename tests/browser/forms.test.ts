@@ -123,7 +123,13 @@ describe('forms', () => {
     await page.locator('[data-test=reg-submit]').tap()
     await expect
       .poll(() => top(page, '[data-test=field-error]').allInnerTexts())
-      .toEqual(['账号最短为 6 个字符', '用户名最短为 2 个字符', '密码最短为 4 个字符', '请选择要加入的公司', '请选择角色'])
+      .toEqual([
+        '账号最短为 6 个字符',
+        '用户名最短为 2 个字符',
+        '密码最短为 4 个字符',
+        '请选择要加入的公司',
+        '请选择角色',
+      ])
     await shot(page, 'forms-reg-problems')
     await phone.close()
 
@@ -150,7 +156,8 @@ describe('forms', () => {
     await waitForRoute(page, 'pages/user/user')
     await page.locator('[data-test=user-row-2]').tap()
     await waitForRoute(page, 'pages/user/ValidateTel')
-    await type(page, '[data-test=tel-number] input', '13912340021')
+    // a number of its own: another test binds one at the same time
+    await type(page, '[data-test=tel-number] input', `137${String(Date.now()).slice(-8)}`)
     await top(page, '[data-test=tel-send]').tap()
     await confirmDialog(page, '验证码已发送')
     const send = top(page, '[data-test=tel-send]')
