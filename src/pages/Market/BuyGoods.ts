@@ -206,7 +206,8 @@ export class BuyGoods {
           enabled: paid && allows(o.Actions, '[finish]'),
         },
         { key: 'cancel', caption: '取消', icon: '/static/img/close.png', enabled: allows(o.Actions, '[cancel]') },
-        { key: 'deliveries', caption: '送货明细', icon: '/static/img/doc1.png', enabled: true },
+        // an order not yet on the server has no deliveries: the list would show every ticket instead
+        { key: 'deliveries', caption: '送货明细', icon: '/static/img/doc1.png', enabled: !this.isNew },
         { key: 'again', caption: '再次购买', icon: '/static/img/money3.png', enabled: true },
         { key: 'call', caption: '客服电话', icon: '/static/img/tel3.png', enabled: true },
       ],

@@ -424,7 +424,7 @@ describe('the action bar', () => {
   const ALWAYS = ['送货明细', '再次购买', '客服电话', '复制文本', '粘贴文本']
 
   it.each([
-    ['a new order', undefined, ALWAYS],
+    ['a new order', undefined, ALWAYS.slice(1)],
     [
       'an unpaid order that may be finished',
       { PaySuccess: 0, Status: 1, Actions: '[finish][cancel]' },
