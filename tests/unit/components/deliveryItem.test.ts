@@ -64,7 +64,10 @@ describe('ticket card', () => {
   it('toggles its action row on body taps and reports each tap with its fields and code', async () => {
     const w = mount(DeliveryItem, { props: { row: toTicket({ DeliveryGuid: 'g1', Quantity: 8 }), businessVersion: 0 } })
     expect(w.find('[data-test=ticket-confirm]').exists()).toBe(false)
+    // a chevron says the card opens, and turns once it is open
+    expect(w.find('.ticket__hint').classes()).toEqual(['ticket__hint'])
     await w.find('.ticket__body').trigger('click')
+    expect(w.find('.ticket__hint').classes()).toContain('ticket__hint--open')
     // no customer sign-off button: it would do nothing
     expect(w.findAll('.ticket__actions button').map((b) => b.text())).toEqual(['司机确认', '定位/导航'])
     await w.find('[data-test=ticket-map]').trigger('click')
@@ -73,6 +76,14 @@ describe('ticket card', () => {
     const taps = w.emitted('itemClick')!.map(([t]) => t as { Action: number; DeliveryGuid: string; Remark: string })
     expect(taps.map((t) => t.Action)).toEqual([0, 3, 0])
     expect(taps[1]).toMatchObject({ DeliveryGuid: 'g1', Quantity: 8, Remark: '' })
+  })
+
+  it('a card that opens nothing (the confirmation screen) shows no chevron and no row', async () => {
+    const w = mount(DeliveryItem, {
+      props: { row: toTicket({ DeliveryGuid: 'g1' }), businessVersion: 0, actions: false },
+    })
+    await w.find('.ticket__body').trigger('click')
+    expect([w.find('.ticket__hint').exists(), w.find('.ticket__actions').exists()]).toEqual([false, false])
   })
 
   it('the group edition offers no driver confirmation: the list would do nothing with it', async () => {
