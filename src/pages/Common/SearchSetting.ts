@@ -23,6 +23,8 @@ export class SearchSetting {
   KeyWord3 = ''
   /** "确定" was tapped: the result is raised when the screen is left */
   IsSelected = false
+  /** why "确定" refused the dates, shown under them */
+  dateError = ''
 
   constructor(private readonly ctx: ScreenContext) {
     const today = quickRange('today', new Date(ctx.clock.now()))
@@ -65,11 +67,13 @@ export class SearchSetting {
     const r = quickRange(button, new Date(this.ctx.clock.now()))
     this.BeginDate = r.BeginDate
     this.EndDate = r.EndDate
+    this.dateError = ''
   }
 
   /** a picker's new date; a cleared or impossible date keeps the one shown */
   SetDate(field: 'BeginDate' | 'EndDate', value: string): void {
     if (isPickerDate(value)) this[field] = value
+    if (this.BeginDate <= this.EndDate) this.dateError = ''
   }
 
   SetKeyWord(field: KeyWordField, value: string): void {
@@ -90,6 +94,7 @@ export class SearchSetting {
   async Confirm(): Promise<void> {
     if (this.IsSelected) return
     if (this.dateShown && this.BeginDate > this.EndDate) {
+      this.dateError = '开始日期不能晚于结束日期'
       this.ctx.ui.toast('开始日期不能晚于结束日期')
       return
     }

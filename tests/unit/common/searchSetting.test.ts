@@ -122,7 +122,7 @@ describe('query settings: what is shown and what comes back', () => {
     expect([m.BeginDate, m.EndDate]).toEqual([today, today])
   })
 
-  it('refuses a begin after the end and stays', async () => {
+  it('refuses a begin after the end and stays, the reason under the dates until they are mended', async () => {
     const { ctx, s } = setup()
     const m = await openScreen(
       SearchSetting,
@@ -133,6 +133,9 @@ describe('query settings: what is shown and what comes back', () => {
     expect(ctx.ui.toasts).toEqual(['开始日期不能晚于结束日期'])
     expect(ctx.navLog.calls).toEqual([])
     expect(m.IsSelected).toBe(false)
+    expect(m.dateError).toBe('开始日期不能晚于结束日期')
+    m.SetDate('EndDate', '2026-12-10')
+    expect(m.dateError).toBe('')
   })
 })
 
