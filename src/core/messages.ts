@@ -12,6 +12,11 @@ function formOf(spec: string, keepUnprefixed: boolean): Form {
   return { toast: prefix === 'f:', text: bare ? spec : spec.slice(2) }
 }
 
+/** Whether a spec asks for a toast, and its text as a dialog would show it. */
+export function specForm(spec: string): Form {
+  return formOf(spec, true)
+}
+
 /** A caller's success (or plain) message; a dialog has no title. */
 export function showMessageSpec(ui: Ui, spec: string | undefined): void {
   if (!spec) return

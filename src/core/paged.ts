@@ -9,6 +9,8 @@ import type { OtherCompany, Result } from './transport'
 import { offlineMark, unreachable, type KeptList } from './offline'
 
 import { PULL_DOWN_STOP_MS } from './pullDown'
+import { errorText } from './errors'
+import { specForm } from './messages'
 
 export { PULL_DOWN_STOP_MS }
 
@@ -72,6 +74,10 @@ export class PagedList<R extends object, A = unknown> {
   /** a first page has been asked for since the list was made */
   get asked(): boolean {
     return this.generation > 0
+  }
+  /** a pull-down now would keep the rows on a failure (they are the current query's): no list state tells it */
+  get refreshKeeps(): boolean {
+    return this.rowsGeneration === this.generation
   }
   /** the query on screen: another value after every new query and pull-down */
   get query(): number {
@@ -198,6 +204,8 @@ export interface PagedScreenOptions<R, S> {
    * pages) while the server cannot be reached; the list asks again once it can.
    */
   keep?: { list: KeptList; when(): boolean }
+  /** the search text the request carries, for an empty result to say what found nothing */
+  keyword?(): string
 }
 
 /**
@@ -212,6 +220,12 @@ export class PagedScreen<R extends object, S = undefined> {
   summaryRead = false
   /** the rows on screen are the kept copy read at this time (clock), 0 while they are the server's */
   offlineAt = 0
+  /** why the last page failed, shown in the list (a failure the request layer did not show); empty otherwise */
+  failText = ''
+  private lastFail = ''
+  private refreshing = false
+  /** the search text of the query on screen (its first page), empty for none */
+  searched = ''
   private readonly list: PagedList<R, Rec>
   private readonly read: ((answer: Rec) => S | undefined) | undefined
 
@@ -222,7 +236,7 @@ export class PagedScreen<R extends object, S = undefined> {
     this.summary = opts.summary?.initial as S
     this.read = opts.summary?.read
     this.list = new PagedList<R, Rec>({
-      fetch: (page) => this.ask(page, opts.failMsg),
+      fetch: (page) => this.askPage(page),
       read: (answer) => ({ rows: decodeRows(answer[opts.rowsField], opts.row), isEnd: flag(answer.IsEnd) }),
       clock: ctx.clock,
       stopIndicator: () => ctx.stopPullDownRefresh(),
@@ -232,6 +246,25 @@ export class PagedScreen<R extends object, S = undefined> {
       raw: markRaw,
       askPastEnd: opts.askPastEnd,
     })
+  }
+
+  /**
+   * A page of the list. Its failure is told once: a toast as the request layer shows it (the list then
+   * offers the retry), a dialog's text in the list itself beside the retry, no modal over it.
+   */
+  private async askPage(page: number): Promise<Result<Rec, unknown>> {
+    const spec = this.opts.failMsg
+    const form = specForm(spec)
+    // a pull-down that keeps the rows is no list state: the request layer tells its failure as asked
+    const inline = spec !== '' && !form.toast && !this.refreshing
+    const result = await this.ask(page, inline ? '' : spec)
+    // written on the plain object (the list's fetch holds it); apply() shows it through the reactive one
+    if (inline && !result.ok) this.lastFail = failureLine(form.text, result.error)
+    return result
+  }
+
+  private noteKeyword(): void {
+    this.searched = (this.opts.keyword?.() ?? '').trim()
   }
 
   /** one page of the query on screen */
@@ -323,11 +356,19 @@ export class PagedScreen<R extends object, S = undefined> {
 
   /** a new query from page 1 (onLoad, a search) */
   reload(): Promise<Rec | undefined> {
+    this.noteKeyword()
     return this.apply(this.list.reload())
   }
   /** pull-down */
   refresh(): Promise<Rec | undefined> {
-    return this.apply(this.list.refresh())
+    this.noteKeyword()
+    // the list asks its page at once, within this call
+    this.refreshing = this.list.refreshKeeps
+    try {
+      return this.apply(this.list.refresh())
+    } finally {
+      this.refreshing = false
+    }
   }
   /** reach-bottom */
   more(): Promise<Rec | undefined> {
@@ -359,6 +400,7 @@ export class PagedScreen<R extends object, S = undefined> {
 
   private async apply(pending: Promise<Rec | undefined>): Promise<Rec | undefined> {
     const answer = await pending
+    this.failText = this.list.failed ? this.lastFail : ''
     if (!answer) return answer
     // set here, on the screen's own (reactive) list: the page requests run outside it
     const kept = keptAnswers.get(answer)
@@ -374,4 +416,10 @@ export class PagedScreen<R extends object, S = undefined> {
     else if (this.list.PageIndex === 1) this.summaryRead = false
     return answer
   }
+}
+
+/** a failure as one line: the screen's text, then the reason */
+function failureLine(text: string, error: unknown): string {
+  const reason = errorText(error)
+  return reason && text ? `${text}：${reason}` : reason || text
 }

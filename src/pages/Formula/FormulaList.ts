@@ -15,6 +15,7 @@ export class FormulaList {
       rowsField: 'FormulaList',
       row: toFormula,
       failMsg: 'f:查询配方失败',
+      keyword: () => this.KeyWord,
     })
   }
 
@@ -51,6 +52,12 @@ export class FormulaList {
 
   /** "搜索配方": page 1 of the typed keyword, even after the previous query reached its end */
   async Search(): Promise<void> {
+    await this.list.reload()
+  }
+
+  /** the empty result's "清除搜索": every formula again */
+  async ClearSearch(): Promise<void> {
+    this.KeyWord = ''
     await this.list.reload()
   }
 

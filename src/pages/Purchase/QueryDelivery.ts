@@ -1,6 +1,7 @@
 import type { ScreenContext } from '../../core/context'
 import { PagedScreen } from '../../core/paged'
 import { openSearchSetting } from '../../domain/searchSetting'
+import type { QueryChip } from '../../domain/queryChips'
 import { toPurchaseNote, toPurchaseTotals, type PurchaseNote, type PurchaseTotals } from '../../domain/purchase'
 
 const NO_TOTALS: PurchaseTotals = { TotalCount: 0, TotalQuantity: 0 }
@@ -36,6 +37,17 @@ export class QueryDelivery {
   }
   get IsEnd(): boolean {
     return this.list.IsEnd
+  }
+
+  /** the dates chosen on the query settings, one chip that takes them out */
+  get queryChips(): QueryChip[] {
+    if (!this.BeginDate && !this.EndDate) return []
+    return [{ key: 'dates', text: `送货单日期：${this.BeginDate || '…'} ~ ${this.EndDate || '…'}` }]
+  }
+  RemoveChip(): Promise<unknown> {
+    this.BeginDate = ''
+    this.EndDate = ''
+    return this.list.reload()
   }
 
   /** a finger is down on the way here (this screen built ahead for it): the first page is asked now */

@@ -68,6 +68,10 @@ export class TaskOrderQuery {
   get PageIndex(): number {
     return this.list.PageIndex
   }
+  /** an empty list before a supplier is chosen has not been asked for yet */
+  get emptyText(): string {
+    return this.group && this.UnitInfo.UnitWebURL === '' ? '请先选择供砼公司' : '没有报料'
+  }
   get filtersShown(): boolean {
     return !this.group || this.UnitInfo.UnitWebAPIKey !== ''
   }

@@ -38,6 +38,7 @@ export class WeighQuery {
       rowsField: 'DataList',
       row: toWeighing,
       failMsg: 'f:查询过磅单失败',
+      keyword: () => this.KeyWord,
       summary: {
         initial: { OrderCount: 0, TotalNet: 0, TotalQuantity: 0 },
         read: (a) => toWeighSummary(a.DataSummary),
@@ -105,6 +106,12 @@ export class WeighQuery {
   /** "搜索" */
   Search(): Promise<unknown> {
     return this.list.reload()
+  }
+
+  /** the empty result's "清除搜索": the same range without the plate */
+  ClearSearch(): Promise<unknown> {
+    this.KeyWord = ''
+    return this.Search()
   }
 
   SetDateRange(range: WeighRange): Promise<unknown> {

@@ -101,7 +101,7 @@ describe('production list: answers', () => {
     expect(m.ProduceArray).toHaveLength(2)
   })
 
-  it('keeps rows, summary and paging after a failed page, with the failure in a dialog', async () => {
+  it('keeps rows, summary and paging after a failed page, with the failure told once, in the list', async () => {
     const { ctx, s } = setup()
     const m = await openScreen(QueryProduceRecord, s)
     ctx.platform.methods.QueryProduceRecord = () => ({ Error: '数据库忙' })
@@ -109,7 +109,7 @@ describe('production list: answers', () => {
     expect(m.ProduceArray).toHaveLength(2)
     expect(m.PageIndex).toBe(1)
     expect(m.ProduceSummary.OrderCount).toBe(31)
-    expect(ctx.ui.modals.map((d) => [d.title, d.content])).toEqual([['查询生产记录失败', '数据库忙']])
+    expect([ctx.ui.modals.length, m.list.failText]).toEqual([0, '查询生产记录失败：数据库忙'])
   })
 
   it('opens a row with the whole row as its Param, and 高级 replaces the list', async () => {

@@ -85,15 +85,32 @@ describe('purchase deliveries', () => {
     expect([again.BeginDate, again.EndDate]).toEqual(['2026-12-01', '2026-12-15'])
     again.onUnload()
     expect(ctx.platform.sent('QueryPurchaseDelivery')).toHaveLength(2)
+
+    // the chosen dates stand above the list as a chip; taking it out asks for every date again
+    expect(m.queryChips).toEqual([{ key: 'dates', text: '送货单日期：2026-12-01 ~ 2026-12-15' }])
+    await m.RemoveChip()
+    expect(callerFields(ctx.platform.sent('QueryPurchaseDelivery').at(-1)!)).toEqual({
+      BeginDate: '',
+      EndDate: '',
+      PageIndex: 1,
+    })
+    expect(m.queryChips).toEqual([])
   })
 
-  it('a failure shows the dialog and keeps the list', async () => {
+  it('a failure is told once, in the list beside its retry, and keeps the list; the retry clears it', async () => {
     const { ctx, s } = setup()
     const m = await openScreen(QueryDelivery, s)
     ctx.platform.methods.QueryPurchaseDelivery = () => ({ Error: '服务器忙' })
     await m.onReachBottom()
-    expect(ctx.ui.modals.map((d) => [d.title, d.content])).toEqual([['查询采购送货单失败', '服务器忙']])
+    expect([ctx.ui.modals.length, m.list.failText]).toEqual([0, '查询采购送货单失败：服务器忙'])
     expect([m.DeliveryList.length, m.TotalCount]).toEqual([1, 64])
+    ctx.platform.methods.QueryPurchaseDelivery = () => ({ Error: 0, Rows: [], IsEnd: true })
+    await m.list.retry()
+    expect(m.list.failText).toBe('')
+    // a pull-down that keeps the rows is no list state: its failure comes as the dialog it always was
+    ctx.platform.methods.QueryPurchaseDelivery = () => ({ Error: '服务器忙' })
+    await m.list.refresh()
+    expect([ctx.ui.modals.map((d) => d.title), m.list.failText]).toEqual([['查询采购送货单失败'], ''])
   })
 })
 

@@ -104,12 +104,12 @@ describe('task order list', () => {
     ctx.platform.methods.QuerySalesUnits = () => ({ Error: 0, UnitList: [unit(''), unit('k1')] })
     const m = await openScreen(TaskOrderQuery, ctx.screen(ROUTE))
     expect(ctx.platform.sent('QueryTaskOrder')).toHaveLength(0)
-    expect(m.filtersShown).toBe(false)
+    expect([m.filtersShown, m.emptyText]).toEqual([false, '请先选择供砼公司'])
     ctx.ui.sheetAnswers = [undefined, 1]
     await m.SearchUnit()
     expect(m.UnitInfo.UnitName).toBe('')
     await m.SearchUnit()
-    expect(m.filtersShown).toBe(true)
+    expect([m.filtersShown, m.emptyText]).toEqual([true, '没有报料'])
     const q = ctx.platform.sent('QueryTaskOrder')[0]
     expect(q.url).toBe('http://127.0.0.1:9/sub/sub1/api/qarn/QueryTaskOrder')
     expect(q.headers.WebAPIKey).toBe('k1')

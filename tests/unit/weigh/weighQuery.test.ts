@@ -137,4 +137,27 @@ describe('weighbridge records', () => {
     expect(ctx.ui.toasts).toHaveLength(2)
     expect([m.DataArray.length, m.DataSummary.OrderCount]).toEqual([1, 3])
   })
+
+  it('says what an empty search looked for, offers to clear it, and keeps the summary; the figures carry units', async () => {
+    const { ctx, s } = setup()
+    const m = await openScreen(WeighQuery, s)
+    ctx.platform.methods.QueryWeigh = () => ({
+      Error: 0,
+      DataList: [],
+      DataSummary: { OrderCount: 0, TotalNet: 0 },
+      IsEnd: true,
+    })
+    m.KeyWordInput(' 浙Z ')
+    await m.Search()
+    const w = mount(WeighView, { props: { model: m } })
+    await flush()
+    expect(w.get('[data-test=list-searched]').text()).toContain('没有找到与“浙Z”相符的结果')
+    expect(w.get('[data-test=list-end]').text()).toBe('没有更多数据了')
+    expect(w.get('[data-test=weigh-summary]').text()).toContain('0 KG')
+    await w.get('[data-test=list-clear]').trigger('click')
+    await flush()
+    expect(sent(ctx).at(-1)).toMatchObject({ KeyWord: '', PageIndex: 1, DateRange: 'today' })
+    expect(m.list.searched).toBe('')
+    w.unmount()
+  })
 })
