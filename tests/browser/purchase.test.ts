@@ -76,5 +76,13 @@ describe('purchase deliveries', () => {
     const dates = await notes(page).evaluateAll((els) => els.map((e) => e.textContent ?? ''))
     expect(dates.length).toBeGreaterThan(0)
     expect(dates.every((t) => t.includes(today))).toBe(true)
+
+    // the dates stand above the list as a chip; its cross brings every date back
+    const chip = topScreen(page).locator('[data-test=query-chip-dates]')
+    expect(await chip.innerText()).toContain(`送货单日期：${today} ~ ${today}`)
+    await shot(page, 'purchase-dates-chip')
+    await topScreen(page).locator('[data-test=query-chip-remove-dates]').tap()
+    await expect.poll(() => chip.count()).toBe(0)
+    await expect.poll(total).toBe(allTotal)
   })
 })
