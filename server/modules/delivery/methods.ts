@@ -3,7 +3,7 @@ import { dateTimeText } from '../../core/clock'
 import { likePattern } from '../../core/input'
 import { listDays, pageOf } from '../../core/paging'
 import { sessionUser } from '../../core/sessions'
-import type { ModuleMethods, UserRow } from '../../core/types'
+import type { CompanyCall, ModuleMethods, UserRow } from '../../core/types'
 
 // a ticket with its customer, project and company, as every query here reads it
 const FROM = `
@@ -88,6 +88,49 @@ function ticket(r: TicketRow) {
   }
 }
 
+/** the tickets a list query names: its company, the user's scope, its days and its conditions */
+function ticketConditions(call: CompanyCall, user: UserRow): { cond: string; params: unknown[]; guid: string } {
+  const f = call.fields
+  const span = listDays(f, new Date(call.now()))
+  const s = scope(user)
+  const where = ['d.company = ?', s.sql]
+  const params: unknown[] = [call.company.code, ...s.params]
+  if (span) {
+    where.push('substr(d.delivery_time, 1, 10) BETWEEN ? AND ?')
+    params.push(...span)
+  }
+  const like = (sql: string, name: string) => {
+    const v = f.text(name, { max: 100 }).trim()
+    if (!v) return
+    where.push(sql)
+    const n = sql.split('?').length - 1
+    for (let i = 0; i < n; i++) params.push(likePattern(v))
+  }
+  like(
+    "(c.name LIKE ? ESCAPE '\\' OR p.name LIKE ? ESCAPE '\\' OR d.location_name LIKE ? ESCAPE '\\' OR d.code LIKE ? ESCAPE '\\')",
+    'KeyWord',
+  )
+  like("p.name LIKE ? ESCAPE '\\'", 'ProjectName')
+  like("d.location_name LIKE ? ESCAPE '\\'", 'LocationName')
+  like("(d.grade || ' ' || d.kind) LIKE ? ESCAPE '\\'", 'ConcreteGrade')
+  like("d.car_info LIKE ? ESCAPE '\\'", 'CarNumber')
+  like("d.driver_name LIKE ? ESCAPE '\\'", 'Driver')
+  like("d.code LIKE ? ESCAPE '\\'", 'DeliveryCode')
+  const order = f.text('SalesOrderGuid', { max: 64 })
+  if (order) {
+    where.push('d.sales_order_guid = ?')
+    params.push(order)
+  }
+  const guid = f.text('DeliveryGuid', { max: 64 })
+  if (guid) {
+    where.push('d.guid = ?')
+    params.push(guid)
+  }
+  if (f.bool('IsUnConfirm')) where.push('d.confirm_date IS NULL')
+
+  return { cond: where.join(' AND '), params, guid }
+}
+
 export const methods: ModuleMethods = {
   company: {
     QueryDelivery: {
@@ -112,46 +155,9 @@ export const methods: ModuleMethods = {
         const user = sessionUser(call)
         const f = call.fields
         const page = pageOf(f)
-        const span = listDays(f, new Date(call.now()))
         f.int('ShowSearch', { fallback: 1 })
 
-        const s = scope(user)
-        const where = ['d.company = ?', s.sql]
-        const params: unknown[] = [call.company.code, ...s.params]
-        if (span) {
-          where.push('substr(d.delivery_time, 1, 10) BETWEEN ? AND ?')
-          params.push(...span)
-        }
-        const like = (sql: string, name: string) => {
-          const v = f.text(name, { max: 100 }).trim()
-          if (!v) return
-          where.push(sql)
-          const n = sql.split('?').length - 1
-          for (let i = 0; i < n; i++) params.push(likePattern(v))
-        }
-        like(
-          "(c.name LIKE ? ESCAPE '\\' OR p.name LIKE ? ESCAPE '\\' OR d.location_name LIKE ? ESCAPE '\\' OR d.code LIKE ? ESCAPE '\\')",
-          'KeyWord',
-        )
-        like("p.name LIKE ? ESCAPE '\\'", 'ProjectName')
-        like("d.location_name LIKE ? ESCAPE '\\'", 'LocationName')
-        like("(d.grade || ' ' || d.kind) LIKE ? ESCAPE '\\'", 'ConcreteGrade')
-        like("d.car_info LIKE ? ESCAPE '\\'", 'CarNumber')
-        like("d.driver_name LIKE ? ESCAPE '\\'", 'Driver')
-        like("d.code LIKE ? ESCAPE '\\'", 'DeliveryCode')
-        const order = f.text('SalesOrderGuid', { max: 64 })
-        if (order) {
-          where.push('d.sales_order_guid = ?')
-          params.push(order)
-        }
-        const guid = f.text('DeliveryGuid', { max: 64 })
-        if (guid) {
-          where.push('d.guid = ?')
-          params.push(guid)
-        }
-        if (f.bool('IsUnConfirm')) where.push('d.confirm_date IS NULL')
-
-        const cond = where.join(' AND ')
+        const { cond, params, guid } = ticketConditions(call, user)
         const sum = call.db
           .prepare(
             `SELECT count(*) AS n, coalesce(sum(d.quantity), 0) AS q,
@@ -177,6 +183,36 @@ export const methods: ModuleMethods = {
           PageIndex: page.index,
           PageSize: page.size,
         }
+      },
+    },
+    // the volume of each day of a list query, for the list's trend
+    QueryDeliveryDaily: {
+      fields: [
+        'KeyWord',
+        'DateRange',
+        'BeginDate',
+        'EndDate',
+        'ProjectName',
+        'LocationName',
+        'ConcreteGrade',
+        'CarNumber',
+        'Driver',
+        'DeliveryCode',
+        'SalesOrderGuid',
+        'IsUnConfirm',
+        'ShowSearch',
+      ],
+      handler: (call) => {
+        const user = sessionUser(call)
+        call.fields.int('ShowSearch', { fallback: 1 })
+        const { cond, params } = ticketConditions(call, user)
+        const days = call.db
+          .prepare(
+            `SELECT substr(d.delivery_time, 1, 10) AS day, count(*) AS n, coalesce(sum(d.quantity), 0) AS q
+             ${FROM} WHERE ${cond} GROUP BY day ORDER BY day`,
+          )
+          .all(...params) as { day: string; n: number; q: number }[]
+        return { Error: 0, DailyList: days.map((d) => ({ Date: d.day, OrderCount: d.n, Quantity: round(d.q) })) }
       },
     },
     QueryDeliveryLocation: {

@@ -60,6 +60,33 @@ function record(r: RecordRow, detail: boolean) {
   }
 }
 
+/** the records a list query names: its company, the user's scope, its days and its conditions */
+function recordConditions(call: CompanyCall, user: UserRow): { cond: string; params: unknown[] } {
+  const f = call.fields
+  const span = listDays(f, new Date(call.now()))
+  const s = scope(user)
+  const where = ['r.company = ?', s.sql]
+  const params: unknown[] = [call.company.code, ...s.params]
+  if (span) {
+    where.push('substr(r.produce_time, 1, 10) BETWEEN ? AND ?')
+    params.push(...span)
+  }
+  const like = (columns: string[], name: string) => {
+    const v = f.text(name, { max: 100 }).trim()
+    if (!v) return
+    where.push(`(${columns.map((c) => `${c} LIKE ? ESCAPE '\\'`).join(' OR ')})`)
+    columns.forEach(() => params.push(likePattern(v)))
+  }
+  like(['c.name', 'p.name', 'r.location_name'], 'KeyWord')
+  like(['p.name'], 'ProjectName')
+  like(['r.location_name'], 'LocationName')
+  like(["(r.grade || ' ' || r.kind)"], 'ConcreteGrade')
+  like(['r.car_number', 'r.car_inside'], 'CarNumber')
+  like(['CAST(r.record_id AS TEXT)'], 'ProduceRecordID')
+
+  return { cond: where.join(' AND '), params }
+}
+
 const QueryProduceRecord: MethodSpec<CompanyCall> = {
   fields: [
     'PageIndex',
@@ -77,29 +104,8 @@ const QueryProduceRecord: MethodSpec<CompanyCall> = {
     const user = staffOnly(call, '生产记录')
     const f = call.fields
     const page = pageOf(f)
-    const span = listDays(f, new Date(call.now()))
 
-    const s = scope(user)
-    const where = ['r.company = ?', s.sql]
-    const params: unknown[] = [call.company.code, ...s.params]
-    if (span) {
-      where.push('substr(r.produce_time, 1, 10) BETWEEN ? AND ?')
-      params.push(...span)
-    }
-    const like = (columns: string[], name: string) => {
-      const v = f.text(name, { max: 100 }).trim()
-      if (!v) return
-      where.push(`(${columns.map((c) => `${c} LIKE ? ESCAPE '\\'`).join(' OR ')})`)
-      columns.forEach(() => params.push(likePattern(v)))
-    }
-    like(['c.name', 'p.name', 'r.location_name'], 'KeyWord')
-    like(['p.name'], 'ProjectName')
-    like(['r.location_name'], 'LocationName')
-    like(["(r.grade || ' ' || r.kind)"], 'ConcreteGrade')
-    like(['r.car_number', 'r.car_inside'], 'CarNumber')
-    like(['CAST(r.record_id AS TEXT)'], 'ProduceRecordID')
-
-    const cond = where.join(' AND ')
+    const { cond, params } = recordConditions(call, user)
     const sum = call.db
       .prepare(
         `SELECT count(*) AS n, coalesce(sum(r.batch_quantity), 0) AS q FROM produce_record r
@@ -145,4 +151,34 @@ const QueryProduceRecordDetail: MethodSpec<CompanyCall> = {
   },
 }
 
-export const methods: ModuleMethods = { company: { QueryProduceRecord, QueryProduceRecordDetail } }
+// the volume produced on each day of a list query, for the list's trend
+const QueryProduceDaily: MethodSpec<CompanyCall> = {
+  fields: [
+    'KeyWord',
+    'DateRange',
+    'BeginDate',
+    'EndDate',
+    'ProjectName',
+    'LocationName',
+    'ConcreteGrade',
+    'CarNumber',
+    'ProduceRecordID',
+  ],
+  handler: (call) => {
+    const user = staffOnly(call, '生产记录')
+    const { cond, params } = recordConditions(call, user)
+    const days = call.db
+      .prepare(
+        `SELECT substr(r.produce_time, 1, 10) AS day, count(*) AS n, coalesce(sum(r.batch_quantity), 0) AS q
+         FROM produce_record r JOIN project p ON p.id = r.project_id JOIN customer c ON c.id = p.customer_id
+         WHERE ${cond} GROUP BY day ORDER BY day`,
+      )
+      .all(...params) as { day: string; n: number; q: number }[]
+    return {
+      Error: 0,
+      DailyList: days.map((d) => ({ Date: d.day, OrderCount: d.n, Quantity: Math.round(d.q * 100) / 100 })),
+    }
+  },
+}
+
+export const methods: ModuleMethods = { company: { QueryProduceRecord, QueryProduceRecordDetail, QueryProduceDaily } }
