@@ -5,6 +5,7 @@ import { isRecord } from '../../core/helpers'
 import { log } from '../../core/log'
 import { OFFLINE_READ_ONLY } from '../../core/offline'
 import { PagedScreen } from '../../core/paged'
+import { RangeTrend, isOneDay, type TrendPoints } from '../../core/trend'
 import { isEdition } from '../../domain/edition'
 import { realPosition, shortText, toTicket, type CardTap, type Ticket } from '../../domain/ticket'
 import { CONFIRMED_EVENT, CONFIRM_METHOD } from '../../domain/confirmation'
@@ -51,6 +52,7 @@ export class DeliveryQuery {
   /** "未签收单数" was tapped: only tickets not yet signed for, until "显示全部" */
   UnConfirmOnly = false
   readonly list: PagedScreen<Ticket, DeliverySummary>
+  readonly trend: RangeTrend<Ticket>
   /** a driver's confirmation kept on the phone ("待发送") or sent in this run, per ticket */
   readonly markOf: (guid: string) => OutboxMark | undefined
 
@@ -69,6 +71,12 @@ export class DeliveryQuery {
         list: 'delivery',
         when: () => !this.OpeningQuery && this.DateRange === 'today' && this.KeyWord === '' && !this.UnConfirmOnly,
       },
+    })
+    this.trend = new RangeTrend<Ticket>(ctx, {
+      method: 'QueryDeliveryDaily',
+      request: () => this.rangeRequest(),
+      date: (t) => t.DeliveryDate,
+      volume: (t) => t.Quantity,
     })
   }
 
@@ -122,8 +130,15 @@ export class DeliveryQuery {
     return shortText(s.Quantity, s.ReceiveQuantity)
   }
 
-  /** the fields of a page request: the opening query as it came, or the screen's own fields */
+  /** the page request, narrowed to the day chosen on the chart */
   private request(): Rec {
+    const rec = this.rangeRequest()
+    const day = this.trend.Day
+    return day ? { ...rec, DateRange: 'user', BeginDate: day, EndDate: day } : rec
+  }
+
+  /** the fields of a page request: the opening query as it came, or the screen's own fields */
+  private rangeRequest(): Rec {
     const own: Rec = this.OpeningQuery ? { ...this.OpeningQuery } : { KeyWord: this.KeyWord, DateRange: this.DateRange }
     if (this.UnConfirmOnly) own.IsUnConfirm = true
     return own
@@ -132,12 +147,14 @@ export class DeliveryQuery {
   /** "未签收单数": the same query, unsigned tickets only */
   ShowUnConfirmed(): Promise<void> {
     this.UnConfirmOnly = true
+    this.newRange()
     return this.list.reload().then(() => undefined)
   }
 
   /** "显示全部": back to the whole list of the query */
   ShowAll(): Promise<void> {
     this.UnConfirmOnly = false
+    this.newRange()
     return this.list.reload().then(() => undefined)
   }
 
@@ -145,6 +162,7 @@ export class DeliveryQuery {
     if (query?.Param !== undefined && !paramRecord(query.Param))
       log('deliveryQuery', 'Param is not a record; opening without it')
     this.open(query)
+    this.newRange()
     this.ctx.events.on(CONFIRMED_EVENT, (guid) => void this.Confirmed(guid))
     return this.list.reload().then(() => undefined)
   }
@@ -185,6 +203,7 @@ export class DeliveryQuery {
   }
 
   onPullDownRefresh(): Promise<unknown> {
+    if (this.trendShown) void this.trend.ask(true)
     return this.list.refresh()
   }
 
@@ -199,6 +218,7 @@ export class DeliveryQuery {
   /** "搜索": a new query from the screen's own fields */
   Search(): Promise<void> {
     this.OpeningQuery = undefined
+    this.newRange()
     return this.list.reload().then(() => undefined)
   }
 
@@ -210,6 +230,34 @@ export class DeliveryQuery {
   /** "高级": the conditions screen takes this screen's place */
   Advanced(): Promise<void> {
     return this.ctx.nav.redirect('DeliveryConditionSet')
+  }
+
+  /** the trend over the range: not for a range of one day */
+  get trendShown(): boolean {
+    return !isOneDay(this.DateRange, this.OpeningQuery)
+  }
+  get trendPoints(): TrendPoints {
+    return this.trend.points(this.list.chunks.flatMap((c) => c.rows))
+  }
+  get Day(): string {
+    return this.trend.Day
+  }
+  /** a day tapped on the chart: the list shows that day alone */
+  PickDay(day: string): Promise<void> {
+    if (!day || day === this.trend.Day) return Promise.resolve()
+    this.trend.Day = day
+    return this.list.reload().then(() => undefined)
+  }
+  /** back to the whole range */
+  ClearDay(): Promise<void> {
+    if (!this.trend.Day) return Promise.resolve()
+    this.trend.Day = ''
+    return this.list.reload().then(() => undefined)
+  }
+  /** a new range on screen: the whole of it, and its day figures */
+  private newRange(): void {
+    this.trend.Day = ''
+    if (this.trendShown) void this.trend.ask()
   }
 
   async ItemClick(e: CardTap): Promise<void> {

@@ -3,6 +3,7 @@ import { numberOf, paramRecord, text, type Rec } from '../../core/decode'
 import { isRecord } from '../../core/helpers'
 import { log } from '../../core/log'
 import { PagedScreen } from '../../core/paged'
+import { RangeTrend, isOneDay, type TrendPoints } from '../../core/trend'
 import { toProduceRecord, withoutZeroSerial, type ProduceRecord } from '../../domain/produce'
 import { isEdition } from '../../domain/edition'
 
@@ -25,6 +26,7 @@ export class QueryProduceRecord {
   /** the conditions record the list was opened with, while it is the current query */
   OpeningQuery: Rec | undefined = undefined
   readonly list: PagedScreen<ProduceRecord, ProduceSummary>
+  readonly trend: RangeTrend<ProduceRecord>
 
   constructor(private readonly ctx: ScreenContext) {
     this.RowColor = ctx.app.RowColor
@@ -37,6 +39,12 @@ export class QueryProduceRecord {
       summary: { initial: { OrderCount: 0, Quantity: 0 }, read: summaryOf },
       // the plant keeps producing: the page after the last one is asked again
       askPastEnd: true,
+    })
+    this.trend = new RangeTrend<ProduceRecord>(ctx, {
+      method: 'QueryProduceDaily',
+      request: () => this.rangeRequest(),
+      date: (r) => r.ProduceDate,
+      volume: (r) => r.NormalBatchQuantity,
     })
   }
 
@@ -67,8 +75,15 @@ export class QueryProduceRecord {
     return this.DateRange !== 'all'
   }
 
-  /** the fields of a page request: the opening record as it came, or the screen's own fields */
+  /** the page request, narrowed to the day chosen on the chart */
   private request(): Rec {
+    const rec = this.rangeRequest()
+    const day = this.trend.Day
+    return day ? { ...rec, DateRange: 'user', BeginDate: day, EndDate: day } : rec
+  }
+
+  /** the fields of a page request: the opening record as it came, or the screen's own fields */
+  private rangeRequest(): Rec {
     if (this.OpeningQuery) return { ...this.OpeningQuery }
     return { KeyWord: this.KeyWord, DateRange: this.DateRange }
   }
@@ -77,6 +92,7 @@ export class QueryProduceRecord {
     if (query?.Param !== undefined && !paramRecord(query.Param))
       log('QueryProduceRecord', 'Param is not a record; opening without it')
     this.open(query)
+    this.newRange()
     return this.list.reload().then(() => undefined)
   }
 
@@ -95,6 +111,7 @@ export class QueryProduceRecord {
   }
 
   onPullDownRefresh(): Promise<unknown> {
+    if (this.trendShown) void this.trend.ask(true)
     return this.list.refresh()
   }
 
@@ -109,6 +126,7 @@ export class QueryProduceRecord {
   /** "搜索": a new query from the screen's own fields */
   Search(): Promise<void> {
     this.OpeningQuery = undefined
+    this.newRange()
     return this.list.reload().then(() => undefined)
   }
 
@@ -120,6 +138,34 @@ export class QueryProduceRecord {
   /** "高级": the conditions screen takes this screen's place */
   Advanced(): Promise<void> {
     return this.ctx.nav.redirect('QuerySet')
+  }
+
+  /** the trend over the range: not for a range of one day */
+  get trendShown(): boolean {
+    return !isOneDay(this.DateRange, this.OpeningQuery)
+  }
+  get trendPoints(): TrendPoints {
+    return this.trend.points(this.list.chunks.flatMap((c) => c.rows))
+  }
+  get Day(): string {
+    return this.trend.Day
+  }
+  /** a day tapped on the chart: the list shows that day alone */
+  PickDay(day: string): Promise<void> {
+    if (!day || day === this.trend.Day) return Promise.resolve()
+    this.trend.Day = day
+    return this.list.reload().then(() => undefined)
+  }
+  /** back to the whole range */
+  ClearDay(): Promise<void> {
+    if (!this.trend.Day) return Promise.resolve()
+    this.trend.Day = ''
+    return this.list.reload().then(() => undefined)
+  }
+  /** a new range on screen: the whole of it, and its day figures */
+  private newRange(): void {
+    this.trend.Day = ''
+    if (this.trendShown) void this.trend.ask()
   }
 
   /** a row: its detail, with the whole row as the parameter */
