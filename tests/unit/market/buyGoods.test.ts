@@ -324,13 +324,12 @@ describe('submitting and paying', () => {
   })
 
   it.each([
-    // the clock reads 02:00, 07:30, then 23:10
-    [0, '2026-12-22', '08:00'],
-    [5.5 * 3600_000, '2026-12-22', '09:00'],
-    [21 * 3600_000 + 10 * 60_000, '2026-12-23', '01:00'],
-  ])('a new order %#, opened after %d ms, is wanted on %s at %s, ahead of the clock', async (later, date, time) => {
+    ['06:30', '2026-12-23', '08:00'],
+    ['07:30', '2026-12-23', '09:00'],
+    ['23:10', '2026-12-24', '01:00'],
+  ])('a new order opened at %s on the 23rd is wanted on %s at %s, ahead of the clock', async (at, date, time) => {
     const t = setup()
-    await t.ctx.clock.advance(later)
+    await t.ctx.clock.advance(new Date(`2026-12-23T${at}:00`).getTime() - t.ctx.clock.now())
     const m = await openScreen(BuyGoods, t.s, { ConcreteGoodsGuid: 'g-1' })
     expect(m.BuyOrder).toMatchObject({ RequirementDate: date, RequirementTime: time })
   })
@@ -343,7 +342,7 @@ describe('submitting and paying', () => {
     await m.SubmitOrder()
     expect(ctx.ui.toasts).toEqual(['要求时间已过，请选择以后的时间'])
     expect(ctx.ui.modals).toHaveLength(0)
-    m.SetTime('10:00')
+    m.SetTime('23:00')
     expect(m.errors).toEqual({})
   })
 

@@ -37,9 +37,13 @@ async function open(order?: Rec) {
 
 describe('create task order: opening', () => {
   it('starts a new order an hour or more ahead with the server lists, and loads an order by its guid', async () => {
-    const { m } = await open()
-    // the clock reads 02:00: not midnight gone by, the first whole hour an hour ahead
-    expect(m.TaskOrder).toMatchObject({ RequirementDate: '2026-12-22', RequirementTime: '03:00', Status: 0 })
+    const { m, ctx: first } = await open()
+    // not midnight gone by: the first whole hour at least an hour ahead of the clock
+    const { RequirementDate: date, RequirementTime: time } = m.TaskOrder
+    const ahead = new Date(`${date}T${time}:00`).getTime() - first.clock.now()
+    expect(time).toMatch(/^\d{2}:00$/)
+    expect(ahead >= 3600_000 && ahead < 7200_000).toBe(true)
+    expect(m.TaskOrder.Status).toBe(0)
     expect(m.KindList).toEqual(['泵送', '细石砼'])
     expect(m.lists.SGrades).toContain('M2.5')
     const { m: l, ctx } = await open(loaded())
