@@ -115,6 +115,98 @@ function precompress(): Plugin {
   }
 }
 
+// The first screen is the login (a reload logs out): the page names its script, its style sheet and its
+// logo, so they are fetched with the entry instead of after it has run. The entry's own small style sheet
+// is written into the page, which then waits on no style sheet before the entry runs.
+const FIRST_VIEW = '/src/pages/login/login.vue'
+const FIRST_IMAGES = ['static/img/appmain.png']
+// loaded after the first screen, and part of the shell the worker stores: its notice of a lost network
+const SHELL_MODULES = ['/src/platform/pwa.ts', '/src/platform/pwa-register.ts']
+
+/** the page and what its first screen is drawn with: all the worker stores at install */
+const shellFiles = new Set<string>(['index.html', 'icons/icon-192.png'])
+
+function firstScreenAhead(): Plugin {
+  let base = '/'
+  const inlinedSheets = new Set<string>()
+  return {
+    name: 'mortava-first-screen',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { bundle }) {
+        if (!bundle) return
+        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
+        const entry = chunks.find((c) => c.isEntry)
+        const view = chunks.find((c) => c.facadeModuleId?.endsWith(FIRST_VIEW))
+        if (!entry || !view) throw new Error(`first screen: no chunk of the entry or of ${FIRST_VIEW}`)
+        // the view and the chunks it imports beyond the entry, with their styles
+        const js = new Set<string>()
+        const css = new Set<string>()
+        const add = (file: string) => {
+          const c = bundle[file]
+          if (file === entry.fileName || js.has(file) || c?.type !== 'chunk') return
+          js.add(file)
+          for (const f of c.viteMetadata?.importedCss ?? []) css.add(f)
+          c.imports.forEach(add)
+        }
+        add(view.fileName)
+        js.add(entry.fileName)
+        for (const c of chunks) if (SHELL_MODULES.some((m) => c.facadeModuleId?.endsWith(m))) shellFiles.add(c.fileName)
+        const images = FIRST_IMAGES.map((src) => {
+          const a = Object.values(bundle).find((x) => x.type === 'asset' && x.originalFileNames.includes(src))
+          if (!a) throw new Error(`first screen: ${src} is not in the build`)
+          return a.fileName
+        })
+        // the preload helper inserts its style sheets with crossorigin: the same fetch mode, or twice
+        const tags = [
+          ...[...js]
+            .filter((f) => f !== entry.fileName)
+            .map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + f } })),
+          ...[...css].map((f) => ({
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'style', crossorigin: true, href: base + f },
+          })),
+          ...images.map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'image', href: base + f } })),
+        ].map((t) => ({ ...t, injectTo: 'head' as const }))
+        for (const f of [...js, ...css, ...images]) shellFiles.add(f)
+        // the entry's sheet inline, where its link was
+        let inlined = html
+        for (const f of entry.viteMetadata?.importedCss ?? []) {
+          const sheet = bundle[f]
+          if (sheet?.type !== 'asset') continue
+          const link = new RegExp(`<link rel="stylesheet"[^>]*href="${base}${f.replace(/[.]/g, '\\.')}"[^>]*>`)
+          if (!link.test(inlined)) continue
+          inlined = inlined.replace(
+            link,
+            () => `<style>${String(sheet.source).replace(/<\/style/gi, '<\\/style')}</style>`,
+          )
+          inlinedSheets.add(f)
+        }
+        return { html: inlined, tags }
+      },
+    },
+    // The chunks would fetch the inlined sheet again with what they import (the preload helper looks for
+    // its link): where their lists of files name it they name the entry instead, which they import
+    // anyway (the lists are read by position: nothing is taken out).
+    generateBundle: {
+      order: 'post',
+      handler(_o, bundle) {
+        const entry = Object.values(bundle).find((c) => c.type === 'chunk' && c.isEntry)
+        for (const f of inlinedSheets) {
+          delete bundle[f]
+          const named = new RegExp(`"${f.replace(/[.]/g, '\\.')}"`, 'g')
+          for (const c of Object.values(bundle))
+            if (c.type === 'chunk') c.code = c.code.replace(named, JSON.stringify(entry!.fileName))
+        }
+      },
+    },
+  }
+}
+
 export default defineConfig(({ mode }) => ({
   // every component here and in Vant is written with setup: Vue's options-API support is dead weight
   define: { __VUE_OPTIONS_API__: 'false' },
@@ -123,9 +215,12 @@ export default defineConfig(({ mode }) => ({
     vantIconsWhereDrawn(),
     compileHints(),
     contentSecurityPolicy(loadEnv(mode, process.cwd(), 'VITE_')),
-    // The installable web app: a manifest from the app's own icon and a worker that keeps the app shell
-    // and every chunk for a reload without network. It caches nothing else: server answers always come
-    // from the servers. A new build waits for the user's "更新" (src/platform/pwa.ts).
+    firstScreenAhead(),
+    // The installable web app: a manifest from the app's own icon and a worker that stores the app shell
+    // (the page and the login screen) at install, for a reload without network, and every other file of
+    // the build as it is first used: the screens of whoever logs in, which home fetches while idle. It
+    // caches nothing else: server answers always come from the servers. A new build waits for the
+    // user's "更新" (src/platform/pwa.ts).
     VitePWA({
       registerType: 'prompt',
       // registered by src/platform/pwa-register.ts; the manifest's icons are in the glob already
@@ -150,10 +245,27 @@ export default defineConfig(({ mode }) => ({
       },
       workbox: {
         globPatterns: ['**/*.{js,css,html,png,svg,woff2}'],
+        manifestTransforms: [
+          async (entries) => ({ manifest: entries.filter((e) => shellFiles.has(e.url)), warnings: [] }),
+        ],
+        // the first install takes over the page at once, so what it loads from then on is kept
+        clientsClaim: true,
         // every screen's address opens the app shell, which routes to it; nothing else is the shell's
         navigateFallback: '/index.html',
         navigateFallbackAllowlist: [/^\/$/, /^\/index\.html$/, /^\/pages\//],
-        runtimeCaching: [],
+        // the build's files have their content's hash in their names: a stored one is always right
+        runtimeCaching: [
+          {
+            urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/assets/'),
+            handler: 'CacheFirst',
+            options: {
+              cacheName: 'mortava-assets',
+              // the files of older builds give way to newer ones
+              expiration: { maxEntries: 400, purgeOnQuotaError: true },
+              cacheableResponse: { statuses: [200] },
+            },
+          },
+        ],
         cleanupOutdatedCaches: true,
       },
     }),

@@ -27,6 +27,8 @@ export const pwaDeps: PwaDeps = {
     }, hooks.onRegisterError)
     sw.addEventListener('controllerchange', () => {
       if (asked) location.reload()
+      // the first install took over: what the page loaded before went past it
+      else void keepLoaded()
     })
     return async (reload) => {
       if (!waiting) return
@@ -48,4 +50,19 @@ export const pwaDeps: PwaDeps = {
       clearTimeout(timer)
     }
   },
+}
+
+/**
+ * The build's files the page loaded before the worker took over (the screens opened or fetched ahead so
+ * far), asked for again through it, which stores them as it stores every file it is asked for.
+ */
+async function keepLoaded(): Promise<void> {
+  const urls = new Set(
+    performance
+      .getEntriesByType('resource')
+      .map((e) => new URL(e.name))
+      .filter((u) => u.origin === location.origin && u.pathname.startsWith('/assets/'))
+      .map((u) => u.href),
+  )
+  for (const url of urls) await fetch(url).catch(() => undefined)
 }

@@ -1,10 +1,35 @@
 import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
 import { openPhone, shot, topScreen, waitForRoute } from './harness'
 import { dismissDialogs, fillLogin } from './session'
 
 // The installable web app: manifest, service worker, the app shell without a server, deep links.
 
 const LIST = 'pages/Delivery/deliveryQuery'
+
+/** every path the worker's caches hold, by cache */
+function stored(page: Page): Promise<{ cache: string; path: string }[]> {
+  return page.evaluate(async () => {
+    const out: { cache: string; path: string }[] = []
+    for (const cache of await caches.keys())
+      for (const req of await (await caches.open(cache)).keys()) out.push({ cache, path: new URL(req.url).pathname })
+    return out
+  })
+}
+
+/** the build's files the page has loaded */
+function loaded(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .map((e) => new URL(e.name))
+      .filter((u) => u.origin === location.origin && u.pathname.startsWith('/assets/'))
+      .map((u) => u.pathname),
+  )
+}
+
+// the page and its icon, beside the files a screen is drawn with
+const PAGE_FILES = /^\/(index\.html|manifest\.webmanifest|icons\/[\w-]+\.png)$/
 
 describe('installable web app', () => {
   it('has a valid manifest and a worker; with the server gone a reload shows the app shell and says so', async () => {
@@ -39,6 +64,13 @@ describe('installable web app', () => {
     const worker = await page.evaluate(async () => (await navigator.serviceWorker.ready).active?.scriptURL)
     expect(new URL(worker!).pathname).toBe('/sw.js')
     expect(await page.locator('[data-test=offline-notice]').count()).toBe(0)
+
+    // at install it stores the page and the first screen's files, nothing of a screen not yet opened
+    const first = new Set(await loaded(page))
+    const precached = (await stored(page)).filter((c) => c.cache.startsWith('workbox-precache')).map((c) => c.path)
+    expect(precached).toContain('/index.html')
+    expect(precached.filter((p) => p.startsWith('/assets/')).length).toBeGreaterThan(2)
+    expect(precached.filter((p) => !PAGE_FILES.test(p) && !first.has(p))).toEqual([])
 
     // the server stops answering: nothing from it gets through any more, to the page or the worker
     await context.route('**/*', (r) => r.abort('connectionrefused'))
@@ -75,18 +107,25 @@ describe('installable web app', () => {
     await expect.poll(() => new URL(page.url()).pathname).toBe('/' + LIST)
     await shot(page, 'pwa-deep-link-list')
 
-    // the worker's caches hold the build only
+    // the worker's caches hold the build only: the shell, and every file of the build the page used
+    // (the screens the customer's home offers, fetched while idle, among them), whether it came before
+    // the worker took over or after; nothing the page did not load
     await page.evaluate(() => navigator.serviceWorker.ready)
-    const cached = await page.evaluate(async () => {
-      const urls: string[] = []
-      for (const name of await caches.keys())
-        for (const req of await (await caches.open(name)).keys()) urls.push(new URL(req.url).pathname)
-      return urls
-    })
-    expect(cached.length).toBeGreaterThan(0)
-    expect(cached.filter((p) => !/^\/(assets\/|icons\/|index\.html$|manifest\.webmanifest$|workbox-)/.test(p))).toEqual(
-      [],
-    )
+    await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller), { timeout: 10000 }).toBe(true)
+    const used = await loaded(page)
+    expect(used.some((p) => p.includes('deliveryQuery'))).toBe(true)
+    await expect
+      .poll(
+        async () => {
+          const have = new Set((await stored(page)).map((c) => c.path))
+          return used.filter((p) => !have.has(p))
+        },
+        { timeout: 15000 },
+      )
+      .toEqual([])
+    const cached = (await stored(page)).map((c) => c.path)
+    const everUsed = new Set(await loaded(page))
+    expect(cached.filter((p) => !PAGE_FILES.test(p) && !everUsed.has(p))).toEqual([])
     expect(phone.errors).toEqual([])
   })
 })
