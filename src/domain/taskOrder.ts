@@ -5,6 +5,7 @@ import { GetMD5, isRecord } from '../core/helpers'
 import type { FieldErrors, Problem } from '../core/fieldErrors'
 import { PAST_TIME, isPast } from '../core/wantedTime'
 import { NO_UNIT, type UnitInfo } from './dispatch'
+import type { Tone } from './cards'
 
 export { hasKind, orderText, toggleKind } from './market'
 export type { UnitInfo }
@@ -283,6 +284,14 @@ export interface TaskOrderRow {
   StatusName: string
   CreateUserName: string
   ModifyDate: string
+}
+
+/** an order's chip: waiting for the plant (or paused), accepted, refused, over (done or cancelled) */
+export function taskOrderTone(status: number): Tone {
+  if (status === 1) return 'ok'
+  if (status === 2) return 'bad'
+  if (status === 4 || status === 11) return 'off'
+  return 'wait'
 }
 
 export function toTaskOrderRow(r: Rec): TaskOrderRow {
