@@ -265,7 +265,7 @@ export function installChecker(minTarget: number): void {
   // from the screen's text: a caption and its figure ("附加费：0.00 元"), or a figure over its caption.
   const MONEY_CAPTION = '(?:金额|余额|附加费|保证金|￥合计|单价|费用|退款金额|支付金额|已退款|退款申请)'
   const MEASURE_CAPTION =
-    '(?:皮|毛|净|折净|重量|总净重|方量|货单方量|签收方量|计划方量|总方量|退款方量|可用方量|塌落度|容重)'
+    '(?:皮|毛|净|折净|重量|总净重|方量|货单方量|签收方量|计划方量|总方量|生产方量|实产方量|任务方量|退款方量|可用方量|塌落度|容重)'
   const NUMBER = '-?\\d[\\d,]*(?:\\.\\d+)?'
   const UNIT_AFTER = '\\s*(?:KG|kg|T|t|方|m³|mm|kg/m³|吨)(?![A-Za-z])'
   const MONEY_RULES: RegExp[] = [
