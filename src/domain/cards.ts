@@ -4,6 +4,9 @@
 export type Tone = 'wait' | 'ok' | 'bad' | 'off' | 'info'
 
 /** The caption-and-value lines with something to say: an empty value leaves its line out. */
-export function filledLines<K extends string>(lines: readonly (readonly [string, K])[], row: Record<K, unknown>): [string, K][] {
+export function filledLines<K extends string>(
+  lines: readonly (readonly [string, K])[],
+  row: Record<K, unknown>,
+): [string, K][] {
   return lines.filter(([, k]) => String(row[k] ?? '').trim() !== '').map(([label, k]) => [label, k])
 }

@@ -128,7 +128,8 @@ describe('order reports', () => {
     // every status of every date: the cancelled report is there
     await top(page, '[data-test=count--1]').tap()
     await top(page, '[data-test=tag-all]').tap()
-    await expect.poll(() => row(page, part).innerText()).toContain('状态：取消')
+    // the status is the card's chip, its caption kept for a screen reader
+    await expect.poll(() => row(page, part).locator('[data-test=order-status]').textContent()).toBe('状态：取消')
   })
 
   it("another login's order of the same customer opens read-only", async () => {

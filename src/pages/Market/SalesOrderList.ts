@@ -3,6 +3,7 @@ import { figureText, flag, num, text } from '../../core/decode'
 import { PagedScreen } from '../../core/paged'
 import { OFFLINE_READ_ONLY } from '../../core/offline'
 import { moneyText } from '../../domain/money'
+import type { Tone } from '../../domain/cards'
 
 export interface OrderRow {
   SalesOrderGuid: string
@@ -21,6 +22,8 @@ export interface OrderRow {
   amountLine: string
   /** unpaid: the amount line is red */
   unpaid: boolean
+  /** the status chip: awaiting payment, unpaid and over (cancelled), paid */
+  tone: Tone
   Remark: string
 }
 
@@ -39,6 +42,7 @@ export function toOrderRow(r: Record<string, unknown>): OrderRow {
     requirement: `${text(r.RequirementDate)} ${text(r.RequirementTime)} ${text(r.RequirementDesc)}`,
     amountLine: `${moneyText(r.UnitPrice)}元/方 * ${figureText(r.Quantity)}方+${moneyText(r.CreditFee)}=${moneyText(r.Amount)}  （${text(r.PayModeName)})`,
     unpaid: num(r.PayMode) === 0,
+    tone: num(r.Status) === 1 ? 'wait' : num(r.PayMode) === 0 ? 'off' : 'info',
     Remark: text(r.Remark),
   }
 }
