@@ -124,6 +124,31 @@ export class RangeTrend<R> {
     this.daily = days ? markRaw(days) : undefined
   }
 
+  /** the page request of the list, narrowed to the day chosen */
+  narrow(rec: Rec): Rec {
+    return this.Day ? { ...rec, DateRange: 'user', BeginDate: this.Day, EndDate: this.Day } : rec
+  }
+
+  /** a tapped day; true when the list is to be read again */
+  pick(day: string): boolean {
+    if (!day || day === this.Day) return false
+    this.Day = day
+    return true
+  }
+
+  /** back to the whole range; true when the list is to be read again */
+  clear(): boolean {
+    if (!this.Day) return false
+    this.Day = ''
+    return true
+  }
+
+  /** a new range on screen: the whole of it, and its day figures when the chart is shown */
+  newRange(shown: boolean): void {
+    this.Day = ''
+    if (shown) void this.ask()
+  }
+
   points(rows: readonly R[]): TrendPoints {
     return trendPoints(this.daily ?? volumesOfRows(rows, this.opts.date, this.opts.volume))
   }

@@ -77,9 +77,7 @@ export class QueryProduceRecord {
 
   /** the page request, narrowed to the day chosen on the chart */
   private request(): Rec {
-    const rec = this.rangeRequest()
-    const day = this.trend.Day
-    return day ? { ...rec, DateRange: 'user', BeginDate: day, EndDate: day } : rec
+    return this.trend.narrow(this.rangeRequest())
   }
 
   /** the fields of a page request: the opening record as it came, or the screen's own fields */
@@ -151,21 +149,16 @@ export class QueryProduceRecord {
     return this.trend.Day
   }
   /** a day tapped on the chart: the list shows that day alone */
-  PickDay(day: string): Promise<void> {
-    if (!day || day === this.trend.Day) return Promise.resolve()
-    this.trend.Day = day
-    return this.list.reload().then(() => undefined)
+  async PickDay(day: string): Promise<void> {
+    if (this.trend.pick(day)) await this.list.reload()
   }
   /** back to the whole range */
-  ClearDay(): Promise<void> {
-    if (!this.trend.Day) return Promise.resolve()
-    this.trend.Day = ''
-    return this.list.reload().then(() => undefined)
+  async ClearDay(): Promise<void> {
+    if (this.trend.clear()) await this.list.reload()
   }
-  /** a new range on screen: the whole of it, and its day figures */
+  /** a new range on screen */
   private newRange(): void {
-    this.trend.Day = ''
-    if (this.trendShown) void this.trend.ask()
+    this.trend.newRange(this.trendShown)
   }
 
   /** a row: its detail, with the whole row as the parameter */
