@@ -411,9 +411,11 @@ describe('group task order', () => {
     Object.assign(m.TaskOrder, { ProjectName: '湘湖壹号院', LocationName: '底板', ConcreteGrade: 'C30' })
     await m.SubmitOrder()
     expect(ctx.ui.toasts).toEqual(['请选择供砼公司'])
+    expect(m.errors).toEqual({ Unit: '请选择供砼公司' })
     ctx.ui.sheetAnswers = [0]
     await m.SearchUnit()
     expect(m.UnitInfo).toEqual(unit)
+    expect(m.errors).toEqual({})
     await m.SubmitOrder()
     const sent = ctx.platform.sent('CreateTaskOrder')
     expect(sent.map((r) => r.url)).toEqual(['http://127.0.0.1:9/sub/sub1/api/qarn/CreateTaskOrder'])
