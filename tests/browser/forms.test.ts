@@ -163,6 +163,8 @@ describe('forms', () => {
     const send = top(page, '[data-test=tel-send]')
     await expect.poll(() => send.innerText()).toMatch(/^\d+秒后重发$/)
     expect(await send.isDisabled()).toBe(true)
+    // and it counts on the screen
+    await expect.poll(() => send.innerText()).toMatch(/^5\d秒后重发$/)
     await shot(page, 'forms-tel-counting')
   })
 })
