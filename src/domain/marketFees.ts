@@ -5,6 +5,7 @@ import type { Problem } from '../core/fieldErrors'
 import { allows } from './market'
 import { fenText, moneyText, toFen } from './money'
 import { UNIT, measureText } from './measure'
+import type { Tone } from './cards'
 
 /** raised when an empty-load fee was bought: the fee list reads itself again */
 export const REFRESH_NOT_FULL_FEE = 'RefreshNotFullFee'
@@ -112,6 +113,12 @@ export interface RefundRow {
   AuditRemark: string
   canModify: boolean
   canCancel: boolean
+  tone: Tone
+}
+
+/** a refund's chip: open while it may still change, then as the server decided */
+function refundTone(status: number): Tone {
+  return status === 0 ? 'wait' : status === 1 ? 'ok' : status === 2 ? 'bad' : 'off'
 }
 
 export function toRefundRow(r: Rec): RefundRow {
@@ -123,6 +130,7 @@ export function toRefundRow(r: Rec): RefundRow {
     RefundReason: text(r.RefundReason),
     ApplyRefundRemark: text(r.ApplyRefundRemark),
     RefundStatusName: text(r.RefundStatusName),
+    tone: refundTone(num(r.RefundStatus)),
     AuditDate: text(r.AuditDate),
     AuditRemark: text(r.AuditRemark),
     canModify: allows(r.Actions, '[modify]'),
