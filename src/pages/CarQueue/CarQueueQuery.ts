@@ -95,6 +95,9 @@ function count(v: unknown): number | undefined {
   return n !== undefined && n > 0 ? n : undefined
 }
 
+/** live pictures come several a second: one is kept at most this often */
+const KEEP_LIVE_MS = 10_000
+
 /** a kept picture is shown only with both of its lists whole */
 const KEPT_FIELDS = ['WaitList', 'LineList']
 
@@ -309,14 +312,24 @@ export class CarQueueQuery {
       if (kept) this.ShowKept(unreachable(r), r.error)
       return
     }
-    if (this.IsDriver) {
-      offline.save('queue', r.data)
-      offline.back('queue')
-    }
+    offline.back('queue')
+    this.keep(r.data, true)
     this.ShowQueue(r.data)
     // the home screen's entry follows every picture this screen shows
     this.ctx.events.emit('QueuePicture', r.data)
     if (withToast) this.ctx.ui.toast('队列已刷新')
+  }
+
+  /** when a picture was last kept (clock) */
+  private keptAt = 0
+
+  /** a driver's picture is kept for a dead zone: every answer, a live picture at most every KEEP_LIVE_MS */
+  private keep(picture: unknown, answer = false): void {
+    if (!this.IsDriver || !isRecord(picture)) return
+    const now = this.ctx.clock.now()
+    if (!answer && now - this.keptAt < KEEP_LIVE_MS) return
+    this.keptAt = now
+    this.ctx.offline.save('queue', picture)
   }
 
   /** the server cannot be reached: the kept picture, marked, asked again once it can */
@@ -335,6 +348,7 @@ export class CarQueueQuery {
     this.DriverCar = num(this.ctx.app.UserData.CarID)
     this.ctx.events.on('SetQueueData', (picture) => {
       this.ShowQueue(picture)
+      this.keep(picture)
       this.ctx.ui.toast('队列已刷新')
     })
     this.ctx.events.on('RefreshCarQueue', () => void this.LoadData(true))

@@ -176,6 +176,18 @@ describe("the driver's queue picture offline", () => {
     expect(s.Ahead).toBe(0)
   })
 
+  it('keeps a live picture too, at most one every ten seconds', async () => {
+    const ctx = driver()
+    ctx.platform.methods.QueryCarQueue = () => ({ Error: 0, ...picture })
+    await openScreen(CarQueueQuery, ctx.screen('pages/CarQueue/CarQueueQuery'))
+    const kept = () => JSON.parse(ctx.platform.store.get('OfflineList.queue')!).data.WaitTotal
+    ctx.events.emit('SetQueueData', { ...picture, WaitTotal: 5 })
+    expect(kept()).toBe(2)
+    await ctx.clock.advance(10_000)
+    ctx.events.emit('SetQueueData', { ...picture, WaitTotal: 6 })
+    expect(kept()).toBe(6)
+  })
+
   it('is not kept for someone who is no driver', async () => {
     const ctx = createTestContext({ loggedIn: true })
     ctx.platform.methods.QueryCarQueue = () => ({ Error: 0, ...picture })
