@@ -163,6 +163,8 @@ export abstract class OrderForm<O extends TaskOrder = TaskOrder> implements Repo
         Object.assign(this.TaskOrder, keep)
         // a wanted date gone by is today
         if (!(this.TaskOrder.RequirementDate >= today)) this.TaskOrder.RequirementDate = today
+        // a time of that day gone by meanwhile is said at once, not only on submit
+        this.checkWhen()
         this.draftKept = d.kept
         this.ctx.ui.toast('已恢复上次未提交的报料')
       }

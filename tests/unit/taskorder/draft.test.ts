@@ -104,6 +104,20 @@ describe('order report: a draft of what was typed, never a queued report', () =>
     expect(g.TaskOrder.ProjectName).toBe('')
   })
 
+  it('a draft whose time has gone by meanwhile says so beside the time as it opens', async () => {
+    const ctx = run()
+    const m = await fill(ctx)
+    const at = new Date(ctx.clock.now() + 3 * 3600_000)
+    m.SetDate(ctx.globe.GetDate(0, at))
+    m.SetTime(`${String(at.getHours()).padStart(2, '0')}:00`)
+    expect(m.errors).toEqual({})
+    m.onHide()
+    const next = run(ctx.platform.store)
+    await next.clock.advance(5 * 3600_000)
+    const again = await openScreen(CreateTaskOrder, next.screen(ROUTE))
+    expect(again.errors.RequirementDate).toBe('要求时间已过，请选择以后的时间')
+  })
+
   it('a draft of an order the plant has taken up meanwhile is dropped, not restored', async () => {
     const order: Rec = { TaskOrderGuid: 'to-1', ProjectName: '旧工程', Status: 0, CreateAppUserGuid: 'guid-me' }
     const ctx = run()
