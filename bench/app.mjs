@@ -33,18 +33,14 @@
 // The peers run from this checkout with --bench-tickets 1000 on a fresh data folder in bench/out.
 // BENCH_TRACE=1 also writes a Chromium trace of each session's way to the list (bench/out/trace-N.json).
 // Exits 1 on a missed goal or a broken run. Only 127.0.0.1 is ever a target.
-import { spawn, spawnSync } from 'node:child_process'
 import fs from 'node:fs'
 import path from 'node:path'
-import { fileURLToPath } from 'node:url'
-import { chromium, devices } from 'playwright-core'
+import { devices } from 'playwright-core'
 import { median, option as opt, p95 } from './anchors.mjs'
+import { aim, buildApp, launch, log, measureFloor, OUT, ROOT, settled, startPeers, tapAt } from './harness.mjs'
 
-const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
-const OUT = path.join(ROOT, 'bench', 'out')
 const RUNS = Math.max(1, Number(opt('runs', '5')) || 5)
 const TICKETS = 1000
-const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium'
 const DEVICE = devices['Pixel 7']
 const GOALS = { loginMs: 250, listMs: 100, growth: 1.2, appendP95Ms: 16, heapMiB: 10 }
 // the floor's 4x time to interactive when the timed goals were set; in this run, with its calibration
@@ -53,76 +49,8 @@ const given = (name) => (Number(opt(name, '')) > 0 ? Number(opt(name, '')) : und
 const FLOOR = given('floor-tti') && given('floor-calib') && { tti: given('floor-tti'), calib: given('floor-calib') }
 const FLOOR_ANCHORS = opt('floor-anchors', '') && path.resolve(opt('floor-anchors', ''))
 const ACCOUNT = { user: 'bench01', password: '123456' }
-const log = (...a) => console.error(...a)
 
 // ---------- the app and the peers ----------
-
-function buildApp() {
-  const dist = path.join(OUT, 'dist')
-  log(`$ vite build --outDir ${path.relative(ROOT, dist)}`)
-  const r = spawnSync('npx', ['vite', 'build', '--outDir', dist, '--emptyOutDir', '--manifest'], {
-    cwd: ROOT,
-    stdio: ['ignore', 'ignore', 'inherit'],
-  })
-  if (r.status !== 0) throw new Error(`vite build failed (${r.status ?? r.signal})`)
-  return dist
-}
-
-/** the peers on a free loopback port, seeded with the load-test account's tickets */
-function startPeers(dist) {
-  const data = path.join(OUT, 'app-peers')
-  fs.rmSync(data, { recursive: true, force: true })
-  const env = { ...process.env }
-  delete env.MORTAVA_PUBLIC_ORIGIN
-  delete env.MORTAVA_TEST_CONTROLS
-  const child = spawn(
-    process.execPath,
-    [
-      '--import',
-      'tsx',
-      'server/main.ts',
-      '--port',
-      '0',
-      '--host',
-      '127.0.0.1',
-      '--data',
-      data,
-      '--dist',
-      dist,
-      '--bench-tickets',
-      String(TICKETS),
-    ],
-    { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'inherit'] },
-  )
-  return new Promise((resolve, reject) => {
-    let seen = ''
-    const timer = setTimeout(() => fail(new Error('the peers did not start within 30 s')), 30_000)
-    const fail = (e) => {
-      clearTimeout(timer)
-      child.kill('SIGTERM')
-      reject(e)
-    }
-    child.once('exit', (code) => fail(new Error(`the peers exited (${code}) before they listened: ${seen}`)))
-    child.stdout.on('data', (d) => {
-      seen += d
-      const m = /reference peers on (http:\/\/127\.0\.0\.1:\d+)/.exec(seen)
-      if (m && /Load-test account/.test(seen)) {
-        clearTimeout(timer)
-        child.removeAllListeners('exit')
-        child.stdout.resume()
-        resolve({
-          url: m[1],
-          stop: () =>
-            new Promise((done) => {
-              if (child.exitCode !== null) return done()
-              child.once('exit', () => done())
-              child.kill('SIGTERM')
-            }),
-        })
-      }
-    })
-  })
-}
 
 /**
  * The anchors' fixed JS workload (the same loop as their "calibration ms"), run at 4x before each login:
@@ -235,65 +163,7 @@ const method = (r) => r.name.split('/').pop()
 
 // ---------- the floor beside each session ----------
 
-/**
- * The floor's time to interactive and calibration at 4x, now: the anchors' own script, three cold loads
- * (after its warm-up load), medians. Its output goes to bench/out; a broken measure fails the bench.
- */
-function measureFloor(n) {
-  const out = path.join(OUT, `floor-beside-${n}.json`)
-  const args = ['measure.mjs', '--apps', 'floor', '--no-probe', '--rates', '4', '--runs', '3', '--out', out]
-  const r = spawnSync('node', args, { cwd: FLOOR_ANCHORS, stdio: ['ignore', 'ignore', 'pipe'], encoding: 'utf8' })
-  if (r.status !== 0) throw new Error(`the floor's measure failed (${r.status ?? r.signal}): ${r.stderr.slice(-400)}`)
-  const loads = JSON.parse(fs.readFileSync(out, 'utf8')).loads.filter((l) => l.app === 'floor' && l.rate === 4)
-  const ttis = loads.map((l) => l.interactive)
-  const tti = median(ttis)
-  const calib = median(loads.map((l) => l.calibMs))
-  if (!(tti > 0 && calib > 0)) throw new Error(`the floor's measure gave no figures (${out})`)
-  return { tti, calib, loads: ttis }
-}
-
 // ---------- one session: login, home → list, the list to its end ----------
-
-/** a promise awaited later: its failure is kept for then, not thrown as unhandled now */
-function settled(p) {
-  const kept = p.then(
-    (v) => ({ v }),
-    (e) => ({ e }),
-  )
-  return {
-    value: async () => {
-      const r = await kept
-      if ('e' in r) throw r.e
-      return r.v
-    },
-  }
-}
-
-/**
- * Where a finger taps the element: its centre, checked to land on it; worked out ahead of the timed
- * stretch. Not the locator's tap: that one checks the target from a listener inside the tap's own events,
- * and the harness's work then lands in the app's timings (the main thread at 4x, ~15-40 ms per tap).
- */
-async function aim(page, selector) {
-  const el = page.locator(selector)
-  await el.waitFor()
-  const box = await el.boundingBox()
-  if (!box) throw new Error(`${selector} has no box to tap`)
-  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2]
-  // a plain evaluate: the locator's would bring Playwright's selector engine into the app's heap
-  const hits = await page.evaluate(
-    ([s, x, y]) => !!document.querySelector(s)?.contains(document.elementFromPoint(x, y)),
-    [selector, x, y],
-  )
-  if (!hits) throw new Error(`${selector} is covered at its centre`)
-  return { x, y }
-}
-
-/** The tap, once the page has done what the harness asked of it before (a round trip first). */
-async function tapAt(page, { x, y }) {
-  await page.evaluate(() => new Promise((r) => setTimeout(r, 0)))
-  await page.touchscreen.tap(x, y)
-}
 
 async function session(browser, origin, n) {
   const context = await browser.newContext({ ...DEVICE, locale: 'zh-CN', serviceWorkers: 'block' })
@@ -603,29 +473,13 @@ async function main() {
   fs.mkdirSync(OUT, { recursive: true })
   const dist = opt('dist') ? path.resolve(opt('dist')) : buildApp()
   if (!fs.existsSync(path.join(dist, 'index.html'))) throw new Error(`no built app in ${dist}`)
-  const peers = await startPeers(dist)
-  const browser = await chromium.launch({
-    executablePath: CHROMIUM,
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--disable-extensions',
-      // Only loopback is reached: names resolve to nothing else, and an address literal goes to a proxy that
-      // is not there (loopback itself never uses a proxy). Not Playwright's request routing: it holds every
-      // request, the app's own too, for a round trip to this process (about 15 ms each at 4x).
-      '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost',
-      '--proxy-server=http://127.0.0.1:9',
-    ],
-  })
+  const peers = await startPeers(dist, { tickets: TICKETS })
+  const browser = await launch()
+
   const runs = []
   try {
     for (let i = 1; i <= RUNS; i++) {
-      const floor = FLOOR_ANCHORS ? measureFloor(i) : undefined
+      const floor = FLOOR_ANCHORS ? measureFloor(FLOOR_ANCHORS, `beside-${i}`)[4] : undefined
       if (floor)
         log(
           `floor beside session ${i}: time to interactive ${floor.loads.map((x) => x.toFixed(0)).join(', ')} ms, calibration ${floor.calib.toFixed(0)} ms`,

@@ -5,7 +5,8 @@
 // judged on the median of the three sessions' ratios. Prints every route's added JS+CSS (gzip) and the
 // largest shared chunks with what pulls them in. Then runs the list benchmark (bench/list.mjs: the list
 // screens on a bench page beside the floor's probe) and the app benchmark (bench/app.mjs: the built app
-// against the peers: login, home to the delivery list, the list paged to 1,000 tickets, the heap).
+// against the peers: login, home to the delivery list, the list paged to 1,000 tickets, the heap) and the
+// screens benchmark (bench/screens.mjs: every screen the catalogue opens, tap → first content, at 1x and 4x).
 // Exits 1 on a missed goal or a broken bench.
 //
 //   npm run bench [-- --runs 7 --sessions 3 --fresh]
@@ -240,7 +241,9 @@ function main() {
     appArgs.push('--floor-tti', floorTti.toFixed(1), '--floor-calib', floorCalib.toFixed(1))
   // and measured again beside each of its sessions, which is what they are judged against
   appArgs.push('--floor-anchors', anchors)
-  for (const args of [[path.join(ROOT, 'bench', 'list.mjs')], appArgs]) {
+  // every screen the catalogue opens, against the floor measured in each of its rounds
+  const screenArgs = [path.join(ROOT, 'bench', 'screens.mjs'), '--dist', DIST, '--floor-anchors', anchors]
+  for (const args of [[path.join(ROOT, 'bench', 'list.mjs')], appArgs, screenArgs]) {
     try {
       run('node', args, ROOT)
     } catch (e) {
