@@ -1,13 +1,12 @@
 // The screens' one door to the servers and the app-wide services. It is a thin front: HTTP lives in
-// transport, the session's renewal in session, message display in messages, the read sent ahead in
-// ahead, and the sign-in, update, live channel and queue check-in in their own modules.
+// transport, the session's renewal in session, message display in messages, and the sign-in, update,
+// live channel and queue check-in in their own modules.
 import type { Platform, Ui } from '../platform/types'
 import type { AppVar } from './appvar'
 import type { Rec } from './decode'
 import type { Clock } from './clock'
 import type { Nav } from './nav'
 import { CreateUUID, FormatNumber, GetDate, GetMD5, IsLocation, IsNull, encodeUrl, isRecord } from './helpers'
-import { ReadAhead } from './ahead'
 import { cloudUserLogin, type CloudLogin } from './cloud'
 import { log } from './log'
 import { Live, type LiveState } from './live'
@@ -50,7 +49,6 @@ function never<T>(): Promise<T> {
 
 export class Globe {
   private readonly session: Session
-  private readonly ahead: ReadAhead
 
   constructor(
     private readonly app: AppVar,
@@ -60,7 +58,6 @@ export class Globe {
     private readonly clock: Clock,
   ) {
     this.session = new Session(app, platform, ui, clock, nav)
-    this.ahead = new ReadAhead(clock)
   }
 
   // small operations ------------------------------------------------------------------------------
@@ -107,20 +104,6 @@ export class Globe {
 
   // request operations ----------------------------------------------------------------------------
 
-  /**
-   * Sends a read of the company server now, for a screen about to ask it: a finger is down on the way
-   * there, and its lifting, the push and the screen's own request would come a moment later. The same
-   * request that follows takes the answer and goes through every check (failure, expired session) as
-   * if it had sent it itself; nothing is shown for it.
-   */
-  Ahead(method: string, record: Rec): void {
-    if (IsNull(this.app.GlobeData.SvrURL)) return
-    const rec: Rec = { ...record }
-    delete rec.SessionKey
-    const session = this.app.UserData.SessionKey
-    this.ahead.put(method, rec, session, () => this.postCompany(method, rec, session))
-  }
-
   /** signs the record (in place) and posts it to the company server with the session key */
   private postCompany(method: string, rec: Rec, session: unknown): Promise<Outcome> {
     const g = this.app.GlobeData
@@ -155,7 +138,7 @@ export class Globe {
     }
     delete rec.SessionKey
     const sentKey = this.app.UserData.SessionKey
-    const outcome = this.ahead.take(method, rec, sentKey) ?? this.postCompany(method, rec, sentKey)
+    const outcome = this.postCompany(method, rec, sentKey)
     return outcome.then((o): Promise<Result<T & Rec, Rec | string>> | Result<T & Rec, Rec | string> => {
       if (o.kind === 'transport') {
         if (failMsg) this.ShowRequestFailure(failMsg, o.report)

@@ -333,7 +333,7 @@ export class PagedScreen<R extends object, S = undefined> {
   get loading(): boolean {
     return this.list.loading
   }
-  /** a first page has been asked for (a screen that asks at its opening shows "not yet" as loading) */
+  /** a first page has been asked for since the list was made */
   get asked(): boolean {
     return this.list.asked
   }
@@ -346,12 +346,6 @@ export class PagedScreen<R extends object, S = undefined> {
    * or one without figures, says nothing about how many there are), and for a figure that cannot be read */
   figure<T>(value: T | undefined): T | typeof NO_FIGURE {
     return this.summaryRead && value !== undefined ? value : NO_FIGURE
-  }
-
-  /** the list's opening is on its way (a finger on its entry): page 1 is asked now, for the reload that follows */
-  warm(): void {
-    if (this.opts.other?.()) return
-    this.ctx.globe.Ahead(this.opts.method, { ...this.opts.request(), PageIndex: 1 })
   }
 
   /** a new query from page 1 (onLoad, a search) */

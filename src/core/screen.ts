@@ -14,11 +14,6 @@ export interface ScreenHooks {
   onUnload?(): unknown
   onPullDownRefresh?(): unknown
   onReachBottom?(): unknown
-  /**
-   * built ahead, and a finger is down on the way to it: it may send the reads of its opening now, with
-   * the query its onLoad will get (see `Nav.press`); none of its other hooks has run
-   */
-  warm?(query: Query): unknown
 }
 
 export type HookName = keyof ScreenHooks

@@ -30,8 +30,6 @@ export interface StackEntry {
   refreshing: boolean
   /** drawn (false while a pushed screen waits for its first answer, see REVEAL_WAIT_MS) */
   shown: boolean
-  /** built and laid out ahead of its push (see `prepare`): out of sight it stays laid out, not removed */
-  ahead?: boolean
 }
 
 /**
@@ -53,8 +51,6 @@ class EmptyModel implements ScreenModel {}
  */
 export class ScreenStack {
   readonly entries: StackEntry[] = shallowReactive([])
-  /** a screen built ahead for the next push of its url, and the screen it was built on */
-  private readonly spare = shallowReactive<{ entry?: StackEntry; on?: StackEntry; url?: string }>({})
   private readonly tabs = new Map<string, StackEntry>()
   private nextId = 1
   private visible = true
@@ -89,11 +85,6 @@ export class ScreenStack {
     return this.entries.some((e) => !e.shown)
   }
 
-  /** the screen built ahead (see `prepare`), not on the stack yet */
-  get prepared(): StackEntry | undefined {
-    return this.spare.entry
-  }
-
   /** the tab roots alive now, shown or not */
   get liveTabs(): StackEntry[] {
     return [...this.tabs.values()]
@@ -107,72 +98,8 @@ export class ScreenStack {
       relaunch: (url) => this.run(() => this.doRelaunch(url, from)),
       back: (n = 1) => this.run(() => this.doBack(n)),
       switchTab: (url) => this.run(() => this.doSwitchTab(url, from)),
-      prepare: (url) => this.prepare(url, from),
-      press: (url) => this.press(url, from),
       preload: (urls) => this.preloader?.(urls.map((u) => parseUrl(u, from).route)),
     }
-  }
-
-  /**
-   * A finger is down on an entry that pushes `url`. When that is the screen built ahead, its model may
-   * send the reads of its opening now (its `warm`, given the query its onLoad will get): the lifting of
-   * the finger and the push come later, and the request they make then takes the answer already on its
-   * way (the request layer sends one such read at a time, and one per press however often it is
-   * pressed). A press that ends in no push leaves that screen as it was built for the same url.
-   */
-  press(url: string, from: string): void {
-    if (this.waiting) return
-    const { route, query } = parseUrl(url, from)
-    const entry = this.spareFor(route, query)
-    if (entry) this.call(entry, 'warm', query)
-  }
-
-  /**
-   * Builds the screen at `url` out of sight, on the screen `from` while it is on top, for the push from
-   * it most likely to come next: that push then only loads it (its model's onLoad) and draws its answer.
-   * Its model is made as any other and none of its hooks runs before the push (a model's constructor only
-   * sets fields). Any other step, or another screen on top, drops it unused. Its chunk is loaded first,
-   * outside the one-step-at-a-time chain, so a tap meanwhile waits on no download.
-   */
-  async prepare(url: string, from: string): Promise<void> {
-    const { route, query } = parseUrl(url, from)
-    const page = findPage(route)
-    if (!from || isTabRoute(page.route)) return
-    try {
-      await this.loader(page.route)
-    } catch (e) {
-      log('nav', `cannot build ${route} ahead`, String(e))
-      return
-    }
-    const key = formatUrl(page.route, query)
-    const step = this.chain.then(async () => {
-      const on = this.top
-      if (on?.route !== from || this.waiting || (this.spare.on === on && this.spare.url === key)) return
-      const entry = await this.create(page.route, query)
-      if (this.top !== on) return
-      entry.shown = false
-      entry.ahead = true
-      Object.assign(this.spare, { entry, on, url: key })
-    })
-    this.chain = step.catch((e: unknown) => log('nav', 'building ahead failed', String(e)))
-    return this.chain
-  }
-
-  /** the screen built ahead for a push of this route and query from the top, if it is the one */
-  private spareFor(route: string, query: Query): StackEntry | undefined {
-    const { entry, on, url } = this.spare
-    return entry && on === this.top && url === formatUrl(findPage(route).route, query) ? entry : undefined
-  }
-
-  /** the screen built ahead for this push, if it is the one, taken off the spare */
-  private takeSpare(route: string, query: Query): StackEntry | undefined {
-    const entry = this.spareFor(route, query)
-    if (entry) this.dropSpare()
-    return entry
-  }
-
-  private dropSpare(): void {
-    this.spare.entry = this.spare.on = this.spare.url = undefined
   }
 
   /** One navigation at a time: a double tap must not interleave two pushes. */
@@ -219,12 +146,11 @@ export class ScreenStack {
   }
 
   private changed(): void {
-    if (this.spare.entry && this.spare.on !== this.top) this.dropSpare()
     this.onChange?.(this.top)
   }
 
   private async push(route: string, query: Query): Promise<void> {
-    const entry = this.takeSpare(route, query) ?? (await this.create(route, query))
+    const entry = await this.create(route, query)
     const below = this.top
     if (below && this.visible) this.call(below, 'onHide')
     // built and loading out of sight; drawn with its first answer or at the deadline, whichever is first

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { openPhone, pickDate, shot, topScreen, waitForRoute, type Phone } from './harness'
-import { press, pullDown, swipeUp } from './touch'
+import { pullDown, swipeUp } from './touch'
 import { dismissDialogs, showWholeRange, signIn } from './session'
 
 const PASSWORD = '123456'
@@ -221,41 +221,5 @@ describe('delivery ticket list', () => {
     )
     expect(toasts).not.toContain('无法打开地图导航')
     expect(phone!.errors).toEqual([])
-  })
-
-  it('home builds the list out of sight: it is neither seen nor tapped there, and "送货单" opens that very screen', async () => {
-    phone = await openPhone('/')
-    const page = phone.page
-    await signIn(page, 'cust001', PASSWORD)
-    await dismissDialogs(page)
-    const ahead = page.locator(`main.screens > .page[data-route="${LIST}"]`)
-    await ahead.waitFor({ state: 'attached' })
-    expect(await ahead.isVisible()).toBe(false)
-    await shot(page, 'delivery-built-ahead')
-    // a finger where its search box lies lands on home; the screen is marked to be known again
-    const landsOnHome = await ahead.evaluate((el) => {
-      ;(el as HTMLElement & { mark?: string }).mark = 'built ahead'
-      const box = el.querySelector('[data-test=delivery-keyword]')!.getBoundingClientRect()
-      const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2)
-      return !!hit?.closest('.page[data-route="pages/main/main"]') && !el.contains(hit)
-    })
-    expect(landsOnHome).toBe(true)
-    // the list's first page is asked while the finger is still down, and the opening asks nothing more
-    const asked: string[] = []
-    page.on('request', (r) => void (r.url().endsWith('/QueryDelivery') && asked.push(r.url())))
-    const entry = await topScreen(page).locator('[data-test=func-201]').boundingBox()
-    await press(page, { x: entry!.x + entry!.width / 2, y: entry!.y + entry!.height / 2 }, () =>
-      expect.poll(() => asked.length).toBe(1),
-    )
-    await waitForRoute(page, LIST)
-    await expect.poll(() => cards(page).count()).toBeGreaterThan(0)
-    expect(asked).toHaveLength(1)
-    expect(await topScreen(page).evaluate((el) => (el as HTMLElement & { mark?: string }).mark)).toBe('built ahead')
-    // back home, the next one is built there again: one, out of sight
-    await page.locator('[data-test=nav-back]').tap()
-    await waitForRoute(page, 'pages/main/main')
-    await expect.poll(() => ahead.count()).toBe(1)
-    expect(await ahead.isVisible()).toBe(false)
-    expect(phone.errors).toEqual([])
   })
 })

@@ -17,18 +17,6 @@ export async function drag(page: Page, from: { x: number; y: number }, to: { x: 
   await cdp.detach()
 }
 
-/** A finger resting on a point while `meanwhile` runs, then lifted: a tap as slow as a person's. */
-export async function press(page: Page, at: { x: number; y: number }, meanwhile: () => Promise<unknown>) {
-  const cdp = await page.context().newCDPSession(page)
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] })
-  try {
-    await meanwhile()
-  } finally {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-    await cdp.detach()
-  }
-}
-
 /** a finger pushing the list up, as far as the screen allows */
 export function swipeUp(page: Page): Promise<void> {
   return drag(page, { x: 195, y: 700 }, { x: 195, y: 120 }, 14)

@@ -380,8 +380,6 @@ export interface NavCall {
 
 export class NavLog {
   calls: NavCall[] = []
-  /** the urls asked to be built ahead, resolved as the others */
-  prepared: string[] = []
   for(from: string): Nav {
     const abs = (url: string) => {
       const q = url.indexOf('?')
@@ -394,7 +392,6 @@ export class NavLog {
       relaunch: async (url) => void this.calls.push({ kind: 'relaunch', url: abs(url) }),
       back: async (n = 1) => void this.calls.push({ kind: 'back', n }),
       switchTab: async (url) => void this.calls.push({ kind: 'switchTab', url: abs(url) }),
-      prepare: async (url) => void this.prepared.push(abs(url)),
     }
   }
   get last(): NavCall | undefined {

@@ -109,15 +109,6 @@ export class DeliveryQuery {
     return isEdition(this.BusinessVersion, 0) && this.DateRange !== 'all' && this.DateRange !== 'user'
   }
 
-  /**
-   * The list's loading state as drawn. Its opening asks for the first page at once, so until then (a
-   * screen built ahead of its push) it is drawn as loading already: the tap that opens it changes nothing
-   * drawn, and that tap's task ends without a frame of its own.
-   */
-  get listLoading(): boolean {
-    return this.list.loading || !this.list.asked
-  }
-
   /** the signed-for figures are shown only when the server sent them */
   get receiveShown(): boolean {
     return this.DeliverySummary.HasReceive
@@ -182,12 +173,6 @@ export class DeliveryQuery {
         return row ? toTicket(row) : undefined
       },
     )
-  }
-
-  /** a finger is down on the way here (this screen built ahead for it): the first page is asked now */
-  warm(query: Query): void {
-    this.open(query)
-    this.list.warm()
   }
 
   /** the fields the opening query sets: a conditions record as JSON text; anything else opens as without it */

@@ -37,11 +37,6 @@ export class DriverOnCallList {
     return vehicleText(p)
   }
 
-  /** a finger is down on the way here (this screen built ahead for it): the first page is asked now */
-  warm(): void {
-    this.list.warm()
-  }
-
   onLoad(): Promise<unknown> {
     return this.list.reload()
   }

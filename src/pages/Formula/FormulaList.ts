@@ -29,11 +29,6 @@ export class FormulaList {
     return this.list.IsEnd
   }
 
-  /** a finger is down on the way here (this screen built ahead for it): the first page is asked now */
-  warm(): void {
-    this.list.warm()
-  }
-
   async onLoad(): Promise<void> {
     await this.list.reload()
   }

@@ -28,12 +28,6 @@ export class QueryGoods {
     })
   }
 
-  /** a finger is down on the way here (this screen built ahead for it): the first page is asked now */
-  warm(): void {
-    // no field of the request comes from the opening query
-    this.list.warm()
-  }
-
   onLoad(query: Query): Promise<unknown> {
     this.CopySalesOrderGuid = typeof query?.CopySalesOrderGuid === 'string' ? query.CopySalesOrderGuid : ''
     return this.list.reload()

@@ -94,12 +94,6 @@ export class QueryProduceRecord {
     return this.list.reload().then(() => undefined)
   }
 
-  /** a finger is down on the way here (this screen built ahead for it): the first page is asked now */
-  warm(query: Query): void {
-    this.open(query)
-    this.list.warm()
-  }
-
   /** the fields the opening query sets: a conditions record as JSON text; anything else opens as without it */
   private open(query: Query): void {
     const param = paramRecord(query?.Param)

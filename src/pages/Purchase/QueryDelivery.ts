@@ -50,11 +50,6 @@ export class QueryDelivery {
     return this.list.reload()
   }
 
-  /** a finger is down on the way here (this screen built ahead for it): the first page is asked now */
-  warm(): void {
-    this.list.warm()
-  }
-
   onLoad(): Promise<unknown> {
     return this.list.reload()
   }

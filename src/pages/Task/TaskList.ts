@@ -80,11 +80,6 @@ export class TaskList {
     return suppliedPercent(row) >= 90
   }
 
-  /** a finger is down on the way here (this screen built ahead for it): the first page is asked now */
-  warm(): void {
-    this.list.warm()
-  }
-
   onLoad(): Promise<unknown> {
     this.BusinessVersion = this.ctx.app.Config.BusinessVersion
     return this.list.reload()

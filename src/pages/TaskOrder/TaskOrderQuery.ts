@@ -100,12 +100,6 @@ export class TaskOrderQuery {
     }
   }
 
-  /** a finger is down on the way here (this screen built ahead for it): the first page is asked now */
-  warm(): void {
-    // the group edition's opening asks for nothing
-    if (!this.group) this.list.warm()
-  }
-
   async onLoad(): Promise<void> {
     if (!this.group) await this.list.reload()
   }

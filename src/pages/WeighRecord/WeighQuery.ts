@@ -84,11 +84,6 @@ export class WeighQuery {
     return index % 2 === 1 ? this.RowColor : '#ffffff'
   }
 
-  /** a finger is down on the way here (this screen built ahead for it): the first page is asked now */
-  warm(): void {
-    this.list.warm()
-  }
-
   onLoad(): Promise<unknown> {
     return this.list.reload()
   }

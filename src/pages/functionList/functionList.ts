@@ -8,10 +8,6 @@ import { inPicture } from '../../core/queue'
 import { log } from '../../core/log'
 import { applyVisibility, createCatalogue, visibleRows, type FuncEntry } from '../../domain/catalogue'
 
-/** where the phone keeps the page last opened from the catalogue (see `likelyPage`) */
-const LAST_OPENED_KEY = 'LastFunctionPage'
-const DELIVERY_FUNC = 201
-
 /**
  * The function catalogue: embedded by the home screen, and a screen of its own. Visibility is worked
  * out once, at creation; the summary (the driver's truck) is refreshed on demand.
@@ -37,16 +33,6 @@ export class FunctionList {
   /** the entries shown whose tap opens a screen */
   openable(): FuncEntry[] {
     return this.rows.flat().filter((e) => e.page && !e.Disable)
-  }
-
-  /**
-   * The screen a tap here most likely opens next: the one last opened from the catalogue on this phone,
-   * while it is still offered, or else the delivery tickets, the one screen of every role's day.
-   */
-  likelyPage(): string | undefined {
-    const offered = this.openable()
-    const last = this.ctx.platform.storage.get(LAST_OPENED_KEY)
-    return (offered.find((e) => e.page === last) ?? offered.find((e) => e.funcID === DELIVERY_FUNC))?.page
   }
 
   /** Runs once when the catalogue is built. */
@@ -136,12 +122,6 @@ export class FunctionList {
     await this.QueryQueue()
   }
 
-  /** a finger down on an entry: the screen it opens may start its opening's reads (see Nav.press) */
-  itemPress(item: FuncEntry): void {
-    // the entries with an action of their own open no page
-    if (item.page) this.ctx.nav.press?.(item.page)
-  }
-
   itemClick(item: FuncEntry): Promise<void> {
     switch (item.funcID) {
       case 51:
@@ -159,10 +139,7 @@ export class FunctionList {
           log('funcList', `entry ${item.funcID} has no page`)
           return Promise.resolve()
         }
-        return this.ctx.nav.navigate(item.page).then(() => {
-          // kept for the next home (`likelyPage`), once the screen's opening is out of the way
-          this.ctx.clock.whenIdle(() => this.ctx.platform.storage.set(LAST_OPENED_KEY, item.page))
-        })
+        return this.ctx.nav.navigate(item.page)
     }
   }
 

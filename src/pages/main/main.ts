@@ -64,7 +64,6 @@ export class MainScreen {
   onShow(): void {
     // nobody logged in: the relaunch to login is under way; the hand-off waits for the next home screen
     if (!this.ctx.login.hasLogin) return
-    this.prepareNext()
     const g = this.ctx.app.GlobeData
     const param = g.Param
     if (!isRecord(param) || !('URL' in param)) return
@@ -75,20 +74,6 @@ export class MainScreen {
       return
     }
     void this.ctx.nav.navigate(url)
-  }
-
-  /**
-   * Home on display, once idle: the screen the catalogue most likely opens next is built out of sight,
-   * so a tap on it only waits for its answer.
-   */
-  private prepareNext(): void {
-    const clock = this.ctx.clock
-    clock.afterFrame(() =>
-      clock.whenIdle(() => {
-        const page = this.unloaded ? undefined : this.catalogue?.likelyPage()
-        if (page) void this.ctx.nav.prepare?.(page)
-      }),
-    )
   }
 
   onPullDownRefresh(): void {

@@ -1,5 +1,4 @@
 import { describe, expect, it, vi } from 'vitest'
-import { AHEAD_MS } from '../../../src/core/ahead'
 import { hasSessionExpired, isSuccess } from '../../../src/core/transport'
 import { GetMD5 } from '../../../src/core/helpers'
 import { companySignText } from '../../../src/core/sign'
@@ -223,91 +222,6 @@ describe('Request', () => {
     const t = loggedIn()
     await t.globe.Request('QueryDelivery', {})
     expect(t.clock.pending).toBe(0)
-  })
-})
-
-describe('a read sent ahead', () => {
-  const page1 = () => ({ KeyWord: '', DateRange: 'today', PageIndex: 1 })
-
-  it("is taken by the same request that follows: one request on the wire, its answer the caller's", async () => {
-    const t = loggedIn()
-    let n = 0
-    t.platform.methods.QueryDelivery = () => ({ Error: 0, Answer: ++n })
-    t.globe.Ahead('QueryDelivery', page1())
-    // an identical press again, and an unrelated request meanwhile, leave it as it is
-    t.globe.Ahead('QueryDelivery', page1())
-    await t.globe.Request('QueryMessage', { IsPopup: true })
-    await t.clock.advance(AHEAD_MS - 1)
-    expect(t.platform.requests.map((q) => q.method)).toEqual(['QueryDelivery', 'QueryMessage'])
-    const r = await t.globe.Request('QueryDelivery', page1(), 'f:查询送货单失败')
-    expect(r).toEqual({ ok: true, data: { Error: 0, Answer: 1 } })
-    const sent = t.platform.sent('QueryDelivery')
-    expect(sent).toHaveLength(1)
-    expect(sent[0].headers.SessionKey).toBe('sk-1')
-    const { SessionKey: _s, ...signed } = sent[0].body
-    expect(sent[0].body.Sign).toBe(GetMD5(companySignText(signed, t.app.GlobeData.WebAPIKey)))
-    // taken once: the next one asks again
-    await t.globe.Request('QueryDelivery', page1())
-    expect(t.platform.sent('QueryDelivery')).toHaveLength(2)
-  })
-
-  it.each<[string, (t: ReturnType<typeof loggedIn>) => Promise<unknown>]>([
-    ['other fields', (t) => t.globe.Request('QueryDelivery', { ...page1(), DateRange: 'all' })],
-    ['another method', (t) => t.globe.Request('QueryProduceRecord', page1())],
-    [
-      'a session renewed since',
-      (t) => {
-        t.app.UserData.SessionKey = 'sk-2'
-        return t.globe.Request('QueryDelivery', page1())
-      },
-    ],
-    [
-      'a request after its time',
-      async (t) => {
-        await t.clock.advance(AHEAD_MS)
-        return t.globe.Request('QueryDelivery', page1())
-      },
-    ],
-  ])('is not what %s gets: that one is sent', async (_name, follow) => {
-    const t = loggedIn()
-    t.globe.Ahead('QueryDelivery', page1())
-    await follow(t)
-    expect(t.platform.requests).toHaveLength(2)
-    expect(t.platform.requests[1].headers.SessionKey).toBe(t.app.UserData.SessionKey)
-  })
-
-  it('says nothing of its failure until the request that takes it shows it as its own', async () => {
-    const t = loggedIn()
-    t.platform.methods.QueryDelivery = () => ({ Error: '查询失败' })
-    t.globe.Ahead('QueryDelivery', page1())
-    await flush()
-    expect(t.ui.toasts).toEqual([])
-    const r = await t.globe.Request('QueryDelivery', page1(), 'f:查询送货单失败')
-    expect(r.ok).toBe(false)
-    expect(t.ui.toasts).toEqual(['查询送货单失败：查询失败'])
-  })
-
-  it('renews an expired session for the request that takes it, which is then sent afresh', async () => {
-    const t = loggedIn()
-    let calls = 0
-    t.platform.methods.QueryDelivery = () =>
-      ++calls === 1 ? { Error: '会话已过期', ErrorCode: 4008 } : { Error: 0, DeliveryList: [] }
-    t.platform.methods.UserLogin = () => ({ Error: 0, SessionKey: 'sk-2' })
-    t.globe.Ahead('QueryDelivery', page1())
-    const r = await t.globe.Request('QueryDelivery', page1())
-    expect(r.ok).toBe(true)
-    expect(t.platform.requests.map((q) => [q.method, q.headers.SessionKey])).toEqual([
-      ['QueryDelivery', 'sk-1'],
-      ['UserLogin', undefined],
-      ['QueryDelivery', 'sk-2'],
-    ])
-  })
-
-  it('is not sent without a company server, and asks for no login', async () => {
-    const t = loggedIn()
-    t.app.GlobeData.SvrURL = ''
-    t.globe.Ahead('QueryDelivery', page1())
-    expect([t.platform.requests, t.navLog.calls]).toEqual([[], []])
   })
 })
 

@@ -4,7 +4,6 @@ import { DeliveryQuery } from '../../../src/pages/Delivery/deliveryQuery'
 import { DeliveryConfirm } from '../../../src/pages/Delivery/deliveryConfirm'
 import { paramRecord } from '../../../src/core/decode'
 import { shortText, ticketCard, toTicket } from '../../../src/domain/ticket'
-import { buildModel } from '../../../src/core/screen'
 import type { Query } from '../../../src/core/context'
 import { callerFields, createTestContext, flush, openScreen, type Rec } from '../../support/fake'
 
@@ -80,16 +79,6 @@ describe('delivery list: the first request for each way of opening', () => {
     expect(ctx.ui.modals).toEqual([])
   })
 
-  it.each(openings)('%s, asked ahead by a press: the opening sends nothing more', async (_name, query, sent) => {
-    const { ctx, s } = setup()
-    const m = buildModel(DeliveryQuery, s)
-    m.warm(query)
-    expect(ctx.platform.sent('QueryDelivery').map(callerFields)).toEqual([sent])
-    await m.onLoad(query)
-    expect(ctx.platform.sent('QueryDelivery')).toHaveLength(1)
-    expect(m.DeliveryArray.map((t) => t.DeliveryGuid)).toEqual(['g10', 'g11'])
-  })
-
   it('carries the sales order on every further page and the pull-down', async () => {
     const { ctx, s } = setup()
     const m = await open(s, { Param: enc({ SalesOrderGuid: 'so-1', DateRange: 'user', ShowSearch: 0 }) })
@@ -130,20 +119,6 @@ describe('delivery list: the first request for each way of opening', () => {
 })
 
 describe('delivery list: paging', () => {
-  it('is drawn as loading from the moment it is made (built ahead) until its first answer, whichever that is', async () => {
-    const { ctx, s } = setup({ pages: 1 })
-    const m = buildModel(DeliveryQuery, s)
-    expect(m.listLoading).toBe(true)
-    const opening = m.onLoad({})
-    expect(m.listLoading).toBe(true)
-    await opening
-    expect([m.listLoading, m.IsEnd]).toEqual([false, true])
-    // a failed first page is drawn as failed, not as still loading
-    ctx.platform.methods.QueryDelivery = () => ({ Error: '数据库忙' })
-    await m.list.reload()
-    expect([m.listLoading, m.list.failed]).toEqual([false, true])
-  })
-
   it('pages to the end, then reaching the bottom sends nothing; a pull-down starts over', async () => {
     const { ctx, s } = setup({ pages: 3 })
     const m = await open(s)

@@ -175,26 +175,3 @@ describe('"打卡排队" while the truck is queued', () => {
     expect(insert).toHaveBeenCalledTimes(inserts)
   })
 })
-
-describe('the screen the catalogue opens next', () => {
-  it.each([
-    ['the delivery tickets while nothing was opened here', [], {}, '../Delivery/deliveryQuery'],
-    ['the screen opened last', [101], {}, '../CarQueue/CarQueueQuery'],
-    [
-      'the delivery tickets once the last one is no longer offered',
-      [101],
-      { CarQueue: false },
-      '../Delivery/deliveryQuery',
-    ],
-    ['nothing when neither is offered', [], { Delivery: false }, undefined],
-    ['the screen opened last, a notice tapped since', [101, 301], {}, '../CarQueue/CarQueueQuery'],
-  ])('is %s', async (_name, taps, config, page) => {
-    const ctx = driver()
-    const first = await catalogue(ctx)
-    for (const id of taps) await first.itemClick(entry(first, id))
-    await flush()
-    // the next catalogue (a later home) finds what this phone keeps
-    Object.assign(ctx.app.Config, config)
-    expect((await catalogue(ctx)).likelyPage()).toBe(page)
-  })
-})

@@ -256,24 +256,6 @@ describe('home screen shown, pulled, unloaded', () => {
   })
 })
 
-describe('home builds the next screen ahead', () => {
-  it('asks for the catalogue’s likely screen once idle after each showing, and not once left', async () => {
-    const ctx = loggedIn()
-    ctx.app.Config = { Delivery: true }
-    const m = await openScreen(MainScreen, ctx.screen(ROUTE))
-    // nothing is built in the task that shows home
-    expect(ctx.navLog.prepared).toEqual([])
-    await flush()
-    await flush()
-    expect(ctx.navLog.prepared).toEqual(['/pages/Delivery/deliveryQuery'])
-    m.onShow()
-    m.onUnload()
-    await flush()
-    await flush()
-    expect(ctx.navLog.prepared).toHaveLength(1)
-  })
-})
-
 describe('home header', () => {
   const queue = { WaitList: [{ CarID: 7 }, { CarID: 1 }], LineList: [] }
   it.each<[string, Record<string, unknown>, Record<string, unknown>, Record<string, string>]>([
