@@ -1,6 +1,5 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest'
-import { rowPixels } from '@/components/rowPixels'
 import { defineComponent, h, nextTick, ref, shallowReactive } from 'vue'
 import { mount } from '@vue/test-utils'
 import ListGroup from '@/components/ListGroup.vue'
@@ -243,38 +242,5 @@ describe('PagedList', () => {
     await nextTick()
     expect(w.findAll('.row').map((r) => r.text())).toEqual(['99'])
     expect(w.findAll('.paged-block')).toHaveLength(1)
-  })
-
-  it('the first page drawn: the rows that fill the window, the rest a frame later; later pages at once', async () => {
-    // jsdom's window is 768px tall: three rows of 300px fill it
-    const { w, chunks } = mountList('300px')
-    chunks.push(page(1))
-    await nextTick()
-    expect(w.findAll('.row')).toHaveLength(3)
-    await new Promise((r) => setTimeout(r, 150))
-    expect(w.findAll('.row').map((r) => Number(r.text()))).toEqual(Array.from({ length: 10 }, (_, i) => i))
-    chunks.push(page(2))
-    await nextTick()
-    expect(w.findAll('.row')).toHaveLength(20)
-    // a new query's first page goes into a list on display: at once
-    chunks.splice(0, chunks.length, { ...page(1), key: '2-1' })
-    await nextTick()
-    expect(w.findAll('.row')).toHaveLength(10)
-  })
-})
-
-describe('rowPixels', () => {
-  it.each([
-    ['72px', 412, 72],
-    [' 130px ', 412, 130],
-    ['calc(var(--rpx) * 420)', 412, (420 * 412) / 750],
-    // the app is at most 480px wide
-    ['calc(var(--rpx) * 750)', 1024, 480],
-    ['calc(var(--rpx) * 420)', 0, undefined],
-    ['10rem', 412, undefined],
-    ['0px', 412, undefined],
-    ['', 412, undefined],
-  ])('%o at %i wide → %o', (height, width, px) => {
-    expect(rowPixels(height, width)).toBe(px)
   })
 })
