@@ -26,32 +26,10 @@ export function bindHistory(stack: ScreenStack): void {
       history.back()
     }
   }
-  // Not written in the tap: a history write brings the page's style up to date first, an extra pass over
-  // a document the tap has just changed. A new guard entry must be there before the pushed screen is drawn
-  // (a back must find it): it is written as that screen is revealed, or with the next frame when nothing
-  // waits; a mere renaming of the entry waits until that frame is drawn. A frame that never comes (a
-  // hidden tab) falls back to a timer.
-  let pending = false
-  const write = () => {
-    if (!pending) return
-    pending = false
-    sync()
-  }
-  // a screen waiting to be drawn has its entry written by its reveal, however its wait ends
-  const flush = () => void (stack.waiting || write())
-  stack.onChange = () => {
-    if (pending) return
-    pending = true
-    // a screen waiting for its answer is written by its reveal: no frame is asked for meanwhile
-    if (!stack.waiting)
-      requestAnimationFrame(() => (stack.entries.length > 1 && !guarded ? flush() : setTimeout(flush, 0)))
-    setTimeout(flush, 100)
-  }
-  stack.onReveal = write
+  stack.onChange = sync
   addEventListener(
     'popstate',
     (e) => {
-      // a write still pending is left to run after: it writes the state the back leaves
       if (droppingGuard) {
         droppingGuard = false
         // our own step, not the user's back: a dialog open meanwhile is no business of it

@@ -57,8 +57,6 @@ export class ScreenStack {
   private chain: Promise<void> = Promise.resolve()
   /** every change of the top, for the address bar */
   onChange?: (top: StackEntry | undefined) => void
-  /** a pushed screen that waited is about to be drawn: its answer, the deadline or the next step ended it */
-  onReveal?: () => void
   /** a relaunch has dropped every screen, before the new one loads: what they left up goes with them */
   onRelaunch?: () => void
   /** fetches views ahead of their first push (the host's loader knows how) */
@@ -107,7 +105,6 @@ export class ScreenStack {
     const next = this.chain
       .then(() => {
         // whatever comes next starts from the screens as they are: none left waiting
-        if (this.waiting) this.onReveal?.()
         for (const e of this.entries) e.shown = true
         return step()
       })
@@ -165,7 +162,6 @@ export class ScreenStack {
     const reveal = () => {
       this.clock.clearTimeout(timer)
       if (entry.shown) return
-      this.onReveal?.()
       entry.shown = true
     }
     const timer = this.clock.setTimeout(reveal, REVEAL_WAIT_MS)

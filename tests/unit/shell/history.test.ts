@@ -12,94 +12,57 @@ function fakeStack(routes: string[]) {
     },
     urlOf: (e: { route: string }) => '/' + e.route,
     navFor: () => ({ back }),
-    waiting: false,
     onChange: undefined as undefined | (() => void),
-    onReveal: undefined as undefined | (() => void),
   }
   return { stack, back, change: () => stack.onChange?.() }
 }
 
 describe('the address bar', () => {
-  let frames: (() => void)[]
-  let popstate: () => void
+  let popstate: (e: { stopImmediatePropagation(): void }) => void
   const calls: string[] = []
   beforeEach(() => {
-    vi.useFakeTimers()
-    frames = []
     calls.length = 0
-    vi.stubGlobal('requestAnimationFrame', (f: () => void) => frames.push(f))
-    vi.stubGlobal('addEventListener', (name: string, f: () => void) => name === 'popstate' && (popstate = f))
+    vi.stubGlobal('addEventListener', (name: string, f: typeof popstate) => name === 'popstate' && (popstate = f))
     vi.stubGlobal('history', {
       replaceState: (_s: unknown, _t: string, url: string) => calls.push(`replace ${url}`),
       pushState: (_s: unknown, _t: string, url: string) => calls.push(`push ${url}`),
       back: () => calls.push('back'),
     })
   })
-  afterEach(() => {
-    vi.useRealTimers()
-    vi.unstubAllGlobals()
-  })
-  const frame = () => frames.splice(0).forEach((f) => f())
+  afterEach(() => vi.unstubAllGlobals())
 
-  it('a new guard is written with the next frame, however many changes the tap made, with the state after the last', () => {
+  it('a push writes one guard entry with the new address; a redirect above renames it; back at the root the guard goes', () => {
     const { stack, change } = fakeStack(['pages/main/main'])
     bindHistory(stack as unknown as ScreenStack)
+    change()
     stack.entries.push({ route: 'pages/Delivery/deliveryQuery' })
     change()
+    stack.entries[1] = { route: 'pages/Delivery/deliveryConfirm' }
     change()
-    expect(calls).toEqual([])
-    frame()
-    // one write: the entry below keeps the address a back returns to
-    expect(calls).toEqual(['push /pages/Delivery/deliveryQuery'])
-    vi.advanceTimersByTime(200)
-    expect(calls).toHaveLength(1)
+    stack.entries.pop()
+    change()
+    expect(calls).toEqual([
+      'replace /pages/main/main',
+      'push /pages/Delivery/deliveryQuery',
+      'replace /pages/Delivery/deliveryConfirm',
+      'replace /pages/main/main',
+      'back',
+    ])
+    // the step back over the guard is ours, not the user's: no screen goes off, no other handler hears it
+    const stop = vi.fn()
+    popstate({ stopImmediatePropagation: stop })
+    expect([calls.at(-1), stop.mock.calls.length]).toEqual(['replace /pages/main/main', 1])
   })
 
-  it('a renaming waits until that frame is drawn; a timer writes it when no frame comes (a hidden tab)', () => {
-    const drawn = fakeStack(['pages/main/main'])
-    bindHistory(drawn.stack as unknown as ScreenStack)
-    drawn.change()
-    frame()
-    expect(calls).toEqual([])
-    vi.advanceTimersByTime(0)
-    expect(calls).toEqual(['replace /pages/main/main'])
-    calls.length = 0
-
-    const { stack, change } = fakeStack(['pages/main/main'])
-    bindHistory(stack as unknown as ScreenStack)
-    change()
-    vi.advanceTimersByTime(100)
-    expect(calls).toEqual(['replace /pages/main/main'])
-    frame()
-    expect(calls).toHaveLength(1)
-  })
-
-  it("a browser back before the write lands is the user's back: one screen off, then the root written", () => {
+  it("a browser back is the user's back: one screen off, then the root written", () => {
     const { stack, back, change } = fakeStack(['pages/main/main'])
     bindHistory(stack as unknown as ScreenStack)
     stack.entries.push({ route: 'pages/Delivery/deliveryQuery' })
     change()
-    popstate()
+    popstate({ stopImmediatePropagation: vi.fn() })
     expect(back).toHaveBeenCalledTimes(1)
-    // the stack's own back: one screen off and a change
     stack.entries.pop()
     change()
-    frame()
-    vi.advanceTimersByTime(0)
-    expect(calls).toEqual(['replace /pages/main/main'])
-  })
-
-  it('a screen waiting for its first answer gets its guard as it is revealed (however its wait ends), not before, and asks for no frame', () => {
-    const { stack, change } = fakeStack(['pages/main/main'])
-    bindHistory(stack as unknown as ScreenStack)
-    stack.entries.push({ route: 'pages/Delivery/deliveryQuery' })
-    stack.waiting = true
-    change()
-    // no frame is asked for it: the tap that pushed it draws nothing
-    expect(frames).toHaveLength(0)
-    vi.advanceTimersByTime(1000)
-    expect(calls).toEqual([])
-    stack.onReveal?.()
-    expect(calls).toEqual(['push /pages/Delivery/deliveryQuery'])
+    expect(calls).toEqual(['push /pages/Delivery/deliveryQuery', 'replace /pages/main/main'])
   })
 })

@@ -265,16 +265,12 @@ describe('a pushed screen is drawn with its first answer', () => {
     s.answers.get('pages/main/main')!.resolve()
     // a relaunch draws at once: nothing below to stay on
     expect(s.shown()).toBe('pages/main/main')
-    // told once, just before it is drawn (the address bar writes its entry then)
-    const reveals: (string | undefined)[] = []
-    s.stack.onReveal = () => reveals.push(s.shown())
     await s.nav.navigate('/pages/Delivery/deliveryQuery')
     expect(s.stack.top?.route).toBe('pages/Delivery/deliveryQuery')
     expect([s.shown(), s.stack.waiting]).toEqual(['pages/main/main', true])
     s.answers.get('pages/Delivery/deliveryQuery')!.resolve()
     await flush()
     expect([s.shown(), s.stack.waiting]).toEqual(['pages/Delivery/deliveryQuery', false])
-    expect(reveals).toEqual(['pages/main/main'])
     expect(s.clock.pending).toBe(0)
   })
 
@@ -293,37 +289,25 @@ describe('a pushed screen is drawn with its first answer', () => {
     const s = build()
     await s.nav.relaunch('/pages/main/main')
     await s.nav.navigate('/pages/Delivery/deliveryQuery')
-    let reveals = 0
-    s.stack.onReveal = () => reveals++
     await s.clock.advance(REVEAL_WAIT_MS - 1)
     expect(s.shown()).toBe('pages/main/main')
     await settle(s)
-    expect([s.shown(), s.stack.waiting, reveals]).toEqual(['pages/Delivery/deliveryQuery', false, 1])
+    expect([s.shown(), s.stack.waiting]).toEqual(['pages/Delivery/deliveryQuery', false])
   })
 
   it('draws a screen whose opening asks for nothing at once, and lets no later step find one waiting', async () => {
     const s = build()
     await s.nav.relaunch('/pages/main/main')
-    // the change is told with the wait as it stands: the address bar asks no frame for a waiting screen
-    const told: boolean[] = []
-    s.stack.onChange = () => told.push(s.stack.waiting)
     await s.nav.navigate('/pages/plain')
-    expect([s.shown(), told]).toEqual(['pages/plain', [false]])
+    expect([s.shown(), s.stack.waiting]).toEqual(['pages/plain', false])
     await s.nav.navigate('/pages/Delivery/deliveryQuery')
-    expect(told).toEqual([false, true])
-    // a back (the phone's back key) before the answer: the screen below is the one on display again, and
-    // the wait it ended is told as a reveal (the address bar writes what waited on it)
-    let reveals = 0
-    s.stack.onReveal = () => reveals++
+    expect(s.stack.waiting).toBe(true)
+    // a back (the phone's back key) before the answer: the screen below is the one on display again
     await s.nav.back()
-    expect([s.stack.entries.map((e) => e.route), s.shown(), s.stack.waiting, reveals]).toEqual([
+    expect([s.stack.entries.map((e) => e.route), s.shown(), s.stack.waiting]).toEqual([
       ['pages/main/main', 'pages/plain'],
       'pages/plain',
       false,
-      1,
     ])
-    // a step that finds nothing waiting tells nothing
-    await s.nav.navigate('/pages/plain')
-    expect(reveals).toBe(1)
   })
 })
