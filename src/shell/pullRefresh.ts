@@ -8,9 +8,9 @@ export const PullRefreshView = shallowRef<Component | undefined>(undefined)
 let loading: Promise<void> | undefined
 
 export function loadPullRefresh(): Promise<void> {
-  loading ??= import('./PullTrack.vue').then(
-    (m) => {
-      PullRefreshView.value = markRaw(m.default)
+  loading ??= Promise.all([import('vant/es/pull-refresh'), import('vant/es/pull-refresh/style')]).then(
+    ([m]) => {
+      PullRefreshView.value = markRaw(m.PullRefresh)
     },
     (e: unknown) => {
       loading = undefined
