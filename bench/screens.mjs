@@ -220,7 +220,10 @@ async function main() {
           const mine = SCREENS.filter((s) => !owner[s.id] || owner[s.id] === account)
           if (!mine.length) continue
           const order = mine.map((_, i) => mine[(i + n) % mine.length])
-          for (const [i, v] of variants.entries()) {
+          // ABAB… in odd rounds, …BABA in even ones: no variant always comes first or last
+          const turn = n % 2 ? [...variants.keys()] : [...variants.keys()].reverse()
+          for (const i of turn) {
+            const v = variants[i]
             const r = await visit(browser, peers[i].url, account, rate, order)
             for (const s of mine) if (!owner[s.id] && r.shown.includes(s.id)) owner[s.id] = account
             Object.assign(((round.times[v.name] ??= {})[rate] ??= {}), r.times)
