@@ -127,6 +127,8 @@ export function settled(p) {
 export async function aim(page, selector) {
   const el = page.locator(selector)
   await el.waitFor()
+  // a catalogue entry may sit below the fold
+  await el.scrollIntoViewIfNeeded()
   const box = await el.boundingBox()
   if (!box) throw new Error(`${selector} has no box to tap`)
   const [x, y] = [box.x + box.width / 2, box.y + box.height / 2]
