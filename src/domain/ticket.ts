@@ -89,12 +89,16 @@ export type CardTap = Ticket & { Action: number }
 export interface TicketCard {
   /** bold first line of the group edition; empty elsewhere */
   unit: string
-  /** the lines above the volume, up to the volume's caption */
+  /** the headline: the project (after a line break when the unit stands above it) */
+  title: string
+  /** the lines between the headline and the volume, up to the volume's caption */
   head: string
   /** the ticket's volume with its unit */
   quantity: string
   /** the in-station edition's received volume, "未确认" until confirmed; undefined in the group edition */
   receive: string | undefined
+  /** the received volume is a figure (the ticket is confirmed), not the "未确认" state */
+  confirmed: boolean
   /** "少 0.5 方" after the received volume of a short load; empty otherwise */
   short: string
   car: string
@@ -129,6 +133,11 @@ export function withConfirmation(r: Ticket, mark: OutboxMark | undefined): Ticke
   }
 }
 
+/** a caption's line after a line break; a field with nothing in it leaves its line out */
+function line(caption: string, value: string): string {
+  return value.trim() ? `\n${caption}${oneLine(value)}` : ''
+}
+
 export function ticketCard(row: Ticket, businessVersion: unknown, mark?: OutboxMark): TicketCard {
   const group = isEdition(businessVersion, 1)
   const inStation = isEdition(businessVersion, 0)
@@ -136,15 +145,17 @@ export function ticketCard(row: Ticket, businessVersion: unknown, mark?: OutboxM
   const kept = inStation ? outboxText(mark) : outboxText(undefined)
   const unit = group ? r.UnitName : ''
   const confirmed =
-    inStation && isConfirmed(r) ? `\n附加费：${moneyText(r.ConfirmFee)} 元\n确认备注：${oneLine(r.ConfirmRemark)}` : ''
+    inStation && isConfirmed(r) ? `\n附加费：${moneyText(r.ConfirmFee)} 元${line('确认备注：', r.ConfirmRemark)}` : ''
   return {
     unit,
-    head: `${unit ? '\n' : ''}工程名称：${oneLine(r.ProjectName)}\n工程部位：${oneLine(r.LocationName)}\n等级种类：${oneLine(r.ConcreteGradeInfo)}\n单号：${oneLine(r.DeliveryCode)}\n日期：${oneLine(r.DeliveryDate)}\n货单方量：`,
+    title: `${unit ? '\n' : ''}工程名称：${oneLine(r.ProjectName)}`,
+    head: `${line('工程部位：', r.LocationName)}${line('等级种类：', r.ConcreteGradeInfo)}${line('单号：', r.DeliveryCode)}${line('日期：', r.DeliveryDate)}\n货单方量：`,
     quantity: measureText(r.Quantity, UNIT.volume),
     receive: inStation ? (isConfirmed(r) ? measureText(r.ReceiveQuantity, UNIT.volume) : '未确认') : undefined,
+    confirmed: inStation && isConfirmed(r),
     short: inStation ? ticketShort(r) : '',
     car: oneLine(r.CarInfo),
-    tail: `司机：${oneLine(r.Driver)}${confirmed}\n备注：${oneLine(r.Remark)}`,
+    tail: `司机：${oneLine(r.Driver)}${confirmed}${line('备注：', r.Remark)}`,
     confirmable: !group,
     outbox: kept.text,
     outboxState: kept.state,

@@ -51,8 +51,34 @@ describe('ticket card', () => {
     ['group, confirmed', 1, '2026-12-22', ['货单方量：8 方', '车辆：12号 司机：张伟', '备注：R']],
   ])('lines: %s', (_n, bv, confirmDate, tail) => {
     const got = lines({ ...ROW, ConfirmDate: confirmDate }, bv)
-    const head = ['工程名称：P', '工程部位：', '等级种类：', '单号：', '日期：']
-    expect(got).toEqual([...(bv === 1 ? ['一公司'] : []), ...head, ...tail])
+    // the project heads the card; the lines with nothing in them are left out
+    expect(got).toEqual([...(bv === 1 ? ['一公司'] : []), '工程名称：P', ...tail])
+  })
+
+  it('shows every line that has something to say, the empty remarks left out', () => {
+    const got = lines(
+      {
+        ...ROW,
+        LocationName: '3#楼',
+        ConcreteGradeInfo: 'C30',
+        DeliveryCode: 'D1',
+        DeliveryDate: '2026-12-22',
+        ConfirmDate: '2026-12-22',
+        ConfirmRemark: ' ',
+        Remark: '',
+      },
+      0,
+    )
+    expect(got).toEqual([
+      '工程名称：P',
+      '工程部位：3#楼',
+      '等级种类：C30',
+      '单号：D1',
+      '日期：2026-12-22',
+      '货单方量：8 方 签收方量：7.5 方 少 0.5 方',
+      '车辆：12号 司机：张伟',
+      '附加费：20.00 元',
+    ])
   })
 
   it('a newline inside a field stays on its line; a group card without a unit has no empty first line', () => {
