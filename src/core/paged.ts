@@ -230,7 +230,7 @@ export class PagedScreen<R extends object, S = undefined> {
   private readonly read: ((answer: Rec) => S | undefined) | undefined
 
   constructor(
-    private readonly ctx: ScreenContext,
+    protected readonly ctx: ScreenContext,
     private readonly opts: PagedScreenOptions<R, S>,
   ) {
     this.summary = opts.summary?.initial as S

@@ -1,10 +1,8 @@
-import type { Rec } from '../../core/decode'
 import type { ScreenContext } from '../../core/context'
+import { RangeConditions } from '../../core/rangeList'
 
-/** the conditions in the order the list's request carries them */
-export const CONDITION_FIELDS = [
-  'BeginDate',
-  'EndDate',
+/** the text conditions in the order the list's request carries them, after the dates */
+export const TEXT_CONDITIONS = [
   'ProjectName',
   'LocationName',
   'ConcreteGrade',
@@ -13,40 +11,8 @@ export const CONDITION_FIELDS = [
   'DeliveryCode',
 ] as const
 
-export const DATE_LIMIT = '2099-12-31'
-
-export class DeliveryConditionSet {
-  BeginDate: string
-  EndDate: string
-  ProjectName = ''
-  LocationName = ''
-  ConcreteGrade = ''
-  CarNumber = ''
-  Driver = ''
-  DeliveryCode = ''
-
-  constructor(private readonly ctx: ScreenContext) {
-    this.BeginDate = ctx.globe.GetDate(-86400, new Date(ctx.clock.now()))
-    this.EndDate = ctx.globe.GetDate(0, new Date(ctx.clock.now()))
-  }
-
-  SetCondition(field: (typeof CONDITION_FIELDS)[number], value: string): void {
-    if (CONDITION_FIELDS.includes(field)) this[field] = String(value ?? '')
-  }
-
-  /** the conditions record: only fields that are not empty */
-  Conditions(): Rec {
-    const rec: Rec = {}
-    for (const f of CONDITION_FIELDS) {
-      const v = String(this[f] ?? '')
-      if (v.trim() !== '') rec[f] = v
-    }
-    return rec
-  }
-
-  /** "查　询": the list takes this screen's place with the record as its Param */
-  Query(): Promise<void> {
-    const param = encodeURIComponent(JSON.stringify(this.Conditions()))
-    return this.ctx.nav.redirect(`deliveryQuery?Param=${param}`)
+export class DeliveryConditionSet extends RangeConditions<(typeof TEXT_CONDITIONS)[number]> {
+  constructor(ctx: ScreenContext) {
+    super(ctx, { fields: TEXT_CONDITIONS, list: 'deliveryQuery' })
   }
 }

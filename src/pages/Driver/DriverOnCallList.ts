@@ -21,12 +21,6 @@ export class DriverOnCallList {
   get OnCallArray(): readonly DutyPeriod[] {
     return this.list.rows
   }
-  get PageIndex(): number {
-    return this.list.PageIndex
-  }
-  get IsEnd(): boolean {
-    return this.list.IsEnd
-  }
   tagFilled(range: OnCallRange): boolean {
     return this.DateRange === range
   }

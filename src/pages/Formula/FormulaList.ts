@@ -22,12 +22,6 @@ export class FormulaList {
   get FormulaArray(): readonly Formula[] {
     return this.list.rows
   }
-  get PageIndex(): number {
-    return this.list.PageIndex
-  }
-  get IsEnd(): boolean {
-    return this.list.IsEnd
-  }
 
   async onLoad(): Promise<void> {
     await this.list.reload()

@@ -46,12 +46,6 @@ export class QueryProject {
   stripe(index: number): string | undefined {
     return index % 2 === 1 ? this.RowColor : undefined
   }
-  get IsEnd(): boolean {
-    return this.list.IsEnd
-  }
-  get PageIndex(): number {
-    return this.list.PageIndex
-  }
 
   async onLoad(): Promise<void> {
     await this.list.reload()

@@ -32,12 +32,6 @@ export class QueryDelivery {
   get TotalQuantity(): number | undefined {
     return this.list.summary.TotalQuantity
   }
-  get PageIndex(): number {
-    return this.list.PageIndex
-  }
-  get IsEnd(): boolean {
-    return this.list.IsEnd
-  }
 
   /** the dates chosen on the query settings, one chip that takes them out */
   get queryChips(): QueryChip[] {

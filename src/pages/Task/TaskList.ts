@@ -48,12 +48,6 @@ export class TaskList {
   get TaskSummary(): TaskSummary {
     return this.list.summary
   }
-  get PageIndex(): number {
-    return this.list.PageIndex
-  }
-  get IsEnd(): boolean {
-    return this.list.IsEnd
-  }
   /** 站内版: range tags, search, summary, supplied figures, taps open the detail */
   get inStation(): boolean {
     return isEdition(this.BusinessVersion, 0)

@@ -62,12 +62,6 @@ export class TaskOrderQuery {
   get TaskOrderArray(): readonly TaskOrderRow[] {
     return this.list.rows
   }
-  get IsEnd(): boolean {
-    return this.list.IsEnd
-  }
-  get PageIndex(): number {
-    return this.list.PageIndex
-  }
   /** an empty list before a supplier is chosen has not been asked for yet */
   get emptyText(): string {
     return this.group && this.UnitInfo.UnitWebURL === '' ? '请先选择供砼公司' : '没有报料'

@@ -52,12 +52,6 @@ export class WeighQuery {
   get DataSummary(): WeighSummary {
     return this.list.summary
   }
-  get PageIndex(): number {
-    return this.list.PageIndex
-  }
-  get IsEnd(): boolean {
-    return this.list.IsEnd
-  }
   get summaryShown(): boolean {
     return this.DateRange !== 'all'
   }

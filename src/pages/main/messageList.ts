@@ -21,12 +21,6 @@ export class MessageList {
   get MsgList(): readonly Message[] {
     return this.list.rows
   }
-  get PageIndex(): number {
-    return this.list.PageIndex
-  }
-  get IsEnd(): boolean {
-    return this.list.IsEnd
-  }
 
   /** the company's messages need a session; the cloud's announcements are open to anyone */
   get SignedIn(): boolean {

@@ -37,12 +37,6 @@ export class UserVirtualAccount {
   get TransList(): readonly Transaction[] {
     return this.list.rows
   }
-  get PageIndex(): number {
-    return this.list.PageIndex
-  }
-  get IsEnd(): boolean {
-    return this.list.IsEnd
-  }
   get BalanceText(): string {
     return balanceText(this.AccountInfo.Amount)
   }

@@ -84,31 +84,31 @@ describe('the trend above the delivery list', () => {
       ],
     }))
     const s = await openScreen(DeliveryQuery, ctx.screen('pages/Delivery/deliveryQuery'))
-    expect(s.trendShown).toBe(false)
+    expect(s.list.trendShown).toBe(false)
     expect(ctx.platform.sent('QueryDeliveryDaily')).toHaveLength(0)
-    await s.SetDateRange('thisMonth')
-    expect(s.trendShown).toBe(true)
-    expect(s.trendPoints).toEqual({ days: ['2027-01-01', '2027-01-02'], volumes: [30, 40] })
+    await s.list.SetDateRange('thisMonth')
+    expect(s.list.trendShown).toBe(true)
+    expect(s.list.trendPoints).toEqual({ days: ['2027-01-01', '2027-01-02'], volumes: [30, 40] })
     expect(callerFields(ctx.platform.sent('QueryDeliveryDaily')[0])).toEqual({ KeyWord: '', DateRange: 'thisMonth' })
     // paging and narrowing to a day ask nothing more of it
     await s.onReachBottom()
-    await s.PickDay('2027-01-02')
+    await s.list.PickDay('2027-01-02')
     expect(ctx.platform.sent('QueryDeliveryDaily')).toHaveLength(1)
   })
 
   it('a server that does not answer it: the rows read so far, and nothing said', async () => {
     const ctx = setup(() => ({ Error: '未知的方法' }))
     const s = await openScreen(DeliveryQuery, ctx.screen('pages/Delivery/deliveryQuery'))
-    await s.SetDateRange('lastMonth')
-    expect(s.trendPoints).toEqual({ days: ['2027-01-01', '2027-01-02'], volumes: [6, 8] })
+    await s.list.SetDateRange('lastMonth')
+    expect(s.list.trendPoints).toEqual({ days: ['2027-01-01', '2027-01-02'], volumes: [6, 8] })
     expect([ctx.ui.toasts, ctx.ui.modals]).toEqual([[], []])
   })
 
   it('a tapped day narrows the list to it; "显示全部" and a new range bring the whole range back', async () => {
     const ctx = setup(() => ({ Error: 0, DailyList: [] }))
     const s = await openScreen(DeliveryQuery, ctx.screen('pages/Delivery/deliveryQuery'))
-    await s.SetDateRange('thisMonth')
-    await s.PickDay('2027-01-02')
+    await s.list.SetDateRange('thisMonth')
+    await s.list.PickDay('2027-01-02')
     const last = () => callerFields(ctx.platform.sent('QueryDelivery').at(-1)!)
     expect(last()).toEqual({
       KeyWord: '',
@@ -117,14 +117,14 @@ describe('the trend above the delivery list', () => {
       EndDate: '2027-01-02',
       PageIndex: 1,
     })
-    expect(s.Day).toBe('2027-01-02')
+    expect(s.list.Day).toBe('2027-01-02')
     // the range's chart stays while its day is shown
-    expect(s.trendShown).toBe(true)
-    await s.ClearDay()
+    expect(s.list.trendShown).toBe(true)
+    await s.list.ClearDay()
     expect(last()).toEqual({ KeyWord: '', DateRange: 'thisMonth', PageIndex: 1 })
-    await s.PickDay('2027-01-01')
-    await s.SetDateRange('all')
-    expect([s.Day, last()]).toEqual(['', { KeyWord: '', DateRange: 'all', PageIndex: 1 }])
+    await s.list.PickDay('2027-01-01')
+    await s.list.SetDateRange('all')
+    expect([s.list.Day, last()]).toEqual(['', { KeyWord: '', DateRange: 'all', PageIndex: 1 }])
   })
 
   it('production records: the same over the volume produced, narrowed within an opening query', async () => {
@@ -139,8 +139,8 @@ describe('the trend above the delivery list', () => {
       Param: encodeURIComponent(JSON.stringify(opening)),
     })
     expect(callerFields(ctx.platform.sent('QueryProduceDaily')[0])).toEqual(opening)
-    expect(s.trendPoints).toEqual({ days: ['2027-01-02'], volumes: [9.5] })
-    await s.PickDay('2027-01-02')
+    expect(s.list.trendPoints).toEqual({ days: ['2027-01-02'], volumes: [9.5] })
+    await s.list.PickDay('2027-01-02')
     expect(callerFields(ctx.platform.sent('QueryProduceRecord').at(-1)!)).toEqual({
       ...opening,
       DateRange: 'user',

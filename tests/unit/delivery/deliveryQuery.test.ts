@@ -75,7 +75,7 @@ describe('delivery list: the first request for each way of opening', () => {
     const { ctx, s } = setup()
     const m = await open(s, query)
     expect(callerFields(ctx.platform.sent('QueryDelivery')[0])).toEqual(sent)
-    expect({ search: m.searchShown, tags: m.tagsShown, summary: m.summaryShown }).toEqual(shown)
+    expect({ search: m.searchShown, tags: m.list.tagsShown, summary: m.summaryShown }).toEqual(shown)
     expect(ctx.ui.modals).toEqual([])
   })
 
@@ -92,7 +92,7 @@ describe('delivery list: the first request for each way of opening', () => {
   it('"搜索" after conditions drops them: empty keyword and "user"', async () => {
     const { ctx, s } = setup()
     const m = await open(s, { Param: enc({ BeginDate: '2026-12-21', EndDate: '2026-12-22' }) })
-    await m.Search()
+    await m.list.Search()
     expect(callerFields(ctx.platform.sent('QueryDelivery')[1])).toEqual({
       PageIndex: 1,
       KeyWord: '',
@@ -104,8 +104,8 @@ describe('delivery list: the first request for each way of opening', () => {
     const { ctx, s } = setup()
     const m = await open(s)
     await m.onReachBottom()
-    m.KeyWordInput('滨江')
-    await m.SetDateRange('thisMonth')
+    m.list.KeyWordInput('滨江')
+    await m.list.SetDateRange('thisMonth')
     expect(callerFields(ctx.platform.sent('QueryDelivery')[2])).toEqual({
       PageIndex: 1,
       KeyWord: '滨江',
@@ -113,7 +113,7 @@ describe('delivery list: the first request for each way of opening', () => {
     })
     expect(m.DeliveryArray.map((r) => r.DeliveryGuid)).toEqual(['g10', 'g11'])
     expect(m.summaryShown).toBe(true)
-    await m.SetDateRange('all')
+    await m.list.SetDateRange('all')
     expect(m.summaryShown).toBe(false)
   })
 })
@@ -125,12 +125,12 @@ describe('delivery list: paging', () => {
     await m.onReachBottom()
     await m.onReachBottom()
     expect(m.DeliveryArray.map((r) => r.DeliveryGuid)).toEqual(['g10', 'g11', 'g20', 'g21', 'g30', 'g31'])
-    expect(m.IsEnd).toBe(true)
+    expect(m.list.IsEnd).toBe(true)
     await m.onReachBottom()
     expect(ctx.platform.sent('QueryDelivery')).toHaveLength(3)
     await m.onPullDownRefresh()
     expect(m.DeliveryArray).toHaveLength(2)
-    expect(m.IsEnd).toBe(false)
+    expect(m.list.IsEnd).toBe(false)
     await ctx.clock.advance(1000)
     expect(s.pullDownStopped).toBe(1)
   })
@@ -139,13 +139,13 @@ describe('delivery list: paging', () => {
     const { ctx, s } = setup()
     const m = await open(s)
     await m.onReachBottom()
-    expect(m.DeliverySummary.OrderCount).toBe(7)
+    expect(m.list.summary.OrderCount).toBe(7)
     ctx.platform.methods.QueryDelivery = () => ({ Error: '数据库忙' })
     await m.onReachBottom()
     expect(ctx.ui.toasts).toEqual(['查询送货单失败：数据库忙'])
     expect(m.DeliveryArray).toHaveLength(4)
-    expect(m.PageIndex).toBe(2)
-    expect(m.DeliverySummary.Quantity).toBe(56)
+    expect(m.list.PageIndex).toBe(2)
+    expect(m.list.summary.Quantity).toBe(56)
   })
 
   it('shows "—", not 0, until a first page is read; a later query that fails keeps the rows and figures shown', async () => {
@@ -154,7 +154,7 @@ describe('delivery list: paging', () => {
     const down = () => ({ fail: 'request:fail Failed to fetch' })
     ctx.platform.methods.QueryDelivery = down
     const m = await open(s)
-    const figures = () => [m.list.figure(m.DeliverySummary.OrderCount), m.list.figure(m.DeliverySummary.Quantity)]
+    const figures = () => [m.list.figure(m.list.summary.OrderCount), m.list.figure(m.list.summary.Quantity)]
     expect([m.list.failed, ...figures()]).toEqual([true, '—', '—'])
     ctx.platform.methods.QueryDelivery = working
     await m.list.retry()
@@ -164,7 +164,7 @@ describe('delivery list: paging', () => {
     await m.onPullDownRefresh()
     expect(figures()).toEqual([7, 56])
     // another range whose first page fails keeps the rows shown and their figures, until an answer replaces both
-    await m.SetDateRange('thisMonth')
+    await m.list.SetDateRange('thisMonth')
     expect([m.DeliveryArray.length, ...figures()]).toEqual([2, 7, 56])
     ctx.platform.methods.QueryDelivery = () => ({
       Error: 0,
@@ -175,7 +175,7 @@ describe('delivery list: paging', () => {
     await m.onPullDownRefresh()
     expect([...figures(), m.summaryShort]).toEqual([3, 24, '少 0.5 方'])
     ctx.platform.methods.QueryDelivery = down
-    await m.SetDateRange('lastMonth')
+    await m.list.SetDateRange('lastMonth')
     // the shortfall said goes with the figures it is read from
     expect([...figures(), m.summaryShort]).toEqual([3, 24, '少 0.5 方'])
   })
@@ -188,7 +188,7 @@ describe('delivery list: paging', () => {
     const eight = Array.from({ length: 8 }, (_, i) => ticket(i))
     ctx.platform.methods.QueryDelivery = () => ({ Error: 0, DeliveryList: eight, IsEnd: true, ...summary })
     const m = await open(s)
-    const d = m.DeliverySummary
+    const d = m.list.summary
     expect(m.DeliveryArray).toHaveLength(8)
     expect([d.OrderCount, d.Quantity, d.ReceiveQuantity].map((f) => m.list.figure(f))).toEqual(['—', '—', '—'])
   })
@@ -198,7 +198,7 @@ describe('delivery list: paging', () => {
     ctx.platform.methods.QueryDelivery = () => ({ Error: 0, DeliveryList: 'nope', DeliverySummary: 3 })
     const m = await open(s)
     expect(m.DeliveryArray).toEqual([])
-    expect(m.DeliverySummary.OrderCount).toBe(0)
+    expect(m.list.summary.OrderCount).toBe(0)
   })
 })
 
@@ -286,9 +286,9 @@ describe('delivery list: a confirmation made from it', () => {
     await confirm(ctx, 'g3', '7.5')
     const card = ticketCard(m.DeliveryArray[2], 0)
     expect([card.receive, card.short]).toEqual(['7.5 方', '少 0.5 方'])
-    expect(m.DeliverySummary).toMatchObject({ OrderCount: 4, ReceiveQuantity: 7.5, UnReceiveCount: 3 })
+    expect(m.list.summary).toMatchObject({ OrderCount: 4, ReceiveQuantity: 7.5, UnReceiveCount: 3 })
     expect(m.DeliveryArray.map((t) => t.DeliveryGuid)).toEqual(['g1', 'g2', 'g3', 'g4'])
-    expect(m.PageIndex).toBe(2)
+    expect(m.list.PageIndex).toBe(2)
     // only the page holding the card is drawn again
     expect(m.list.chunks[0]).toBe(first)
     expect(m.list.chunks[1]).not.toBe(second)
@@ -300,7 +300,7 @@ describe('delivery list: a confirmation made from it', () => {
     await m.ShowUnConfirmed()
     await confirm(ctx, 'g1', '8')
     expect(m.DeliveryArray.map((t) => t.DeliveryGuid)).toEqual(['g2', 'g3'])
-    expect(m.DeliverySummary).toMatchObject({ OrderCount: 3, UnReceiveCount: 3 })
+    expect(m.list.summary).toMatchObject({ OrderCount: 3, UnReceiveCount: 3 })
   })
 })
 
@@ -353,11 +353,7 @@ describe('delivery list: four figures and short loads', () => {
       DeliverySummary: req.body.IsUnConfirm ? { ...summary, OrderCount: 1 } : summary,
     })
     const m = await open(s)
-    expect([m.receiveShown, m.DeliverySummary.ReceiveQuantity, m.DeliverySummary.UnReceiveCount]).toEqual([
-      true,
-      15.5,
-      1,
-    ])
+    expect([m.receiveShown, m.list.summary.ReceiveQuantity, m.list.summary.UnReceiveCount]).toEqual([true, 15.5, 1])
     // one ticket still to sign: the gap is no shortfall yet
     expect(m.summaryShort).toBe('')
     await m.ShowUnConfirmed()
@@ -367,7 +363,7 @@ describe('delivery list: four figures and short loads', () => {
       DateRange: 'today',
       IsUnConfirm: true,
     })
-    expect([m.UnConfirmOnly, m.DeliverySummary.OrderCount]).toEqual([true, 1])
+    expect([m.UnConfirmOnly, m.list.summary.OrderCount]).toEqual([true, 1])
     await m.onReachBottom()
     await m.onPullDownRefresh()
     for (const r of ctx.platform.sent('QueryDelivery').slice(1)) expect(r.body.IsUnConfirm).toBe(true)
@@ -376,7 +372,7 @@ describe('delivery list: four figures and short loads', () => {
     expect(callerFields(ctx.platform.sent('QueryDelivery').at(-1)!)).not.toHaveProperty('IsUnConfirm')
     expect([m.UnConfirmOnly, m.summaryShort]).toEqual([false, '少 0.5 方'])
     summary = { OrderCount: 3, Quantity: 24 }
-    await m.Search()
+    await m.list.Search()
     expect([m.receiveShown, m.summaryShort]).toEqual([false, ''])
   })
 

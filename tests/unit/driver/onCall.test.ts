@@ -43,6 +43,6 @@ describe('duty periods', () => {
     await m.onReachBottom()
     await m.onPullDownRefresh()
     expect(ctx.ui.toasts).toEqual(['查询失败：只有司机可以查看上岗记录', '查询失败：只有司机可以查看上岗记录'])
-    expect([m.OnCallArray.length, m.PageIndex, m.IsEnd]).toEqual([1, 1, false])
+    expect([m.OnCallArray.length, m.list.PageIndex, m.list.IsEnd]).toEqual([1, 1, false])
   })
 })

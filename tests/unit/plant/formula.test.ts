@@ -22,7 +22,7 @@ describe('formula list', () => {
     const m = await openScreen(FormulaList, s)
     await m.onReachBottom()
     await m.onReachBottom()
-    expect(m.IsEnd).toBe(true)
+    expect(m.list.IsEnd).toBe(true)
     m.KeyWordInput('P8')
     await m.Search()
     expect(ctx.platform.sent('QueryFormulaList').map(callerFields)).toEqual([
@@ -31,7 +31,7 @@ describe('formula list', () => {
       { PageIndex: 1, KeyWord: 'P8' },
     ])
     expect(m.FormulaArray.map((f) => f.FormulaCode)).toEqual(['BS-C10'])
-    expect(m.IsEnd).toBe(false)
+    expect(m.list.IsEnd).toBe(false)
     expect(m.FormulaArray[0].TotalWeight).toBe('2385')
   })
 
@@ -40,7 +40,7 @@ describe('formula list', () => {
     const m = await openScreen(FormulaList, s)
     ctx.platform.methods.QueryFormulaList = () => ({ Error: '查询超时' })
     await m.onReachBottom()
-    expect([m.FormulaArray.length, m.PageIndex]).toEqual([1, 1])
+    expect([m.FormulaArray.length, m.list.PageIndex]).toEqual([1, 1])
     expect(ctx.ui.toasts).toEqual(['查询配方失败：查询超时'])
     await m.ItemClick(m.FormulaArray[0])
     expect(ctx.navLog.last).toEqual({ kind: 'navigate', url: '/pages/Formula/FormulaDetail?FormulaID=10' })

@@ -54,8 +54,8 @@ describe('production list: the first request for each way of opening', () => {
     const { ctx, s } = setup()
     const m = await openScreen(QueryProduceRecord, s, query)
     expect(sent(ctx)).toEqual([first])
-    expect({ tags: m.tagsShown, summary: m.summaryShown }).toEqual(shown)
-    expect(m.ProduceSummary).toEqual({ OrderCount: 31, Quantity: 244.5 })
+    expect({ tags: m.list.tagsShown, summary: m.summaryShown }).toEqual(shown)
+    expect(m.list.summary).toEqual({ OrderCount: 31, Quantity: 244.5 })
   })
 
   it('keeps the opening record for later pages and the pull-down; 搜索 and a tag drop it', async () => {
@@ -63,9 +63,9 @@ describe('production list: the first request for each way of opening', () => {
     const m = await openScreen(QueryProduceRecord, s, { Param: enc({ BeginDate: '2026-12-01' }) })
     await m.onReachBottom()
     await m.onPullDownRefresh()
-    m.KeyWordInput('滨江')
-    await m.Search()
-    await m.SetDateRange('all')
+    m.list.KeyWordInput('滨江')
+    await m.list.Search()
+    await m.list.SetDateRange('all')
     expect(sent(ctx)).toEqual([
       { BeginDate: '2026-12-01', PageIndex: 1 },
       { BeginDate: '2026-12-01', PageIndex: 2 },
@@ -74,7 +74,7 @@ describe('production list: the first request for each way of opening', () => {
       { PageIndex: 1, KeyWord: '滨江', DateRange: 'all' },
     ])
     expect(m.summaryShown).toBe(false)
-    expect(m.tagsShown).toBe(true)
+    expect(m.list.tagsShown).toBe(true)
   })
 })
 
@@ -84,12 +84,12 @@ describe('production list: answers', () => {
     const m = await openScreen(QueryProduceRecord, s)
     await m.onReachBottom()
     expect(m.ProduceArray.map((r) => r.ProduceGuid)).toEqual(['p10', 'p11', 'p20', 'p21'])
-    expect(m.IsEnd).toBe(true)
-    expect(m.ProduceSummary.OrderCount).toBe(31)
+    expect(m.list.IsEnd).toBe(true)
+    expect(m.list.summary.OrderCount).toBe(31)
     await m.onReachBottom()
     expect(sent(ctx).map((r) => r.PageIndex)).toEqual([1, 2, 3])
     expect(m.ProduceArray).toHaveLength(4)
-    expect(m.IsEnd).toBe(true)
+    expect(m.list.IsEnd).toBe(true)
     // figures arrive as the server wrote them
     expect(m.ProduceArray[0].ProduceRecordID).toBe('260010')
   })
@@ -97,7 +97,7 @@ describe('production list: answers', () => {
   it('shows the figures shown before when an answer carries no summary', async () => {
     const { s } = setup({ summary: 'never' })
     const m = await openScreen(QueryProduceRecord, s)
-    expect(m.ProduceSummary).toEqual({ OrderCount: 0, Quantity: 0 })
+    expect(m.list.summary).toEqual({ OrderCount: 0, Quantity: 0 })
     expect(m.ProduceArray).toHaveLength(2)
   })
 
@@ -107,8 +107,8 @@ describe('production list: answers', () => {
     ctx.platform.methods.QueryProduceRecord = () => ({ Error: '数据库忙' })
     await m.onReachBottom()
     expect(m.ProduceArray).toHaveLength(2)
-    expect(m.PageIndex).toBe(1)
-    expect(m.ProduceSummary.OrderCount).toBe(31)
+    expect(m.list.PageIndex).toBe(1)
+    expect(m.list.summary.OrderCount).toBe(31)
     expect([ctx.ui.modals.length, m.list.failText]).toEqual([0, '查询生产记录失败：数据库忙'])
   })
 
@@ -116,7 +116,7 @@ describe('production list: answers', () => {
     const { ctx, s } = setup()
     const m = await openScreen(QueryProduceRecord, s)
     await m.ItemClick(m.ProduceArray[1])
-    await m.Advanced()
+    await m.list.Advanced()
     const [open, adv] = ctx.navLog.calls
     expect(open.kind).toBe('navigate')
     const param = decodeURIComponent(String(open.url).split('Param=')[1])

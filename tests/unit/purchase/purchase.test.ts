@@ -48,7 +48,7 @@ describe('purchase deliveries', () => {
     await m.onReachBottom()
     await m.onReachBottom()
     expect(m.DeliveryList.map((n) => n.PurchaseMaterielDeliveryGuid)).toEqual(['-1', '-2'])
-    expect(m.IsEnd).toBe(true)
+    expect(m.list.IsEnd).toBe(true)
     expect(ctx.platform.sent('QueryPurchaseDelivery')).toHaveLength(2)
     await m.ItemClick(m.DeliveryList[1])
     expect(ctx.navLog.last).toEqual({ kind: 'navigate', url: '/pages/Purchase/DeliveryInfo?DeliveryGuid=-2' })

@@ -72,7 +72,7 @@ describe('work-order list', () => {
     await m.onReachBottom()
     expect(ctx.platform.sent('QueryTaskList').map((r) => r.body.PageIndex)).toEqual([1, 2, 3])
     expect(m.TaskArray.map((r) => r.TaskID)).toEqual([1, 2, 3].flatMap((p) => [`today-${p}-1`, `today-${p}-2`]))
-    expect([m.IsEnd, m.TaskSummary.TaskCount]).toEqual([true, 5])
+    expect([m.list.IsEnd, m.TaskSummary.TaskCount]).toEqual([true, 5])
   })
 
   it('applies query settings: page 1 with the dates alone, no tag filled, the keyword kept by later tags', async () => {

@@ -357,7 +357,7 @@ describe('the project lookup', () => {
     const look = await openScreen(QueryProject, ctx.screen('pages/Market/QueryProject'))
     await look.onReachBottom()
     await look.onReachBottom()
-    expect(look.IsEnd).toBe(true)
+    expect(look.list.IsEnd).toBe(true)
     await look.onReachBottom()
     expect(ctx.platform.sent('QueryProject').map((r) => r.body.PageIndex)).toEqual([1, 2, 3, 4])
     look.KeyWordInput('湘湖')
