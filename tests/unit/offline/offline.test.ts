@@ -33,7 +33,7 @@ describe('a list readable offline', () => {
     expect(s.list.offlineMark).toMatch(MARK)
     expect(ctx.ui.toasts).toEqual([])
     // no further page of a copy, and no confirmation from one
-    expect(s.IsEnd).toBe(true)
+    expect(s.list.IsEnd).toBe(true)
     const before = ctx.platform.sent('QueryDelivery').length
     await s.onReachBottom()
     expect(ctx.platform.sent('QueryDelivery')).toHaveLength(before)
@@ -62,7 +62,7 @@ describe('a list readable offline', () => {
     ctx.platform.methods.QueryDelivery = () => ({ Error: 0, DeliveryList: [ticket('a')] })
     const s = await openScreen(DeliveryQuery, ctx.screen('pages/Delivery/deliveryQuery'))
     ctx.platform.methods.QueryDelivery = () => LOST
-    await s.SetDateRange('thisMonth')
+    await s.list.SetDateRange('thisMonth')
     expect(s.list.offlineMark).toBe('')
     expect(ctx.ui.toasts).toEqual([expect.stringMatching(/^查询送货单失败/)])
   })
