@@ -178,7 +178,7 @@ async function runList(pages: number) {
   return {
     cards: model.DeliveryArray.length,
     rendered: document.querySelectorAll('#list [data-test=ticket]').length,
-    isEnd: model.IsEnd,
+    isEnd: model.list.IsEnd,
     domNodes: document.getElementsByTagName('*').length,
     appends,
   }
