@@ -7,6 +7,7 @@ import type { Query, ScreenContext } from './context'
 import { paramRecord, text, type Rec } from './decode'
 import { log } from './log'
 import { PagedScreen, type PagedScreenOptions } from './paged'
+import type { QueryChip } from './queryChips'
 import { RangeTrend, isOneDay, type TrendOptions, type TrendPoints } from './trend'
 
 /** the conditions' dates reach no further than this */
@@ -21,7 +22,12 @@ export interface RangeListOptions<R, S> extends Omit<PagedScreenOptions<R, S>, '
   opening?(param: Rec): Rec
   /** the day figures of the range: their method, and a row's day and volume */
   trend: Omit<TrendOptions<R>, 'request'>
+  /** the conditions screen's captions by field: each such field of the opening query stands as a chip */
+  captions?: Readonly<Record<string, string>>
 }
+
+/** the dates of a conditions record stand as one chip */
+const DATES_CHIP = 'dates'
 
 export class RangeList<R extends object, S = undefined> extends PagedScreen<R, S> {
   KeyWord = ''
@@ -34,7 +40,12 @@ export class RangeList<R extends object, S = undefined> extends PagedScreen<R, S
     ctx: ScreenContext,
     private readonly range: RangeListOptions<R, S>,
   ) {
-    super(ctx, { ...range, request: () => this.fields() })
+    super(ctx, {
+      ...range,
+      request: () => this.fields(),
+      // an opening query is no typed search
+      keyword: () => (this.OpeningQuery ? '' : this.KeyWord),
+    })
     this.trend = new RangeTrend<R>(ctx, { ...range.trend, request: () => this.rangeFields() })
   }
 
@@ -117,6 +128,49 @@ export class RangeList<R extends object, S = undefined> extends PagedScreen<R, S
   SetDateRange(value: string): Promise<void> {
     this.DateRange = value
     return this.Search()
+  }
+
+  /** the empty result's "清除搜索": the same range without the keyword */
+  ClearSearch(): Promise<void> {
+    this.KeyWord = ''
+    return this.Search()
+  }
+
+  /** the conditions of the opening query that the conditions screen names, as chips */
+  get queryChips(): QueryChip[] {
+    const q = this.OpeningQuery
+    const captions = this.range.captions
+    if (!q || !captions) return []
+    const chips: QueryChip[] = []
+    const begin = text(q.BeginDate)
+    const end = text(q.EndDate)
+    if (begin || end) chips.push({ key: DATES_CHIP, text: `日期：${begin || '…'} ~ ${end || '…'}` })
+    for (const [field, caption] of Object.entries(captions)) {
+      const value = text(q[field])
+      if (value !== '') chips.push({ key: field, text: caption + value })
+    }
+    return chips
+  }
+
+  /**
+   * A chip's cross: the query without that condition. Without the dates the range is the whole of
+   * time; once no condition is left the list is back on its own fields, every date.
+   */
+  RemoveChip(key: string): Promise<void> {
+    const q = this.OpeningQuery
+    if (!q) return Promise.resolve()
+    const rest = { ...q }
+    if (key === DATES_CHIP) {
+      delete rest.BeginDate
+      delete rest.EndDate
+    } else delete rest[key]
+    this.OpeningQuery = rest
+    if (this.queryChips.length === 0) {
+      this.DateRange = 'all'
+      return this.Search()
+    }
+    this.newRange()
+    return this.reload().then(() => undefined)
   }
 
   /** "高级": the conditions screen takes the list's place */

@@ -142,6 +142,17 @@ describe('delivery ticket list', () => {
     for (const text of await cards(page).allTextContents()) expect(text).toContain(project)
     await shot(page, 'delivery-by-project')
 
+    // the conditions stand as chips above the list; taking the project out keeps the dates
+    const chips = topScreen(page).locator('[data-test=query-chips] .query-chip')
+    expect(await chips.allInnerTexts()).toEqual([
+      expect.stringContaining(`日期：${begin} ~ `),
+      expect.stringContaining(`工程名称：${project}`),
+    ])
+    await topScreen(page).locator('[data-test=query-chip-remove-ProjectName]').tap()
+    await expect.poll(() => chips.count()).toBe(1)
+    await expect.poll(() => cards(page).count()).toBe(10)
+    await shot(page, 'delivery-dates-chip')
+
     await page.goBack()
     await waitForRoute(page, 'pages/main/main')
     expect(phone!.errors).toEqual([])

@@ -5,6 +5,7 @@ import { isRecord } from '../../core/helpers'
 import { log } from '../../core/log'
 import { OFFLINE_READ_ONLY } from '../../core/offline'
 import { RangeList } from '../../core/rangeList'
+import { CONDITION_CAPTIONS } from './DeliveryConditionSet'
 import { isEdition } from '../../domain/edition'
 import { realPosition, shortText, toTicket, type CardTap, type Ticket } from '../../domain/ticket'
 import { CONFIRMED_EVENT, CONFIRM_METHOD } from '../../domain/confirmation'
@@ -69,6 +70,7 @@ export class DeliveryQuery {
         },
       },
       conditions: 'DeliveryConditionSet',
+      captions: CONDITION_CAPTIONS,
       trend: { method: 'QueryDeliveryDaily', date: (t) => t.DeliveryDate, volume: (t) => t.Quantity },
     })
   }

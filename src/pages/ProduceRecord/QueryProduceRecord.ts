@@ -2,6 +2,7 @@ import type { Query, ScreenContext } from '../../core/context'
 import { numberOf, type Rec } from '../../core/decode'
 import { isRecord } from '../../core/helpers'
 import { RangeList } from '../../core/rangeList'
+import { CONDITION_CAPTIONS } from './QuerySet'
 import { toProduceRecord, withoutZeroSerial, type ProduceRecord } from '../../domain/produce'
 import { isEdition } from '../../domain/edition'
 
@@ -33,6 +34,7 @@ export class QueryProduceRecord {
       // the plant keeps producing: the page after the last one is asked again
       askPastEnd: true,
       conditions: 'QuerySet',
+      captions: CONDITION_CAPTIONS,
       trend: { method: 'QueryProduceDaily', date: (r) => r.ProduceDate, volume: (r) => r.NormalBatchQuantity },
     })
   }

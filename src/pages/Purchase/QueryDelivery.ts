@@ -1,7 +1,7 @@
 import type { ScreenContext } from '../../core/context'
 import { PagedScreen } from '../../core/paged'
 import { openSearchSetting } from '../../domain/searchSetting'
-import type { QueryChip } from '../../domain/queryChips'
+import type { QueryChip } from '../../core/queryChips'
 import { toPurchaseNote, toPurchaseTotals, type PurchaseNote, type PurchaseTotals } from '../../domain/purchase'
 
 const NO_TOTALS: PurchaseTotals = { TotalCount: 0, TotalQuantity: 0 }

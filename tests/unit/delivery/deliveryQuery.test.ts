@@ -100,6 +100,42 @@ describe('delivery list: the first request for each way of opening', () => {
     })
   })
 
+  it('shows the conditions as chips and takes one out at a time, the list back on its own once none is left', async () => {
+    const { ctx, s } = setup()
+    const m = await open(s, {
+      Param: enc({ BeginDate: '2026-12-21', EndDate: '2026-12-22', ProjectName: '滨江', Driver: '张伟' }),
+    })
+    expect(m.list.queryChips).toEqual([
+      { key: 'dates', text: '日期：2026-12-21 ~ 2026-12-22' },
+      { key: 'ProjectName', text: '工程名称：滨江' },
+      { key: 'Driver', text: '司机：张伟' },
+    ])
+    // an opening query is no typed search: its empty result offers no "清除搜索"
+    expect(m.list.searched).toBe('')
+    await m.list.RemoveChip('dates')
+    await m.list.RemoveChip('Driver')
+    const sent = () => ctx.platform.sent('QueryDelivery').map(callerFields)
+    expect(sent().slice(1)).toEqual([
+      { ProjectName: '滨江', Driver: '张伟', PageIndex: 1 },
+      { ProjectName: '滨江', PageIndex: 1 },
+    ])
+    await m.list.RemoveChip('ProjectName')
+    expect(sent().at(-1)).toEqual({ KeyWord: '', DateRange: 'all', PageIndex: 1 })
+    expect([m.list.queryChips, m.list.tagsShown]).toEqual([[], true])
+    // a typed search that finds nothing names its text, and clearing it asks again without it
+    m.list.KeyWordInput('无此工程')
+    await m.list.Search()
+    expect(m.list.searched).toBe('无此工程')
+    await m.list.ClearSearch()
+    expect([sent().at(-1), m.list.searched]).toEqual([{ KeyWord: '', DateRange: 'all', PageIndex: 1 }, ''])
+  })
+
+  it('a 送货明细 record stands as no chip: nothing of it can be taken out', async () => {
+    const { s } = setup()
+    const m = await open(s, { Param: enc({ SalesOrderGuid: 'so-1', DateRange: 'user', ShowSearch: 0 }) })
+    expect(m.list.queryChips).toEqual([])
+  })
+
   it('a range tag sets the range and starts again from page 1', async () => {
     const { ctx, s } = setup()
     const m = await open(s)
