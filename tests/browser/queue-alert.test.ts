@@ -48,6 +48,13 @@ async function moveUntil(page: Page, read: () => Promise<string>, at: number): P
   return seen
 }
 
+/** the banner stands above the screen on display and covers none of it */
+async function bannerAboveScreen(page: Page): Promise<void> {
+  const banner = await page.locator('[data-test=queue-alert-banner]').boundingBox()
+  const screen = await topScreen(page).boundingBox()
+  expect(banner!.y + banner!.height).toBeLessThanOrEqual(screen!.y)
+}
+
 describe('"提醒我"', () => {
   it('calls the driver once as the moving line brings him within his count, again after he was moved back', async () => {
     // driver01's truck 1 goes to the back of a line of several
@@ -77,6 +84,7 @@ describe('"提醒我"', () => {
     await expect.poll(() => notices(page)).toBe(1)
     const banner = page.locator('[data-test=queue-alert-banner]')
     await expect.poll(() => banner.innerText()).toContain('前面还有 2 辆车')
+    await bannerAboveScreen(page)
     await shot(page, 'queue-alert-banner')
     await page.locator('[data-test=queue-alert-dismiss]').tap()
     await expect.poll(() => banner.count()).toBe(0)
@@ -100,6 +108,9 @@ describe('"提醒我"', () => {
     expect(seen.every((n) => n === 1)).toBe(true)
     await expect.poll(() => notices(page)).toBe(2)
     await expect.poll(() => banner.innerText()).toContain('前面还有 2 辆车')
+    // home's who-is-signed-in stays in sight below it
+    await bannerAboveScreen(page)
+    expect(await topScreen(page).locator('[data-test=home-who-name]').isVisible()).toBe(true)
     await shot(page, 'queue-alert-home')
     expect(phone.errors).toEqual([])
   })
