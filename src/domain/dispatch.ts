@@ -1,13 +1,14 @@
 // The dispatch board: production lines with the tasks they work on, and the subsidiaries of a group.
 import { isRecord } from '../core/helpers'
 import { numberOf, rows, text } from '../core/decode'
+import { UNIT, measureText } from './measure'
 
 export interface DispatchTask {
   ProjectName: string
   LocationName: string
   CarDisplay: string
   StatusName: string
-  /** figures as sent */
+  /** volumes with their unit ("46 方"), "—" where unreadable; the car count as sent */
   Volume: string
   DeliveryVolume: string
   SupplyCarCount: string
@@ -32,10 +33,10 @@ export function toTask(row: unknown, index = 0): DispatchTask {
     LocationName: text(r.LocationName),
     CarDisplay: text(r.CarDisplay),
     StatusName: text(r.StatusName),
-    Volume: text(r.Volume),
-    DeliveryVolume: text(r.DeliveryVolume),
+    Volume: measureText(r.Volume, UNIT.volume),
+    DeliveryVolume: measureText(r.DeliveryVolume, UNIT.volume),
     SupplyCarCount: text(r.SupplyCarCount),
-    SupplyVolume: text(r.SupplyVolume),
+    SupplyVolume: measureText(r.SupplyVolume, UNIT.volume),
     progress:
       produced !== undefined && supplied !== undefined && produced > 0
         ? Math.max(0, Math.min(100, Math.round((supplied / produced) * 100)))

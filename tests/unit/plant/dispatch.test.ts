@@ -39,12 +39,12 @@ describe('dispatch board: the timer', () => {
     await ctx.clock.advance(15_000)
     expect(sent()).toBe(2)
     // the timed answer is still on its way: the old board stays, and no second request overlaps it
-    expect(supplied(m)).toBe('40')
+    expect(supplied(m)).toBe('40 方')
     await ctx.clock.advance(40_000)
     expect(sent()).toBe(2)
     release(board(5))
     await flush()
-    expect(supplied(m)).toBe('45')
+    expect(supplied(m)).toBe('45 方')
     expect(m.status).toMatch(/^更新于 \d\d:00:55，每 15 秒刷新$/)
   })
 
@@ -76,10 +76,10 @@ describe('dispatch board: the timer', () => {
     expect(m.status).toBe('查询调度失败，稍后重试')
     ctx.platform.methods.QueryDispatch = () => board(0)
     await ctx.clock.advance(15_000)
-    expect(supplied(m)).toBe('40')
+    expect(supplied(m)).toBe('40 方')
     ctx.platform.methods.QueryDispatch = () => ({ fail: 'request:fail timeout' })
     await ctx.clock.advance(15_000)
-    expect(supplied(m)).toBe('40')
+    expect(supplied(m)).toBe('40 方')
     expect(m.status).toMatch(/^更新于 \d\d:00:15，刷新失败，稍后重试$/)
     expect(ctx.ui.calls.filter((c) => c.kind !== 'modal' || c.opts.title !== '查询调度失败')).toEqual([])
   })
@@ -130,7 +130,7 @@ describe('dispatch board: the group edition', () => {
     expect(req.url).toBe('http://127.0.0.1:9/sub/sub2/api/qarn/QueryDispatch')
     expect(req.headers.WebAPIKey).toBe('K-SUB2')
     expect(req.body.Sign).toBe(GetMD5(String(req.body.RandomStr) + ctx.app.GlobeData.SignKey))
-    expect(supplied(m)).toBe('40')
+    expect(supplied(m)).toBe('40 方')
     await ctx.clock.advance(15_000)
     expect(ctx.platform.sent('QueryDispatch').map((r) => r.headers.WebAPIKey)).toEqual(['K-SUB2', 'K-SUB2'])
   })
@@ -183,7 +183,7 @@ describe('dispatch board: the group edition', () => {
     pending[0](board(1))
     await flush()
     expect(m.UnitInfo.UnitGuid).toBe('u2')
-    expect(supplied(m)).toBe('47')
+    expect(supplied(m)).toBe('47 方')
   })
 })
 
@@ -197,5 +197,10 @@ describe('dispatch task', () => {
     ['31.5', '27', 86],
   ])('produced %s, supplied %s: progress %s', (volume, supply, progress) => {
     expect(toTask({ Volume: volume, SupplyVolume: supply }).progress).toBe(progress)
+  })
+
+  it('writes every volume with its unit, an unreadable one as "—"; the car count as sent', () => {
+    const t = toTask({ Volume: 46, DeliveryVolume: '31.50', SupplyVolume: 'x', SupplyCarCount: 5 })
+    expect([t.Volume, t.DeliveryVolume, t.SupplyVolume, t.SupplyCarCount]).toEqual(['46 方', '31.5 方', '—', '5'])
   })
 })
