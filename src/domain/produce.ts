@@ -3,6 +3,7 @@
 import { isRecord } from '../core/helpers'
 import { numberOf, text, type Rec } from '../core/decode'
 import { roundTo, signed } from './values'
+import { UNIT, measureText } from './measure'
 
 export const PRODUCE_TEXTS = [
   'ProduceGuid',
@@ -42,6 +43,10 @@ export function produceLines(r: ProduceRecord) {
     grade: `${r.ConcreteGradeName},${r.ConcreteKindName}`,
     formula: `${r.FormulaCode} (${r.FormulaName})`,
     car: `${r.CarInsideNumber} (${r.CarNumber})`,
+    produced: measureText(r.NormalBatchQuantity, UNIT.volume),
+    task: measureText(r.ProduceQuantity, UNIT.volume),
+    formulaWeight: measureText(r.FormulaTotalWeight, UNIT.density),
+    realWeight: measureText(r.RealTotalWeight, UNIT.density),
   }
 }
 

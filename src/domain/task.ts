@@ -2,6 +2,7 @@
 // the line formulas, and how far an order is supplied.
 import { num, numberOf, text } from '../core/decode'
 import { GetDate, isRecord } from '../core/helpers'
+import { UNIT, measureText } from './measure'
 
 export interface TaskRow {
   TaskID: string
@@ -109,6 +110,10 @@ export function rangeDates(range: Exclude<TaskRange, ''>, now: Date): { BeginDat
 
 export function gradeText(r: Pick<TaskRow, 'ConcreteGradeName' | 'ConcreteKindName'>): string {
   return `${r.ConcreteGradeName}(${r.ConcreteKindName})`
+}
+
+export function planText(r: Pick<TaskRow, 'PlanVolume'>): string {
+  return measureText(r.PlanVolume, UNIT.volume)
 }
 
 export function suppliedText(r: Pick<TaskRow, 'SupplyCarCount' | 'SupplyVolume'>): string {

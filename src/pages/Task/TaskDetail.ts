@@ -1,6 +1,6 @@
 import type { Query, ScreenContext } from '../../core/context'
 import { PULL_DOWN_STOP_MS } from '../../core/paged'
-import { gradeText, suppliedText, toLineFormulas, toTaskRow, type LineFormula, type TaskRow } from '../../domain/task'
+import { gradeText, planText, suppliedText, toLineFormulas, toTaskRow, type LineFormula, type TaskRow } from '../../domain/task'
 
 export class TaskDetail {
   TaskID = ''
@@ -20,7 +20,7 @@ export class TaskDetail {
     return this.shown ? gradeText(this.Task) : ''
   }
   get planLine(): string {
-    return this.shown ? String(this.Task.PlanVolume) : ''
+    return this.shown ? planText(this.Task) : ''
   }
   get suppliedLine(): string {
     return this.shown ? suppliedText(this.Task) : ''

@@ -184,11 +184,20 @@ describe('production detail', () => {
     })
     release({
       Error: 0,
-      ProduceRecord: { ProduceGuid: 'p1', ProjectName: '湘湖壹号院', FormulaTotalWeight: 2385, RealTotalWeight: 2391 },
+      ProduceRecord: {
+        ProduceGuid: 'p1',
+        ProjectName: '湘湖壹号院',
+        NormalBatchQuantity: 6,
+        ProduceQuantity: '8.0',
+        FormulaTotalWeight: 2385,
+        RealTotalWeight: 2391,
+      },
       MaterialList: [mat(1, 100, 100), mat(1, 100, 101), mat(2, 100, 104), mat(2, 100, 99)],
     })
     await flush()
     expect(m.ProduceRecord.RealTotalWeight).toBe('2391')
+    const { produced, task, formulaWeight, realWeight } = m.lines
+    expect([produced, task, formulaWeight, realWeight]).toEqual(['6 方', '8 方', '2385 kg/m³', '2391 kg/m³'])
     expect(m.MaterialList.map((r) => r.striped)).toEqual([false, false, true, true])
     expect(m.outsideCount).toBe(1)
   })
@@ -215,5 +224,6 @@ describe('production detail', () => {
     const empty = await openScreen(ProduceRecordDetail, bare.screen('pages/ProduceRecord/ProduceRecordDetail'), {})
     expect(bare.platform.requests).toEqual([])
     expect(empty.lines.formula).toBe(' ()')
+    expect(empty.lines.produced).toBe('—')
   })
 })

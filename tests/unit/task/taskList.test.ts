@@ -174,6 +174,7 @@ describe('work-order detail', () => {
         CustomerName: '杭州滨江建设有限公司',
         ConcreteGradeName: 'C30',
         ConcreteKindName: '普通混凝土',
+        PlanVolume: '70',
       },
       LineFormula: [
         { ProductLineCode: '1#', Formula: [{ MaterielName: '水泥 P.O42.5', Quantity: '300' }] },
@@ -184,6 +185,7 @@ describe('work-order detail', () => {
     const m = await openScreen(TaskDetail, s, { TaskID: '7' })
     expect(callerFields(ctx.platform.sent('QueryTaskDetail')[0])).toEqual({ TaskID: '7' })
     expect(m.gradeLine).toBe('C30(普通混凝土)')
+    expect(m.planLine).toBe('70 方')
     expect(m.LineFormula).toEqual([
       { ProductLineCode: '1#', Formula: [{ MaterielName: '水泥 P.O42.5', Quantity: 300 }] },
       { ProductLineCode: '2#', Formula: [] },
