@@ -275,7 +275,11 @@ export function installChecker(minTarget: number): void {
     new RegExp(`(${NUMBER})\\s*元(?!内)`, 'g'),
   ]
   const MEASURE_RULES: RegExp[] = [
-    new RegExp(`(?<![\\p{Script=Han}])${MEASURE_CAPTION}[：:]\\s*(${NUMBER})(?![\\d.,])(?!${UNIT_AFTER})`, 'gu'),
+    // a slump is written with its tolerance: "180±20 mm"
+    new RegExp(
+      `(?<![\\p{Script=Han}])${MEASURE_CAPTION}[：:]\\s*(${NUMBER}(?:±${NUMBER})?)(?![\\d.,±])(?!${UNIT_AFTER})`,
+      'gu',
+    ),
     new RegExp(`^\\s*(${NUMBER})\\s*\\n\\s*${MEASURE_CAPTION}\\s*$`, 'gm'),
   ]
   function figures(where: string, root: HTMLElement | null): Finding[] {
@@ -296,8 +300,10 @@ export function installChecker(minTarget: number): void {
         ]
       : []
   }
+  // the screen on display: the others are hidden by a class (off the stack's top, or built ahead)
   function topPage(): HTMLElement | null {
-    return document.querySelector<HTMLElement>('main.screens > .page:not([style*="display: none"])')
+    const pages = [...document.querySelectorAll<HTMLElement>('main.screens > .page')]
+    return pages.find((p) => p.getClientRects().length > 0 && getComputedStyle(p).visibility !== 'hidden') ?? null
   }
 
   function finiteAnimations(root: Document | Element): Animation[] {
