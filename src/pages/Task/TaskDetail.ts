@@ -1,6 +1,14 @@
 import type { Query, ScreenContext } from '../../core/context'
 import { PULL_DOWN_STOP_MS } from '../../core/paged'
-import { gradeText, planText, suppliedText, toLineFormulas, toTaskRow, type LineFormula, type TaskRow } from '../../domain/task'
+import {
+  gradeText,
+  planText,
+  suppliedText,
+  toLineFormulas,
+  toTaskRow,
+  type LineFormula,
+  type TaskRow,
+} from '../../domain/task'
 
 export class TaskDetail {
   TaskID = ''
