@@ -122,6 +122,8 @@ const FIRST_VIEW = '/src/pages/login/login.vue'
 const FIRST_IMAGES = ['static/img/appmain.png']
 // loaded after the first screen, and part of the shell the worker stores: its notice of a lost network
 const SHELL_MODULES = ['/src/platform/pwa.ts', '/src/platform/pwa-register.ts']
+// what the shell's message layer loads (src/platform/web-ui.ts)
+const SHELL_UI = /\/vant\/es\/(toast|dialog|icon)\/(style\/)?index\.mjs$/
 
 /** the page and what its first screen is drawn with: all the worker stores at install */
 const shellFiles = new Set<string>(['index.html', 'icons/icon-192.png'])
@@ -156,6 +158,15 @@ function firstScreenAhead(): Plugin {
         add(view.fileName)
         js.add(entry.fileName)
         for (const c of chunks) if (SHELL_MODULES.some((m) => c.facadeModuleId?.endsWith(m))) shellFiles.add(c.fileName)
+        // the toast and dialog any screen may raise load on first use: offline, a first use must find them
+        const keep = (file: string) => {
+          const c = bundle[file]
+          if (file === entry.fileName || shellFiles.has(file) || c?.type !== 'chunk') return
+          shellFiles.add(file)
+          for (const f of c.viteMetadata?.importedCss ?? []) shellFiles.add(f)
+          c.imports.forEach(keep)
+        }
+        for (const c of chunks) if (SHELL_UI.test(c.facadeModuleId ?? '')) keep(c.fileName)
         const images = FIRST_IMAGES.map((src) => {
           const a = Object.values(bundle).find((x) => x.type === 'asset' && x.originalFileNames.includes(src))
           if (!a) throw new Error(`first screen: ${src} is not in the build`)

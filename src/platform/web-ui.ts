@@ -59,17 +59,20 @@ export function createWebUi(resolveImage: (path: string) => string = (p) => p): 
       loading.hide('now')
       const turn = ++asked
       const marked = !!opts.image || opts.icon === 'success'
-      void Promise.all([toastModule(), marked ? iconStyle() : undefined]).then(([[m]]) => {
-        vantToast = m
-        // a loading indicator asked for meanwhile has taken this toast's place before it could show
-        if (loadingAsked > turn) return
-        const duration = opts.duration ?? 1500
-        if (opts.image)
-          m.showToast({ message: text, duration, forbidClick: !!opts.mask, icon: resolveImage(opts.image) })
-        else if (opts.icon === 'success') m.showSuccessToast({ message: text, duration, forbidClick: !!opts.mask })
-        else m.showToast({ message: text, duration, forbidClick: !!opts.mask })
-        void nextTick(markToasts)
-      })
+      void Promise.all([toastModule(), marked ? iconStyle() : undefined])
+        .then(([[m]]) => {
+          vantToast = m
+          // a loading indicator asked for meanwhile has taken this toast's place before it could show
+          if (loadingAsked > turn) return
+          const duration = opts.duration ?? 1500
+          if (opts.image)
+            m.showToast({ message: text, duration, forbidClick: !!opts.mask, icon: resolveImage(opts.image) })
+          else if (opts.icon === 'success') m.showSuccessToast({ message: text, duration, forbidClick: !!opts.mask })
+          else m.showToast({ message: text, duration, forbidClick: !!opts.mask })
+          void nextTick(markToasts)
+        })
+        // offline before its first use the toast's code cannot load: the line is lost, nothing else
+        .catch((e: unknown) => console.warn('[ui] toast not shown', e))
     },
     modal(opts: ModalOptions) {
       const shown = dialogs.then(() =>

@@ -1,3 +1,5 @@
+import fs from 'node:fs'
+import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { openPhone, shot, topScreen, waitForRoute } from './harness'
@@ -27,6 +29,15 @@ function loaded(page: Page): Promise<string[]> {
       .map((u) => u.pathname),
   )
 }
+
+/** the names of the screens' views, which name their chunks */
+const SCREENS = new Set(
+  fs
+    .readdirSync('src/pages', { recursive: true, encoding: 'utf8' })
+    .filter((f) => f.endsWith('.vue'))
+    .map((f) => path.basename(f, '.vue')),
+)
+const chunkName = (p: string) => path.basename(p).replace(/-[\w-]{8}\.\w+$/, '')
 
 // the page and its icon, beside the files a screen is drawn with
 const PAGE_FILES = /^\/(index\.html|manifest\.webmanifest|icons\/[\w-]+\.png)$/
@@ -70,7 +81,10 @@ describe('installable web app', () => {
     const precached = (await stored(page)).filter((c) => c.cache.startsWith('workbox-precache')).map((c) => c.path)
     expect(precached).toContain('/index.html')
     expect(precached.filter((p) => p.startsWith('/assets/')).length).toBeGreaterThan(2)
-    expect(precached.filter((p) => !PAGE_FILES.test(p) && !first.has(p))).toEqual([])
+    // beyond those, only the message layer (toast, dialog), which any screen may raise while offline
+    const messageLayer = precached.filter((p) => !PAGE_FILES.test(p) && !first.has(p))
+    expect(messageLayer.some((p) => /\/assets\/toast-/.test(p))).toBe(true)
+    expect(messageLayer.filter((p) => SCREENS.has(chunkName(p)))).toEqual([])
 
     // the server stops answering: nothing from it gets through any more, to the page or the worker
     await context.route('**/*', (r) => r.abort('connectionrefused'))
@@ -125,7 +139,10 @@ describe('installable web app', () => {
       .toEqual([])
     const cached = (await stored(page)).map((c) => c.path)
     const everUsed = new Set(await loaded(page))
-    expect(cached.filter((p) => !PAGE_FILES.test(p) && !everUsed.has(p))).toEqual([])
+    const precachedNow = new Set(
+      (await stored(page)).filter((c) => c.cache.startsWith('workbox-precache')).map((c) => c.path),
+    )
+    expect(cached.filter((p) => !PAGE_FILES.test(p) && !everUsed.has(p) && !precachedNow.has(p))).toEqual([])
     expect(phone.errors).toEqual([])
   })
 })

@@ -95,6 +95,25 @@ describe('reloading the web app', () => {
     await signInRemembered(page, 'cust001')
     await dismissDialogs(page)
     await page.evaluate(() => navigator.serviceWorker.ready)
+    // what home loaded before the worker took over is stored a moment after it does
+    await expect
+      .poll(
+        () =>
+          page.evaluate(async () => {
+            if (!navigator.serviceWorker.controller) return ['no controller']
+            const have = new Set<string>()
+            for (const n of await caches.keys())
+              for (const r of await (await caches.open(n)).keys()) have.add(new URL(r.url).pathname)
+            return performance
+              .getEntriesByType('resource')
+              .map((e) => new URL(e.name))
+              .filter((u) => u.origin === location.origin && u.pathname.startsWith('/assets/'))
+              .map((u) => u.pathname)
+              .filter((p) => !have.has(p))
+          }),
+        { timeout: 15000 },
+      )
+      .toEqual([])
     await context.route('**/*', (r) => r.abort('connectionrefused'))
     await page.reload()
     await waitForRoute(page, 'pages/main/main')
