@@ -46,36 +46,6 @@ function vantIconsWhereDrawn(): Plugin {
   }
 }
 
-// Nearly every function of a chunk runs soon after it loads: a lazy chunk is fetched for a screen about
-// to open, and the entry holds the runtime every screen draws with. V8 is told to compile them as the
-// chunk streams in (on a background thread, ahead of the tap) instead of one by one on the main thread
-// while a screen is being drawn: the login's way to home otherwise compiles some 140 functions lazily.
-function compileHints(): Plugin {
-  return {
-    name: 'mortava-compile-hints',
-    apply: 'build',
-    enforce: 'post',
-    // after Vite's own: it puts the preload helper's table at the top of the entry, and the hint counts
-    // only on the first line
-    generateBundle: {
-      order: 'post',
-      handler(_o, bundle) {
-        for (const c of Object.values(bundle)) {
-          if (c.type !== 'chunk') continue
-          c.code = '//# allFunctionsCalledOnLoad\n' + c.code
-          // the map's lines move down by the one added (the map file is its own asset by now)
-          const map = bundle[`${c.fileName}.map`]
-          if (map?.type === 'asset' && typeof map.source === 'string') {
-            const json = JSON.parse(map.source) as { mappings: string }
-            json.mappings = ';' + json.mappings
-            map.source = JSON.stringify(json)
-          }
-        }
-      },
-    },
-  }
-}
-
 // Every text file of the build gets its gzip and brotli copies beside it (app.js.gz, app.js.br), made once
 // at the highest levels, so the peers' file serving (server/http/files.ts) sends them compressed without
 // compressing per request. After the worker is written, so it is compressed too. The phone build leaves
@@ -224,7 +194,6 @@ export default defineConfig(({ mode }) => ({
   plugins: [
     vue(),
     vantIconsWhereDrawn(),
-    compileHints(),
     contentSecurityPolicy(loadEnv(mode, process.cwd(), 'VITE_')),
     firstScreenAhead(),
     // The installable web app: a manifest from the app's own icon and a worker that stores the app shell
