@@ -2,32 +2,20 @@
 // The built app against the reference peers, in headless Chromium on loopback (Pixel 7): the login, the
 // way from home to the delivery list, and that list paged to 1,000 tickets through the real request layer.
 //
-//   login     tap "登录" → the catalogue drawn, 4x CPU: at most 250 ms (see "timed goals"); exactly two requests to the servers
-//             before it (the cloud's CheckUser, then UserLogin), no chunk fetched once the first answer is
-//             in (what home needs is fetched while the login is in flight), no socket opened before it
-//   list      tap "送货单" → the first card drawn, 4x CPU: at most 100 ms (see "timed goals"); the list's chunk already loaded
-//             (preloaded from home) or its request sent before the chunk has arrived
+//   login     tap "登录" → the catalogue drawn, 4x CPU: at most 0.57× the floor's time to interactive at
+//             4x (250 ms when that was 440 ms), each session against the floor measured right before it by
+//             the anchors' own script (three cold loads), judged on the median session; exactly two requests
+//             to the servers before it (the cloud's CheckUser, then UserLogin), no chunk fetched once the
+//             first answer is in (what home needs is fetched while the login is in flight), no socket opened
+//             before it
+//   list      tap "送货单": the list's chunk already loaded (preloaded from home); its time is judged by
+//             bench/screens.mjs beside every other screen the catalogue opens
 //   paging    the list scrolled to its end, 100 pages of 10 tickets, unthrottled: the main thread's work per
 //             append (the answer's body read → the frame with the new cards drawn, without the wait for
 //             vsync), pages 46-50 and 96-100 against 6-10 at most 1.2 (within each session, on the median
 //             session), p95 at most 16 ms; the whole app's JS heap after GC with 1,000 tickets at most 10 MiB
 //
-//   timed goals  250 and 100 ms are at the floor's speed of the day they were set: its time to interactive
-//             at 4x was 440 ms (the anchors' own figure). Speed goals are ratios against the floor, and this
-//             machine's speed swings by a third from hour to hour, within a run too. Given the floor's 4x time
-//             to interactive in the same run and the anchors' calibration workload beside it (--floor-tti,
-//             --floor-calib, which `npm run bench` passes), each session's budget is that share of the floor's
-//             time at the speed the session's own calibration reads: login 250/440 = 0.57, the list
-//             100/440 = 0.23, and the goal is the median of the sessions' time / budget at most 1. Without
-//             them the goals are fixed milliseconds.
-//             With --floor-anchors (a ready copy of the anchors, which `npm run bench` passes) the floor is
-//             measured again right before each session, by the anchors' own script (three cold loads at
-//             4x), and that session's budget is taken from those figures. This machine can run page work at
-//             half speed for minutes while the calibration loop, tight arithmetic, barely slows: a floor
-//             measured minutes earlier says little about the speed of a session in such a stretch. The
-//             budget from the first-screen stage's figure (--floor-tti, --floor-calib) is printed beside it.
-//
-//   node bench/app.mjs [--runs 5] [--dist bench/out/dist] [--floor-tti ms --floor-calib ms] [--floor-anchors dir]
+//   node bench/app.mjs --floor-anchors dir [--runs 5] [--dist bench/out/dist]
 //                      (builds without --dist)
 //
 // The peers run from this checkout with --bench-tickets 1000 on a fresh data folder in bench/out.
@@ -42,26 +30,12 @@ import { aim, buildApp, launch, log, measureFloor, OUT, ROOT, settled, startPeer
 const RUNS = Math.max(1, Number(opt('runs', '5')) || 5)
 const TICKETS = 1000
 const DEVICE = devices['Pixel 7']
-const GOALS = { loginMs: 250, listMs: 100, growth: 1.2, appendP95Ms: 16, heapMiB: 10 }
-// the floor's 4x time to interactive when the timed goals were set; in this run, with its calibration
-const FLOOR_TTI_SET = 440
-const given = (name) => (Number(opt(name, '')) > 0 ? Number(opt(name, '')) : undefined)
-const FLOOR = given('floor-tti') && given('floor-calib') && { tti: given('floor-tti'), calib: given('floor-calib') }
+// login: 250 ms when the floor's time to interactive at 4x was 440 ms
+const GOALS = { login: 0.57, growth: 1.2, appendP95Ms: 16, heapMiB: 10 }
 const FLOOR_ANCHORS = opt('floor-anchors', '') && path.resolve(opt('floor-anchors', ''))
 const ACCOUNT = { user: 'bench01', password: '123456' }
 
 // ---------- the app and the peers ----------
-
-/**
- * The anchors' fixed JS workload (the same loop as their "calibration ms"), run at 4x before each login:
- * the fixed-millisecond goals depend on how fast this machine is at the moment, and this says how fast.
- */
-function calibrate() {
-  const t0 = performance.now()
-  let s = 0
-  for (let i = 0; i < 1e7; i++) s += Math.sqrt(i) * ((i & 7) + 1)
-  return s > 0 ? performance.now() - t0 : NaN
-}
 
 // ---------- what the page records ----------
 
@@ -198,7 +172,6 @@ async function session(browser, origin, n) {
     // --- login, 4x
     const submit = await aim(page, '[data-test=login-submit]')
     await throttle(4)
-    const calibMs = await page.evaluate(calibrate)
     const w0 = await work()
     const home = settled(page.evaluate(() => window.__bench.drawn('[data-test=func-list] [data-test=func-201]')))
     await tapAt(page, submit)
@@ -266,7 +239,6 @@ async function session(browser, origin, n) {
     const list = {
       ms: cardAt - listTap,
       preloaded: !!chunk && chunk.end <= listTap,
-      requestBeforeChunk: !!chunk && !!query && query.start < chunk.end,
       chunksAfterTap: res.filter((r) => isChunk(r) && r.start >= listTap && r.start < cardFrame).map((r) => r.name),
       work: listWork,
       trip: query && { start: query.start - listTap, end: query.end - listTap, frame: cardFrame - listTap },
@@ -303,7 +275,6 @@ async function session(browser, origin, n) {
         `${cards} cards in ${appends.length} appends, heap ${(metrics.JSHeapUsedSize / 1048576).toFixed(2)} MiB`,
     )
     return {
-      calibMs,
       login,
       list,
       appends,
@@ -326,54 +297,12 @@ function report(runs) {
   const goals = []
   const goal = (name, measured, ok) => goals.push([name, measured, ok])
   const lines = ['', `# The app against the peers (${RUNS} sessions; Pixel 7, loopback)`, '']
+  // each session against the floor measured right before it
+  const ratio = median(runs.map((r) => r.login.ms / r.floor.tti))
   lines.push(
-    `Machine speed: the anchors' calibration workload took ${runs.map((r) => f(r.calibMs, 0)).join(', ')} ms at 4x ` +
-      `(their "calibration ms"; lower is faster — the timed goals below are met or missed at this speed).`,
+    `The floor's time to interactive at 4x, right before each session: ${runs.map((r) => f(r.floor.tti, 0)).join(', ')} ms.`,
     '',
   )
-
-  // A timed goal: each session's budget is the goal's share of the floor's time to interactive at the speed
-  // the session's calibration reads (the floor's time in calibration units, times that calibration).
-  const beside = runs.every((r) => r.floor)
-  // the floor's figures a session's budget is taken from: measured right before it, or the run's one figure
-  const floorOf = (r) => (beside ? r.floor : FLOOR)
-  const budgetsOf = (goalMs, fl) => runs.map((r) => (goalMs / FLOOR_TTI_SET) * (fl(r).tti / fl(r).calib) * r.calibMs)
-  const timed = (goalMs, msOf) => {
-    if (!beside && !FLOOR) {
-      const ms = median(runs.map(msOf))
-      return { text: `${goalMs} ms`, measured: `${f(ms, 0)} ms`, ok: ms <= goalMs }
-    }
-    const budgets = budgetsOf(goalMs, floorOf)
-    const ratio = median(runs.map((r, i) => msOf(r) / budgets[i]))
-    // the same against the first-screen stage's figure, for reference
-    const then = beside && FLOOR && median(budgetsOf(goalMs, () => FLOOR).map((b, i) => msOf(runs[i]) / b))
-    return {
-      text: `${f(goalMs / FLOOR_TTI_SET, 2)}× the floor's time to interactive at each session's speed (${goalMs} ms at its ${FLOOR_TTI_SET})`,
-      measured:
-        `${f(median(runs.map(msOf)), 0)} ms; budgets ${budgets.map((b) => f(b, 0)).join(', ')} ms; time / budget ${f(ratio, 2)}` +
-        (then ? ` (${f(then, 2)} against the first-screen stage's floor)` : ''),
-      ok: ratio <= 1,
-    }
-  }
-  if (beside)
-    lines.push(
-      `Timed goals at the floor's speed, measured right before each session: its time to interactive at 4x ` +
-        runs.map((r) => `${f(r.floor.tti, 0)} ms (${f(r.floor.tti / r.floor.calib, 2)} calibrations)`).join(', ') +
-        `, against ${FLOOR_TTI_SET} ms when the goals were set.` +
-        (FLOOR
-          ? ` The first-screen stage read ${f(FLOOR.tti, 0)} ms (${f(FLOOR.tti / FLOOR.calib, 2)} calibrations).`
-          : ''),
-      '',
-    )
-  else if (FLOOR)
-    lines.push(
-      `Timed goals at the floor's speed: in this run its time to interactive at 4x was ${f(FLOOR.tti, 0)} ms with the calibration ` +
-        `at ${f(FLOOR.calib, 0)} ms (${f(FLOOR.tti / FLOOR.calib, 2)} calibrations), against ${FLOOR_TTI_SET} ms when the goals were set.`,
-      '',
-    )
-  else lines.push('Timed goals in fixed milliseconds (no --floor-tti and --floor-calib given).', '')
-  const loginGoal = timed(GOALS.loginMs, (r) => r.login.ms)
-  const listGoal = timed(GOALS.listMs, (r) => r.list.ms)
 
   const loginMs = median(runs.map((r) => r.login.ms))
   const apis = [...new Set(runs.map((r) => r.login.api.join(' → ')))]
@@ -384,7 +313,11 @@ function report(runs) {
       `requests before it: ${apis.join(' | ')}; chunks fetched during it ${runs.map((r) => r.login.chunksDuring).join(', ')}, ` +
       `of them after the first answer: ${late.length ? late.join(' ') : 'none'}; sockets opened before it: ${sockets}.`,
   )
-  goal(`login: tap → catalogue drawn ≤ ${loginGoal.text} (4x, median)`, loginGoal.measured, loginGoal.ok)
+  goal(
+    `login: tap → catalogue drawn ≤ ${GOALS.login}× the floor's time to interactive (4x, median session)`,
+    `${f(loginMs, 0)} ms; ${runs.map((r) => f(r.login.ms / r.floor.tti, 2)).join(', ')}; median ${f(ratio, 2)}×`,
+    ratio <= GOALS.login,
+  )
   goal(
     'login: exactly two round trips before home (CheckUser, then UserLogin)',
     apis.join(' | '),
@@ -403,13 +336,10 @@ function report(runs) {
       `list chunk preloaded from home: ${runs.map((r) => (r.list.preloaded ? 'yes' : 'no')).join(', ')}; ` +
       `chunks fetched after the tap: ${after.length ? after.join(' ') : 'none'}.`,
   )
-  goal(`list: tap → first card drawn ≤ ${listGoal.text} (4x, median)`, listGoal.measured, listGoal.ok)
   goal(
-    'list: its chunk preloaded, or its request sent before the chunk arrived',
-    runs
-      .map((r) => (r.list.preloaded ? 'preloaded' : r.list.requestBeforeChunk ? 'request first' : 'chunk first'))
-      .join(', '),
-    runs.every((r) => r.list.preloaded || r.list.requestBeforeChunk),
+    'list: its chunk preloaded from home',
+    runs.map((r) => (r.list.preloaded ? 'preloaded' : 'not')).join(', '),
+    runs.every((r) => r.list.preloaded),
   )
 
   // appends[i] is page i + 2 (page 1 is the list's opening load)
@@ -470,6 +400,8 @@ function report(runs) {
 }
 
 async function main() {
+  if (!FLOOR_ANCHORS)
+    throw new Error('--floor-anchors <a ready copy of the anchors> is needed (npm run bench passes it)')
   fs.mkdirSync(OUT, { recursive: true })
   const dist = opt('dist') ? path.resolve(opt('dist')) : buildApp()
   if (!fs.existsSync(path.join(dist, 'index.html'))) throw new Error(`no built app in ${dist}`)
@@ -479,11 +411,8 @@ async function main() {
   const runs = []
   try {
     for (let i = 1; i <= RUNS; i++) {
-      const floor = FLOOR_ANCHORS ? measureFloor(FLOOR_ANCHORS, `beside-${i}`)[4] : undefined
-      if (floor)
-        log(
-          `floor beside session ${i}: time to interactive ${floor.loads.map((x) => x.toFixed(0)).join(', ')} ms, calibration ${floor.calib.toFixed(0)} ms`,
-        )
+      const floor = measureFloor(FLOOR_ANCHORS, `beside-${i}`)[4]
+      log(`floor beside session ${i}: time to interactive ${floor.loads.map((x) => x.toFixed(0)).join(', ')} ms`)
       runs.push({ ...(await session(browser, peers.url, i)), floor })
     }
   } finally {

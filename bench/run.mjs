@@ -233,14 +233,8 @@ function main() {
   if (!met) process.exitCode = 1
 
   // each bench exits 1 on its own missed goal or a broken run; run() turns that into a failure here
-  // the app bench's timed goals are judged at the floor's speed: this stage's figure, and the floor measured again
-  const floorTti = at(all, 'floor', tti)
-  const floorCalib = at(all, 'floor', (r) => r.calibMs)
-  const appArgs = [path.join(ROOT, 'bench', 'app.mjs'), '--dist', DIST]
-  if (floorTti > 0 && floorCalib > 0)
-    appArgs.push('--floor-tti', floorTti.toFixed(1), '--floor-calib', floorCalib.toFixed(1))
-  // and measured again beside each of its sessions, which is what they are judged against
-  appArgs.push('--floor-anchors', anchors)
+  // the app bench's timed goals are judged against the floor measured again beside each of its sessions
+  const appArgs = [path.join(ROOT, 'bench', 'app.mjs'), '--dist', DIST, '--floor-anchors', anchors]
   // every screen the catalogue opens, against the floor measured in each of its rounds
   const screenArgs = [path.join(ROOT, 'bench', 'screens.mjs'), '--dist', DIST, '--floor-anchors', anchors]
   for (const args of [[path.join(ROOT, 'bench', 'list.mjs')], appArgs, screenArgs]) {
