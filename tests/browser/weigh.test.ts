@@ -43,6 +43,9 @@ describe('weighbridge records', () => {
     await settle(page)
     await topScreen(page).locator('[data-test=range-all]').tap()
     await expect.poll(() => topScreen(page).locator('[data-test=weigh-summary]').count()).toBe(0)
+    // the whole range's rows are in: a swipe that starts on a row drawn again meanwhile loses its end
+    await expect.poll(() => topScreen(page).locator('[data-test=list-loading]').count()).toBe(0)
+    await settle(page)
     await drag(page, { x: 60, y: 500 }, { x: 340, y: 480 })
     await expect.poll(() => title.innerText()).toBe('原材料车过磅记录')
 
