@@ -2,7 +2,7 @@
 // window wider than a phone.
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openPhone, shot, waitForRoute } from './harness'
+import { openPhone, shot, topScreen, waitForRoute } from './harness'
 import { dismissDialogs, signIn } from './session'
 
 async function signedIn(account = 'erp001') {
@@ -49,6 +49,17 @@ describe('reading choices', () => {
     await page.reload()
     await waitForRoute(page, 'pages/login/login')
     expect(await page.evaluate(() => document.documentElement.className)).toMatch(/mv-contrast.*mv-large-text/)
+    // each field's caption stays on one line
+    const captionLines = await topScreen(page)
+      .locator('.label')
+      .evaluateAll((els) =>
+        els.map((el) => {
+          const r = document.createRange()
+          r.selectNodeContents(el)
+          return new Set([...r.getClientRects()].map((b) => Math.round(b.top))).size
+        }),
+      )
+    expect(captionLines).toEqual([1, 1])
     await shot(page, 'look-login-contrast-large')
   })
 
