@@ -9,10 +9,12 @@ import type { OtherCompany, Result } from './transport'
 import { offlineMark, unreachable, type KeptList } from './offline'
 
 import { PULL_DOWN_STOP_MS } from './pullDown'
-import { errorText } from './errors'
 import { specForm } from './messages'
 
 export { PULL_DOWN_STOP_MS }
+
+/** the list's foot after a dialog told a page's failure: the retry alone */
+export const TOLD = '点击重试'
 
 /** One page as it was appended: the view renders chunks, so an append never touches older cards. */
 export interface Chunk<R> {
@@ -249,17 +251,14 @@ export class PagedScreen<R extends object, S = undefined> {
   }
 
   /**
-   * A page of the list. Its failure is told once: a toast as the request layer shows it (the list then
-   * offers the retry), a dialog's text in the list itself beside the retry, no modal over it.
+   * A page of the list. Its failure is told once: by the dialog or toast the screen asks for, after which
+   * the list offers only the retry, without saying the failure again.
    */
   private async askPage(page: number): Promise<Result<Rec, unknown>> {
     const spec = this.opts.failMsg
-    const form = specForm(spec)
-    // a pull-down that keeps the rows is no list state: the request layer tells its failure as asked
-    const inline = spec !== '' && !form.toast && !this.refreshing
-    const result = await this.ask(page, inline ? '' : spec)
+    const result = await this.ask(page, spec)
     // written on the plain object (the list's fetch holds it); apply() shows it through the reactive one
-    if (inline && !result.ok) this.lastFail = failureLine(form.text, result.error)
+    if (!result.ok) this.lastFail = spec !== '' && !specForm(spec).toast && !this.refreshing ? TOLD : ''
     return result
   }
 
@@ -410,10 +409,4 @@ export class PagedScreen<R extends object, S = undefined> {
     else if (this.list.PageIndex === 1) this.summaryRead = false
     return answer
   }
-}
-
-/** a failure as one line: the screen's text, then the reason */
-function failureLine(text: string, error: unknown): string {
-  const reason = errorText(error)
-  return reason && text ? `${text}：${reason}` : reason || text
 }

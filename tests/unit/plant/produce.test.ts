@@ -109,7 +109,7 @@ describe('production list: answers', () => {
     expect(m.ProduceArray).toHaveLength(2)
     expect(m.list.PageIndex).toBe(1)
     expect(m.list.summary.OrderCount).toBe(31)
-    expect([ctx.ui.modals.length, m.list.failText]).toEqual([0, '查询生产记录失败：数据库忙'])
+    expect([ctx.ui.modals.length, m.list.failText]).toEqual([1, '点击重试'])
   })
 
   it('opens a row with the whole row as its Param, and 高级 replaces the list', async () => {

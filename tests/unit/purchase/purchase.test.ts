@@ -97,12 +97,12 @@ describe('purchase deliveries', () => {
     expect(m.queryChips).toEqual([])
   })
 
-  it('a failure is told once, in the list beside its retry, and keeps the list; the retry clears it', async () => {
+  it('a failure is told once, by the dialog, the list offering the retry alone, and keeps the list; the retry clears it', async () => {
     const { ctx, s } = setup()
     const m = await openScreen(QueryDelivery, s)
     ctx.platform.methods.QueryPurchaseDelivery = () => ({ Error: '服务器忙' })
     await m.onReachBottom()
-    expect([ctx.ui.modals.length, m.list.failText]).toEqual([0, '查询采购送货单失败：服务器忙'])
+    expect([ctx.ui.modals.map((d) => d.title), m.list.failText]).toEqual([['查询采购送货单失败'], '点击重试'])
     expect([m.DeliveryList.length, m.TotalCount]).toEqual([1, 64])
     ctx.platform.methods.QueryPurchaseDelivery = () => ({ Error: 0, Rows: [], IsEnd: true })
     await m.list.retry()
@@ -110,7 +110,10 @@ describe('purchase deliveries', () => {
     // a pull-down that keeps the rows is no list state: its failure comes as the dialog it always was
     ctx.platform.methods.QueryPurchaseDelivery = () => ({ Error: '服务器忙' })
     await m.list.refresh()
-    expect([ctx.ui.modals.map((d) => d.title), m.list.failText]).toEqual([['查询采购送货单失败'], ''])
+    expect([ctx.ui.modals.map((d) => d.title), m.list.failText]).toEqual([
+      ['查询采购送货单失败', '查询采购送货单失败'],
+      '',
+    ])
   })
 })
 
