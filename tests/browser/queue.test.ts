@@ -87,6 +87,20 @@ describe('vehicle queue', () => {
       { fits: false, ellipsis: 'ellipsis' },
     ])
     await shot(page, 'queue-at-a-glance')
+
+    // on a 320 px phone a plate stays on one line, and the columns of the rows line up with their heads
+    await page.setViewportSize({ width: 320, height: 844 })
+    const rows = await screen.locator('.waits__row').evaluateAll((els) =>
+      els.map((row) => {
+        const plate = row.children[2] as HTMLElement
+        const r = document.createRange()
+        r.selectNodeContents(plate)
+        return { lines: new Set([...r.getClientRects()].map((b) => Math.round(b.top))).size, left: plate.offsetLeft }
+      }),
+    )
+    expect(rows.length).toBeGreaterThan(2)
+    expect(rows.every((r) => r.lines === 1 && r.left === rows[0].left)).toBe(true)
+    await shot(page, 'queue-at-320')
     expect(phone.errors).toEqual([])
   })
 
