@@ -181,13 +181,15 @@ describe('PagedList', () => {
     rows: Array.from({ length: size }, (_, i) => ({ n: (p - 1) * size + i })),
   })
 
+  const IDLE = { IsEnd: false, loading: false, failed: false, failText: '', searched: '', retry: () => undefined }
+
   function mountList(rowHeight = '10px') {
     const chunks = shallowReactive<Chunk<Row>[]>([])
     const drawn: number[] = []
     const w = mount(
       defineComponent(
         () => () =>
-          h(PagedList<Row>, { chunks, isEnd: false, rowHeight }, {
+          h(PagedList<Row>, { list: { ...IDLE, chunks }, rowHeight }, {
             default: ({ rows, offset }: { rows: readonly Row[]; offset: number }) => {
               drawn.push(offset)
               return rows.map((r) => h('p', { class: 'row' }, String(r.n)))
