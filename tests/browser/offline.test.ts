@@ -35,6 +35,11 @@ describe('lists readable offline', () => {
     await waitForRoute(page, 'pages/Delivery/deliveryQuery')
     await expect.poll(() => mark(page).innerText()).toMatch(/^离线 · 截至 \d\d:\d\d$/)
     expect(await cards().count()).toBe(online)
+    // the browser's network notice pushes the screen down: the mark stands at the screen's top, under it
+    const notice = await page.locator('[data-test=offline-notice]').boundingBox()
+    const [screenBox, markBox] = [await topScreen(page).boundingBox(), await mark(page).boundingBox()]
+    expect(notice!.y + notice!.height).toBeLessThanOrEqual(screenBox!.y)
+    expect(markBox!.y - screenBox!.y).toBeLessThan(2)
     await shot(page, 'offline-delivery')
     const card = cards()
       .filter({ has: page.locator('[data-test=ticket-confirm]') })
