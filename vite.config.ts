@@ -90,6 +90,8 @@ function precompress(): Plugin {
 // is written into the page, which then waits on no style sheet before the entry runs.
 const FIRST_VIEW = '/src/pages/login/login.vue'
 const FIRST_IMAGES = ['static/img/appmain.png']
+// the tab bar's pictures (the registry's tabs): the installed app draws its tabs offline too
+const TAB_IMAGES = ['home', 'homeHL', 'message', 'messageHL', 'user', 'userHL'].map((n) => `static/img/${n}.png`)
 // loaded after the first screen, and part of the shell the worker stores: its notice of a lost network
 const SHELL_MODULES = ['/src/platform/pwa.ts', '/src/platform/pwa-register.ts']
 // what the shell's message layer loads (src/platform/web-ui.ts)
@@ -137,11 +139,13 @@ function firstScreenAhead(): Plugin {
           c.imports.forEach(keep)
         }
         for (const c of chunks) if (SHELL_UI.test(c.facadeModuleId ?? '')) keep(c.fileName)
-        const images = FIRST_IMAGES.map((src) => {
+        const asset = (src: string) => {
           const a = Object.values(bundle).find((x) => x.type === 'asset' && x.originalFileNames.includes(src))
           if (!a) throw new Error(`first screen: ${src} is not in the build`)
           return a.fileName
-        })
+        }
+        const images = FIRST_IMAGES.map(asset)
+        for (const f of TAB_IMAGES.map(asset)) shellFiles.add(f)
         // the preload helper inserts its style sheets with crossorigin: the same fetch mode, or twice
         const tags = [
           ...[...js]

@@ -17,7 +17,10 @@ class NotReadyModel {
   constructor(ctx: ScreenContext) {
     const page = findPage(ctx.route)
     this.title = page.title || '功能'
-    this.text = page.known ? '此功能尚未开放，敬请期待。' : '找不到这个页面，请返回后重试。'
+    // a screen whose code is in the build but did not arrive (offline, or a tab older than a new build)
+    // is not a feature still to come
+    if (views[`../${page.route}.vue`]) this.text = '页面未能加载，请检查网络后返回重试。'
+    else this.text = page.known ? '此功能尚未开放，敬请期待。' : '找不到这个页面，请返回后重试。'
   }
 }
 

@@ -81,10 +81,11 @@ describe('installable web app', () => {
     const precached = (await stored(page)).filter((c) => c.cache.startsWith('workbox-precache')).map((c) => c.path)
     expect(precached).toContain('/index.html')
     expect(precached.filter((p) => p.startsWith('/assets/')).length).toBeGreaterThan(2)
-    // beyond those, only the message layer (toast, dialog), which any screen may raise while offline
+    // beyond those, only the message layer (toast, dialog) and the tab bar's pictures, which any screen
+    // may need offline: no screen's code
     const messageLayer = precached.filter((p) => !PAGE_FILES.test(p) && !first.has(p))
     expect(messageLayer.some((p) => /\/assets\/toast-/.test(p))).toBe(true)
-    expect(messageLayer.filter((p) => SCREENS.has(chunkName(p)))).toEqual([])
+    expect(messageLayer.filter((p) => p.endsWith('.js') && SCREENS.has(chunkName(p)))).toEqual([])
 
     // the server stops answering: nothing from it gets through any more, to the page or the worker
     await context.route('**/*', (r) => r.abort('connectionrefused'))

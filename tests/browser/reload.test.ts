@@ -118,6 +118,14 @@ describe('reloading the web app', () => {
     await page.reload()
     await waitForRoute(page, 'pages/main/main')
     await expect.poll(() => topScreen(page).locator('.func-item .func-name').allInnerTexts()).toContain('送货单')
+    // the tab bar's pictures are the installed app's own, drawn offline too
+    await expect
+      .poll(() =>
+        page
+          .locator('img')
+          .evaluateAll((imgs) => (imgs as HTMLImageElement[]).filter((i) => i.complete && !i.naturalWidth).length),
+      )
+      .toBe(0)
     await shot(page, 'reload-offline-home')
     await context.unroute('**/*')
     await dismissDialogs(page)
