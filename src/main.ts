@@ -1,4 +1,4 @@
-import { createApp } from 'vue'
+import { createApp, h } from 'vue'
 import './styles/tokens.css'
 import App from './App.vue'
 import { createShell, start } from './shell/boot'
@@ -52,13 +52,14 @@ void choosePlatform().then((platform) => {
     return chooser.then((choose) => choose(start))
   }
   bindHistory(shell.stack)
-  createApp(App, { stack: shell.stack, alert: shell.ctx.queueAlert }).mount('#app')
+  // the queue alert's banner comes with the services loaded past the login screen
+  createApp({ render: () => h(App, { stack: shell.stack, alert: shell.services.value?.queueAlert }) }).mount('#app')
   // the phone shell's web view reports pause and resume the same way
   document.addEventListener('visibilitychange', () => {
     const visible = document.visibilityState !== 'hidden'
     shell.stack.setVisible(visible)
     // back in the foreground: what waits in the outbox is tried again
-    if (visible) void shell.ctx.outbox.kick()
+    if (visible) void shell.services.value?.outbox.kick()
   })
 
   // a reload relaunches at the screen the address names; unknown routes fall back to the entry screen.

@@ -1,23 +1,25 @@
-import { markRaw } from 'vue'
+import { markRaw, shallowRef, type ShallowRef } from 'vue'
 import { loadSettings, type Settings } from '../config'
 import { createAppVar, createLoginState } from '../core/appvar'
 import type { AppContext, Clock, Nav, ScreenContext } from '../core/context'
 import { realClock } from './clock'
 import { Globe } from '../core/globe'
-import { Outbox } from '../core/outbox'
-import { createQueueAlert } from '../core/queueAlert'
-import { createOfflineLists } from '../core/offline'
-import { confirmationKind } from '../domain/confirmation'
 import type { Platform } from '../platform/types'
 import { createEvents } from './events'
 import { ENTRY_ROUTE } from './registry'
 import { ScreenStack, type Loader, type StackEntry } from './stack'
+import type { SessionServices } from './services'
+
+// the screens drawn before a sign-in: they use none of the services loaded for the others
+const BEFORE_SIGN_IN = new Set(['pages/login/login', 'pages/reg/reg', 'pages/pwd/pwd', ''])
 
 export interface Shell {
   ctx: AppContext
   stack: ScreenStack
   /** push listener's unsubscribe */
   stopPush: () => void
+  /** the outbox, the queue alert and the kept lists, once the first screen past the login has loaded them */
+  services: ShallowRef<SessionServices | undefined>
 }
 
 /**
@@ -42,25 +44,27 @@ export function createShell(
     switchTab: (u) => holder.stack!.navFor('').switchTab(u),
   }
   const globe = new Globe(app, platform, platform.ui, nav, clock)
-  const outbox = new Outbox({ app, login, globe, ui: platform.ui, platform, clock }, [confirmationKind])
-  const offline = createOfflineLists({ app, login, storage: platform.storage, clock }, platform)
-  globe.onAnswered(() => offline.reachable())
-  const queueAlert = createQueueAlert({ app, login, platform, ui: platform.ui, globe })
-  const ctx: AppContext = markRaw({
-    app,
-    login,
-    globe,
-    events,
-    nav,
-    ui: platform.ui,
-    platform,
-    clock,
-    outbox,
-    queueAlert,
-    offline,
-  })
+  // outbox, queueAlert and offline are filled in by loadServices before any screen that uses them is made
+  const ctx = markRaw({ app, login, globe, events, nav, ui: platform.ui, platform, clock }) as AppContext
+  const services = shallowRef<SessionServices>()
+  let loading: Promise<SessionServices> | undefined
+  const loadServices = (): Promise<SessionServices> =>
+    (loading ??= import('./services').then(
+      (m) => {
+        const s = m.createServices(ctx)
+        Object.assign(ctx, s)
+        services.value = s
+        return s
+      },
+      (e: unknown) => {
+        loading = undefined
+        throw e
+      },
+    ))
+  const load: Loader = (route) =>
+    BEFORE_SIGN_IN.has(route) ? loader(route) : Promise.all([loader(route), loadServices()]).then(([m]) => m)
   const stack = new ScreenStack(
-    loader,
+    load,
     (entry: StackEntry, screenNav: Nav): ScreenContext =>
       markRaw({
         ...ctx,
@@ -80,12 +84,7 @@ export function createShell(
   stack.onRelaunch = () => platform.ui.hideLoading()
   void app.InitVar(platform)
   const stopPush = platform.onPush((msg) => events.emit('RefreshCarQueue', msg))
-  // what the outbox keeps goes out once the server can be reached again: the network is back, or the
-  // server has just answered (the app coming to the foreground kicks it too: see setVisible)
-  outbox.load()
-  platform.onOnline(() => void outbox.kick())
-  globe.onAnswered(() => void outbox.answered())
-  return { ctx, stack, stopPush }
+  return { ctx, stack, stopPush, services }
 }
 
 export function start(shell: Shell, url: string = '/' + ENTRY_ROUTE): Promise<void> {
