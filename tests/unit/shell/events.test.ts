@@ -90,6 +90,31 @@ describe('start-up', () => {
     expect(got).toHaveLength(2)
   })
 
+  it('loads the outbox, the queue alert and the kept lists with the first screen past the login, after the sign-in it missed', async () => {
+    const platform = new FakePlatform()
+    platform.storage.set('OfflineList.queue', JSON.stringify({ v: 1, user: 'other', server: 'x', at: 0, data: {} }))
+    platform.storage.set('OfflineList.delivery', JSON.stringify({ v: 1, user: 'U1', server: 'x', at: 0, data: {} }))
+    const seen: string[] = []
+    const spy: Loader = async (route) => ({
+      default: {},
+      Model: class {
+        constructor(ctx: ScreenContext) {
+          seen.push(`${route} ${ctx.outbox ? 'with' : 'without'}`)
+        }
+      },
+    })
+    const shell = createShell(platform, spy, loadSettings({}), new ManualClock())
+    await start(shell, '/pages/login/login')
+    expect(shell.services.value).toBeUndefined()
+    Object.assign(shell.ctx.login, { hasLogin: true, UserID: 'U1' })
+    await shell.ctx.nav.relaunch('/pages/main/main')
+    expect(seen).toEqual(['pages/login/login without', 'pages/main/main with'])
+    expect(shell.services.value?.outbox).toBe(shell.ctx.outbox)
+    // what another user left goes; his own stays
+    expect(platform.storage.get('OfflineList.queue')).toBeUndefined()
+    expect(platform.storage.get('OfflineList.delivery')).toBeDefined()
+  })
+
   it('relaunches through the app-wide navigation, as the request layer does', async () => {
     const platform = new FakePlatform()
     const shell = createShell(platform, loader, loadSettings({}), new ManualClock())
