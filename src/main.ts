@@ -38,7 +38,11 @@ void choosePlatform().then((platform) => {
   // the phone's reading choices before anything is drawn
   applyLook(readLook(platform.storage))
   const shell = createShell(platform, loadScreen)
-  shell.stack.preloader = preloadScreens
+  // the login screen fetches home ahead as the user types: the services home needs come along
+  shell.stack.preloader = (routes) => {
+    void shell.loadServices().catch(() => undefined)
+    preloadScreens(routes)
+  }
   // the map picker's code (and the map service client it names) loads when a place is first chosen
   let chooser: Promise<(start: PlaceStart) => Promise<ChosenPlace>> | undefined
   placeChooser = (start) => {

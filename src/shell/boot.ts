@@ -20,6 +20,8 @@ export interface Shell {
   stopPush: () => void
   /** the outbox, the queue alert and the kept lists, once the first screen past the login has loaded them */
   services: ShallowRef<SessionServices | undefined>
+  /** loads them (once; again after a failed download) */
+  loadServices: () => Promise<SessionServices>
 }
 
 /**
@@ -84,7 +86,7 @@ export function createShell(
   stack.onRelaunch = () => platform.ui.hideLoading()
   void app.InitVar(platform)
   const stopPush = platform.onPush((msg) => events.emit('RefreshCarQueue', msg))
-  return { ctx, stack, stopPush, services }
+  return { ctx, stack, stopPush, services, loadServices }
 }
 
 export function start(shell: Shell, url: string = '/' + ENTRY_ROUTE): Promise<void> {
