@@ -102,7 +102,9 @@ export interface TicketCard {
   /** "少 0.5 方" after the received volume of a short load; empty otherwise */
   short: string
   car: string
-  /** the driver and the lines below */
+  /** "司机：" and the driver's name, kept on one line */
+  driver: string
+  /** the lines below the driver */
   tail: string
   /** "司机确认" is offered: the group edition confirms nothing on the phone */
   confirmable: boolean
@@ -155,7 +157,8 @@ export function ticketCard(row: Ticket, businessVersion: unknown, mark?: OutboxM
     confirmed: inStation && isConfirmed(r),
     short: inStation ? ticketShort(r) : '',
     car: oneLine(r.CarInfo),
-    tail: `司机：${oneLine(r.Driver)}${confirmed}${line('备注：', r.Remark)}`,
+    driver: `司机：${oneLine(r.Driver)}`,
+    tail: `${confirmed}${line('备注：', r.Remark)}`,
     confirmable: !group,
     outbox: kept.text,
     outboxState: kept.state,
