@@ -58,7 +58,11 @@ describe('a 320 px phone', () => {
     const card = screen.locator('[data-test=ticket]').filter({ hasText: '未确认' }).first()
     await card.waitFor()
     const keep = card.locator('.ticket__keep')
-    expect(await keep.allInnerTexts()).toEqual(['签收方量：未确认', expect.any(String), expect.stringMatching(/^司机：/)])
+    expect(await keep.allInnerTexts()).toEqual([
+      '签收方量：未确认',
+      expect.any(String),
+      expect.stringMatching(/^司机：/),
+    ])
     expect(await lines(keep)).toEqual([1, 1, 1])
     expect(await rightmost(keep)).toBeLessThanOrEqual(320)
     await card.locator('[data-test=ticket-receive]').scrollIntoViewIfNeeded()
