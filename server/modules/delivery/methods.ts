@@ -131,26 +131,28 @@ function ticketConditions(call: CompanyCall, user: UserRow): { cond: string; par
   return { cond: where.join(' AND '), params, guid }
 }
 
+const DELIVERY_FIELDS = [
+  'PageIndex',
+  'KeyWord',
+  'DateRange',
+  'BeginDate',
+  'EndDate',
+  'ProjectName',
+  'LocationName',
+  'ConcreteGrade',
+  'CarNumber',
+  'Driver',
+  'DeliveryCode',
+  'SalesOrderGuid',
+  'DeliveryGuid',
+  'IsUnConfirm',
+  'ShowSearch',
+]
+
 export const methods: ModuleMethods = {
   company: {
     QueryDelivery: {
-      fields: [
-        'PageIndex',
-        'KeyWord',
-        'DateRange',
-        'BeginDate',
-        'EndDate',
-        'ProjectName',
-        'LocationName',
-        'ConcreteGrade',
-        'CarNumber',
-        'Driver',
-        'DeliveryCode',
-        'SalesOrderGuid',
-        'DeliveryGuid',
-        'IsUnConfirm',
-        'ShowSearch',
-      ],
+      fields: DELIVERY_FIELDS,
       handler: (call) => {
         const user = sessionUser(call)
         const f = call.fields
@@ -187,21 +189,8 @@ export const methods: ModuleMethods = {
     },
     // the volume of each day of a list query, for the list's trend
     QueryDeliveryDaily: {
-      fields: [
-        'KeyWord',
-        'DateRange',
-        'BeginDate',
-        'EndDate',
-        'ProjectName',
-        'LocationName',
-        'ConcreteGrade',
-        'CarNumber',
-        'Driver',
-        'DeliveryCode',
-        'SalesOrderGuid',
-        'IsUnConfirm',
-        'ShowSearch',
-      ],
+      // the list's conditions but the page and the one ticket, signed in the same order
+      fields: DELIVERY_FIELDS.filter((f) => f !== 'PageIndex' && f !== 'DeliveryGuid'),
       handler: (call) => {
         const user = sessionUser(call)
         call.fields.int('ShowSearch', { fallback: 1 })

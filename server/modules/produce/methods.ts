@@ -87,19 +87,21 @@ function recordConditions(call: CompanyCall, user: UserRow): { cond: string; par
   return { cond: where.join(' AND '), params }
 }
 
+const RECORD_FIELDS = [
+  'PageIndex',
+  'KeyWord',
+  'DateRange',
+  'BeginDate',
+  'EndDate',
+  'ProjectName',
+  'LocationName',
+  'ConcreteGrade',
+  'CarNumber',
+  'ProduceRecordID',
+]
+
 const QueryProduceRecord: MethodSpec<CompanyCall> = {
-  fields: [
-    'PageIndex',
-    'KeyWord',
-    'DateRange',
-    'BeginDate',
-    'EndDate',
-    'ProjectName',
-    'LocationName',
-    'ConcreteGrade',
-    'CarNumber',
-    'ProduceRecordID',
-  ],
+  fields: RECORD_FIELDS,
   handler: (call) => {
     const user = staffOnly(call, '生产记录')
     const f = call.fields
@@ -153,17 +155,8 @@ const QueryProduceRecordDetail: MethodSpec<CompanyCall> = {
 
 // the volume produced on each day of a list query, for the list's trend
 const QueryProduceDaily: MethodSpec<CompanyCall> = {
-  fields: [
-    'KeyWord',
-    'DateRange',
-    'BeginDate',
-    'EndDate',
-    'ProjectName',
-    'LocationName',
-    'ConcreteGrade',
-    'CarNumber',
-    'ProduceRecordID',
-  ],
+  // the list's conditions, signed in the same order
+  fields: RECORD_FIELDS.filter((f) => f !== 'PageIndex'),
   handler: (call) => {
     const user = staffOnly(call, '生产记录')
     const { cond, params } = recordConditions(call, user)
