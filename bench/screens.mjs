@@ -11,8 +11,9 @@
 // Without --variants it builds the app (or takes --dist). With several variants each round opens every
 // screen with each variant in turn (ABAB…), context by context, so a drift of the machine's speed falls on
 // all of them alike; the table then gives each variant's ratios and its change against the first.
-// Goal: the delivery list at most 0.25× the floor's time to interactive at 4x; every screen drawn, no page
-// error. Exits 1 on a missed goal or a broken run. Only 127.0.0.1 is ever a target.
+// Goals, at 4x, each a ratio to the floor's time to interactive: every screen at most 0.25×, the slowest at
+// most 0.35×, the delivery list at most 0.25×; every screen drawn, no page error. The screens that miss are
+// named. Exits 1 on a missed goal or a broken run. Only 127.0.0.1 is ever a target.
 import fs from 'node:fs'
 import path from 'node:path'
 import { devices } from 'playwright-core'
@@ -36,7 +37,7 @@ const RUNS = Math.max(1, Number(opt('runs', '5')) || 5)
 const RATES = String(opt('rates', '1,4')).split(',').map(Number)
 const ONLY = opt('screens', '') ? String(opt('screens', '')).split(',').map(Number) : undefined
 const ANCHORS = opt('floor-anchors', '') && path.resolve(opt('floor-anchors', ''))
-const GOALS = { delivery: 0.25 }
+const GOALS = { every: 0.25, worst: 0.35, delivery: 0.25 }
 const DELIVERY = 201
 
 // the catalogue's entries that open a screen: where, and what shows its content (an answer's row or an
@@ -171,15 +172,24 @@ function report(variants, rounds, owner) {
     lines.push(`| ${row.join(' | ')} |`)
   }
   const goals = []
-  for (const v of variants) {
-    const d = fig[`${v.name} 4 ${DELIVERY}`]
-    if (RATES.includes(4) && owner[DELIVERY])
+  if (RATES.includes(4))
+    for (const v of variants) {
+      const at4 = SCREENS.filter((s) => owner[s.id]).map((s) => [s, fig[`${v.name} 4 ${s.id}`]])
+      const over = at4.filter(([, m]) => !(m <= GOALS.every))
+      // a screen without a figure counts as the slowest
+      const [worst, wm] = at4.reduce((w, x) => ((Number.isFinite(x[1]) ? x[1] : Infinity) > w[1] ? x : w), [, -1])
       goals.push([
-        `${v.name}: delivery list ≤ ${GOALS.delivery}× the floor's time to interactive (4x)`,
-        `${f(d)}×`,
-        d <= GOALS.delivery,
+        `${v.name}: every screen ≤ ${GOALS.every}× (4x)`,
+        over.length ? 'over: ' + over.map(([s, m]) => `${s.name} ${f(m)}×`).join(', ') : 'all',
+        !over.length,
       ])
-  }
+      if (worst)
+        goals.push([`${v.name}: the slowest ≤ ${GOALS.worst}× (4x)`, `${worst.name} ${f(wm)}×`, wm <= GOALS.worst])
+      if (owner[DELIVERY]) {
+        const d = fig[`${v.name} 4 ${DELIVERY}`]
+        goals.push([`${v.name}: delivery list ≤ ${GOALS.delivery}× (4x)`, `${f(d)}×`, d <= GOALS.delivery])
+      }
+    }
   const missing = SCREENS.filter((s) => !owner[s.id]).map((s) => s.name)
   if (missing.length) lines.push('', `Not offered to any bench account: ${missing.join(', ')}.`)
   const errors = [...new Set(rounds.flatMap((x) => x.errors))]
@@ -190,7 +200,9 @@ function report(variants, rounds, owner) {
   ])
   lines.push('', '| goal | measured | |', '|---|---|---|')
   for (const [name, m, ok] of goals) lines.push(`| ${name} | ${m} | ${ok ? 'met' : 'MISSED'} |`)
-  return { text: lines.join('\n'), met: goals.every(([, , ok]) => ok) }
+  const missed = goals.filter(([, , ok]) => !ok).map(([name]) => name)
+  if (missed.length) lines.push('', `MISSED: ${missed.join('; ')}`)
+  return { text: lines.join('\n'), met: !missed.length }
 }
 
 async function main() {
