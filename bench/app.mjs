@@ -25,7 +25,19 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { devices } from 'playwright-core'
 import { median, option as opt, p95 } from './anchors.mjs'
-import { aim, buildApp, launch, log, measureFloor, OUT, ROOT, settled, startPeers, tapAt } from './harness.mjs'
+import {
+  aim,
+  buildApp,
+  drawnInPage,
+  launch,
+  log,
+  measureFloor,
+  OUT,
+  ROOT,
+  settled,
+  startPeers,
+  tapAt,
+} from './harness.mjs'
 
 const RUNS = Math.max(1, Number(opt('runs', '5')) || 5)
 const TICKETS = 1000
@@ -35,14 +47,12 @@ const GOALS = { login: 0.57, growth: 1.2, appendP95Ms: 16, heapMiB: 10 }
 const FLOOR_ANCHORS = opt('floor-anchors', '') && path.resolve(opt('floor-anchors', ''))
 const ACCOUNT = { user: 'bench01', password: '123456' }
 
-// ---------- the app and the peers ----------
-
 // ---------- what the page records ----------
 
 /** Runs in the page before the app: the times the bench reads, in the page's own clock. */
 function instrument() {
   performance.setResourceTimingBufferSize(10000)
-  const b = { bodies: [], sockets: [], taps: [] }
+  const b = { bodies: [], sockets: [] }
   window.__bench = b
   // the moment a list answer's body is in the app's hands: the start of an append's work
   const text = Response.prototype.text
@@ -58,33 +68,6 @@ function instrument() {
       b.sockets.push(performance.now())
     }
   }
-  addEventListener(
-    'click',
-    (e) => b.taps.push({ at: e.timeStamp, test: e.target?.closest?.('[data-test]')?.dataset.test }),
-    true,
-  )
-
-  /** resolves once the frame drawing the first element matching selector is on screen */
-  b.drawn = (selector) =>
-    new Promise((resolve) => {
-      const frame = () =>
-        requestAnimationFrame(() => {
-          // the frame begins here; a task posted from its animation callback runs after its style, layout
-          // and paint. What starts before `frame` was sent before that frame was drawn.
-          const frame = performance.now()
-          const ch = new MessageChannel()
-          ch.port1.onmessage = () => resolve({ frame, painted: performance.now() })
-          ch.port2.postMessage(0)
-        })
-      if (document.querySelector(selector)) return frame()
-      const mo = new MutationObserver(() => {
-        if (!document.querySelector(selector)) return
-        mo.disconnect()
-        frame()
-      })
-      mo.observe(document, { childList: true, subtree: true })
-    })
-
   /**
    * Scrolls the list's screen to its end and waits for the next page's cards: the main thread's work
    * from the answer's body to the patched DOM, plus the frame's own style, layout and paint.
@@ -141,6 +124,7 @@ const method = (r) => r.name.split('/').pop()
 
 async function session(browser, origin, n) {
   const context = await browser.newContext({ ...DEVICE, locale: 'zh-CN', serviceWorkers: 'block' })
+  await context.addInitScript(drawnInPage)
   await context.addInitScript(instrument)
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
@@ -173,11 +157,11 @@ async function session(browser, origin, n) {
     const submit = await aim(page, '[data-test=login-submit]')
     await throttle(4)
     const w0 = await work()
-    const home = settled(page.evaluate(() => window.__bench.drawn('[data-test=func-list] [data-test=func-201]')))
+    const home = settled(page.evaluate(() => window.__drawn('[data-test=func-list] [data-test=func-201]')))
     await tapAt(page, submit)
     const { frame: homeFrame, painted: homeAt } = await home.value()
     const loginWork = spent(w0, await work())
-    const loginTap = await page.evaluate(() => window.__bench.taps.find((t) => t.test === 'login-submit')?.at)
+    const loginTap = await page.evaluate(() => window.__taps.find((t) => t.tests.includes('login-submit'))?.at)
     let res = await resources(page)
     const before = (t0, t1) => res.filter((r) => r.start >= t0 && r.start < t1)
     const apiBefore = before(loginTap, homeFrame).filter(isApi)
@@ -221,7 +205,7 @@ async function session(browser, origin, n) {
       })
     }
     const card = settled(
-      page.evaluate(() => window.__bench.drawn('[data-route="pages/Delivery/deliveryQuery"] [data-test=ticket]')),
+      page.evaluate(() => window.__drawn('[data-route="pages/Delivery/deliveryQuery"] [data-test=ticket]')),
     )
     await tapAt(page, entry)
     const { frame: cardFrame, painted: cardAt } = await card.value()
@@ -232,7 +216,7 @@ async function session(browser, origin, n) {
       await done
       fs.writeFileSync(path.join(OUT, `trace-${n}.json`), JSON.stringify(events))
     }
-    const listTap = await page.evaluate(() => window.__bench.taps.find((t) => t.test === 'func-201')?.at)
+    const listTap = await page.evaluate(() => window.__taps.find((t) => t.tests.includes('func-201'))?.at)
     res = await resources(page)
     const chunk = res.find((r) => isChunk(r) && /\/deliveryQuery-[^/]*\.js$/.test(r.name))
     const query = res.find((r) => r.start >= listTap && method(r) === 'QueryDelivery')

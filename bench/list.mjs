@@ -15,12 +15,10 @@ import { spawn } from 'node:child_process'
 import fs from 'node:fs'
 import http from 'node:http'
 import path from 'node:path'
-import { fileURLToPath } from 'node:url'
-import { chromium, devices } from 'playwright-core'
+import { devices } from 'playwright-core'
 import { copySources, findAnchors, median, option as opt, p95, sourceHash } from './anchors.mjs'
+import { launch, log, OUT, ROOT } from './harness.mjs'
 
-const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
-const OUT = path.join(ROOT, 'bench', 'out')
 const PAGE_DIST = path.join(OUT, 'list')
 const argv = process.argv.slice(2)
 const RUNS = Number(opt('runs', '5'))
@@ -29,13 +27,10 @@ const PAGES = 50
 const PICTURES = 100
 const TRUCKS = 200
 const RATES = [1, 4]
-const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium'
 const DEVICE = devices['Pixel 7']
 const GOALS = { lastOverFirst: 1.2, frameMs: 16, heapMiB: 10 }
 // the first pages warm the code up: the growth ratio sets pages 46-50 against 6-10
 const WARM = 5
-
-const log = (...a) => console.error(...a)
 
 // ---------- builds ----------
 
@@ -347,20 +342,7 @@ async function main() {
   const [mine, floor] = await Promise.all([buildPage(), buildFloorProbe()])
   const site = { ...mine, origin: await serve(mine.dir) }
   const floorSite = { ...floor, origin: await serve(floor.dir) }
-  const browser = await chromium.launch({
-    executablePath: CHROMIUM,
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--disable-extensions',
-      '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost',
-    ],
-  })
+  const browser = await launch()
   const results = { mortava: [], floor: [], other: [] }
   try {
     for (let i = 0; i < RUNS; i++) {
