@@ -1,20 +1,36 @@
 import { describe, expect, it } from 'vitest'
-import { control, openPhone, shot, topScreen, waitForRoute, type Phone } from './harness'
+import { control, openPhone, shot, topScreen, waitForRoute } from './harness'
 import { dismissDialogs, signIn } from './session'
 import { teamChipChars } from '../../src/pages/CarQueue/CarQueueQuery'
 
-let phone: Phone | undefined
+/** a phone signed in as `user` (password 123456), at home with its pop-ups closed */
+async function signedIn(user: string) {
+  const phone = await openPhone('/')
+  await signIn(phone.page, user, '123456')
+  await dismissDialogs(phone.page)
+  return { phone, page: phone.page }
+}
+
+/** a phone signed in as `user`, on the vehicle queue opened from home */
+async function openQueue(user: string) {
+  const { phone, page } = await signedIn(user)
+  await topScreen(page).locator('[data-test=func-101]').tap()
+  await waitForRoute(page, 'pages/CarQueue/CarQueueQuery')
+  return { phone, page, screen: topScreen(page) }
+}
+
+/** the peers move line 1# on; what it loads now, '' when they do not say */
+async function moveLine() {
+  const moved = (await control('/__test/queue/move', { company: 'station', line: '1#' })) as {
+    QueueData?: { LineList?: { ProductLineCode: string; Load: string | null }[] }
+  }
+  return moved.QueueData?.LineList?.find((l) => l.ProductLineCode === '1#')?.Load ?? ''
+}
 
 describe('vehicle queue', () => {
   // first in the file: it reads the seeded queue, before the live-channel test moves it
   it("reads at a glance: buttons under the waiting header, each team's count on its name's line, the own truck marked", async () => {
-    phone = await openPhone('/')
-    const page = phone.page
-    await signIn(page, 'driver01', '123456')
-    await dismissDialogs(page)
-    await topScreen(page).locator('[data-test=func-101]').tap()
-    await waitForRoute(page, 'pages/CarQueue/CarQueueQuery')
-    const screen = topScreen(page)
+    const { phone, page, screen } = await openQueue('driver01')
     await screen.locator('[data-test=queue-team]').first().waitFor()
 
     const title = (await screen.locator('[data-test=queue-wait-total]').boundingBox())!
@@ -105,13 +121,7 @@ describe('vehicle queue', () => {
   })
 
   it('display mode 3 as drawn: inside the trucks that checked in again, in green; outside the others, in pink', async () => {
-    phone = await openPhone('/')
-    const page = phone.page
-    await signIn(page, 'gdriver01', '123456')
-    await dismissDialogs(page)
-    await topScreen(page).locator('[data-test=func-101]').tap()
-    await waitForRoute(page, 'pages/CarQueue/CarQueueQuery')
-    const screen = topScreen(page)
+    const { phone, page, screen } = await openQueue('gdriver01')
     await screen.locator('[data-test=queue-outside] .team').first().waitFor()
     // neither the waiting header with its buttons nor the waiting list in this mode
     expect(await screen.locator('[data-test=queue-wait-head], [data-test=queue-waits]').count()).toBe(0)
@@ -162,13 +172,7 @@ describe('vehicle queue', () => {
   })
 
   it('follows the live channel: the peers move the queue and the screen changes without a reload', async () => {
-    phone = await openPhone('/')
-    const page = phone.page
-    await signIn(page, 'driver01', '123456')
-    await dismissDialogs(page)
-    await topScreen(page).locator('[data-test=func-101]').tap()
-    await waitForRoute(page, 'pages/CarQueue/CarQueueQuery')
-    const screen = topScreen(page)
+    const { phone, page, screen } = await openQueue('driver01')
     const firstLoad = screen.locator('[data-test=queue-line]').first().locator('[data-test=queue-load]')
     await firstLoad.waitFor()
     // a driver with a truck, in a company that lets drivers cancel
@@ -183,10 +187,7 @@ describe('vehicle queue', () => {
     // a mark that a reload would wipe
     await page.evaluate(() => ((window as unknown as { __noReload: boolean }).__noReload = true))
 
-    const moved = (await control('/__test/queue/move', { company: 'station', line: '1#' })) as {
-      QueueData?: { LineList?: { ProductLineCode: string; Load: string | null }[] }
-    }
-    const expected = moved.QueueData?.LineList?.find((l) => l.ProductLineCode === '1#')?.Load ?? ''
+    const expected = await moveLine()
     await expect.poll(() => firstLoad.innerText(), { timeout: 10000 }).not.toBe(before.load)
     if (expected && expected !== '×') expect(await firstLoad.innerText()).toBe(expected)
     await expect.poll(() => page.locator('.van-toast:visible').innerText()).toContain('队列已刷新')
@@ -200,10 +201,7 @@ describe('vehicle queue', () => {
   it('a waiting driver sees how many trucks are before his, at home and on the queue, falling as the queue moves', async () => {
     // driver01's truck 1 goes to the back of the line
     await control('/__test/queue/requeue', { company: 'station', car: 1 })
-    phone = await openPhone('/')
-    const page = phone.page
-    await signIn(page, 'driver01', '123456')
-    await dismissDialogs(page)
+    const { phone, page } = await signedIn('driver01')
     const home = topScreen(page)
     const count = (t: string) => (t.includes('下一辆就是您') ? 0 : Number(/前面还有 (\d+) 辆车/.exec(t)?.[1] ?? NaN))
     const note = home.locator('[data-test=func-note-101]')
@@ -231,10 +229,7 @@ describe('vehicle queue', () => {
 
   it('"打卡排队" tells a driver already in the queue so, without sending a check-in', async () => {
     await control('/__test/queue/requeue', { company: 'station', car: 1 })
-    phone = await openPhone('/')
-    const page = phone.page
-    await signIn(page, 'driver01', '123456')
-    await dismissDialogs(page)
+    const { phone, page } = await signedIn('driver01')
     const home = topScreen(page)
     await expect
       .poll(() =>
@@ -257,13 +252,7 @@ describe('vehicle queue', () => {
   })
 
   it('says when it is not live after the session expired, then comes back by itself', async () => {
-    phone = await openPhone('/')
-    const page = phone.page
-    await signIn(page, 'driver01', '123456')
-    await dismissDialogs(page)
-    await topScreen(page).locator('[data-test=func-101]').tap()
-    await waitForRoute(page, 'pages/CarQueue/CarQueueQuery')
-    const screen = topScreen(page)
+    const { phone, page, screen } = await openQueue('driver01')
     const firstLoad = screen.locator('[data-test=queue-line]').first().locator('[data-test=queue-load]')
     await firstLoad.waitFor()
     const notice = screen.locator('[data-test=queue-not-live]')
@@ -280,10 +269,7 @@ describe('vehicle queue', () => {
     // the app renews the session itself and the channel opens again
     await expect.poll(() => notice.count(), { timeout: 15000 }).toBe(0)
     const before = await firstLoad.innerText()
-    const moved = (await control('/__test/queue/move', { company: 'station', line: '1#' })) as {
-      QueueData?: { LineList?: { ProductLineCode: string; Load: string | null }[] }
-    }
-    const expected = moved.QueueData?.LineList?.find((l) => l.ProductLineCode === '1#')?.Load ?? ''
+    const expected = await moveLine()
     if (expected && expected !== '×' && expected !== before)
       await expect.poll(() => firstLoad.innerText(), { timeout: 10000 }).toBe(expected)
     expect(phone.errors).toEqual([])
