@@ -35,6 +35,8 @@ export class RangeList<R extends object, S = undefined> extends PagedScreen<R, S
   /** the conditions record the list was opened with, while it is the current query */
   OpeningQuery: Rec | undefined = undefined
   readonly trend: RangeTrend<R>
+  /** a new range waits for its day figures */
+  private dailyDue = false
 
   constructor(
     ctx: ScreenContext,
@@ -103,15 +105,34 @@ export class RangeList<R extends object, S = undefined> extends PagedScreen<R, S
   ClearDay(): Promise<void> {
     return this.trend.clear() ? this.reload().then(() => undefined) : Promise.resolve()
   }
-  /** a new range on screen (its opening, a search, a filter of the screen's): the whole of it, and its day figures */
+  /** a new range on screen (its opening, a search, a filter of the screen's): the whole of it, and its day
+   * figures once its first page is in */
   newRange(): void {
-    this.trend.newRange(this.trendShown)
+    this.trend.newRange()
+    this.dailyDue = this.trendShown
   }
 
-  /** pull-down: the day figures are asked again with the rows */
+  /** a new query from page 1; the day figures of a new range are asked after it, so they never hold up its
+   * first rows (the chart draws from the rows meanwhile) */
+  override reload(): Promise<Rec | undefined> {
+    const first = super.reload()
+    if (this.dailyDue) {
+      this.dailyDue = false
+      void first.then((answer) => {
+        if (answer && this.trendShown) void this.trend.ask()
+      })
+    }
+    return first
+  }
+
+  /** pull-down: the day figures are asked again after the rows */
   override refresh(): Promise<Rec | undefined> {
-    if (this.trendShown) void this.trend.ask(true)
-    return super.refresh()
+    const first = super.refresh()
+    if (this.trendShown)
+      void first.then((answer) => {
+        if (answer) void this.trend.ask(true)
+      })
+    return first
   }
 
   KeyWordInput(value: string): void {

@@ -143,10 +143,9 @@ export class RangeTrend<R> {
     return true
   }
 
-  /** a new range on screen: the whole of it, and its day figures when the chart is shown */
-  newRange(shown: boolean): void {
+  /** a new range on screen: the whole of it */
+  newRange(): void {
     this.Day = ''
-    if (shown) void this.ask()
   }
 
   points(rows: readonly R[]): TrendPoints {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { dayOf, isOneDay, trendPoints, volumesOfDaily, volumesOfRows } from '../../../src/core/trend'
 import { DeliveryQuery } from '../../../src/pages/Delivery/deliveryQuery'
 import { QueryProduceRecord } from '../../../src/pages/ProduceRecord/QueryProduceRecord'
-import { callerFields, createTestContext, openScreen } from '../../support/fake'
+import { callerFields, createTestContext, flush, openScreen } from '../../support/fake'
 
 describe('volume per day', () => {
   it('reads a day from a date text, and nothing from anything else', () => {
@@ -75,7 +75,7 @@ describe('the trend above the delivery list', () => {
     return ctx
   }
 
-  it('none for today; for a month the server figures, asked once per range', async () => {
+  it('none for today; for a month the server figures, asked once per range after its first page', async () => {
     const ctx = setup(() => ({
       Error: 0,
       DailyList: [
@@ -88,6 +88,10 @@ describe('the trend above the delivery list', () => {
     expect(ctx.platform.sent('QueryDeliveryDaily')).toHaveLength(0)
     await s.list.SetDateRange('thisMonth')
     expect(s.list.trendShown).toBe(true)
+    // the rows come first, the chart drawn from them, and the day figures are asked once they are in
+    expect(ctx.platform.requests.map((r) => r.method).slice(-2)).toEqual(['QueryDelivery', 'QueryDeliveryDaily'])
+    expect(s.list.trendPoints).toEqual({ days: ['2027-01-01', '2027-01-02'], volumes: [6, 8] })
+    await flush()
     expect(s.list.trendPoints).toEqual({ days: ['2027-01-01', '2027-01-02'], volumes: [30, 40] })
     expect(callerFields(ctx.platform.sent('QueryDeliveryDaily')[0])).toEqual({ KeyWord: '', DateRange: 'thisMonth' })
     // paging and narrowing to a day ask nothing more of it
