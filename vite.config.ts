@@ -29,16 +29,26 @@ function contentSecurityPolicy(env: Record<string, string | undefined>): Plugin 
   }
 }
 
-// Vant's style entries of components that may carry an icon import the whole icon font (28 KiB gzip, the
-// font embedded as text) whether or not an icon is drawn: every screen with a Vant button would carry it.
-// The entries of the components this app draws without icon glyphs leave it out; whatever draws one
-// (a view with Vant's Icon, a radio's tick, a toast's mark) imports vant/es/icon/style itself, so the font
-// is one shared chunk that only those load.
+// Vant's style entries of components that may carry an icon import the icon font whether or not an icon
+// is drawn: every screen with a Vant button would carry it. The entries of the components this app draws
+// without icon glyphs leave it out; whatever draws one (a view with Vant's Icon, a radio's tick, a toast's
+// mark) imports vant/es/icon/style itself, so the font is one shared chunk that only those load. And that
+// font is Vant's cut down to the glyphs the app draws (src/styles/vant-icon.css, made by
+// scripts/icon-font.mjs): 4 KiB gzip instead of 28.
 const WITHOUT_ICONS = /\/vant\/es\/(button|checkbox|dialog|field|popup|toast)\/style\/index\.mjs$/
+const VANT_ICON_CSS = /\/vant\/es\/icon\/index\.css$/
+const CUT_ICON_CSS = fileURLToPath(new URL('./src/styles/vant-icon.css', import.meta.url))
 
 function vantIconsWhereDrawn(): Plugin {
   return {
     name: 'mortava-vant-icons',
+    // ahead of Vite's own resolving, which would settle the path first
+    enforce: 'pre',
+    async resolveId(source, importer, options) {
+      if (!importer?.includes('/vant/es/') || !source.endsWith('/index.css')) return
+      const r = await this.resolve(source, importer, { ...options, skipSelf: true })
+      if (r && VANT_ICON_CSS.test(r.id)) return CUT_ICON_CSS
+    },
     transform(code, id) {
       if (!WITHOUT_ICONS.test(id.split('?')[0])) return
       return code.replace(/import\s*["']\.\.\/\.\.\/icon\/index\.css["'];?/, '')

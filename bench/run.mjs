@@ -2,11 +2,12 @@
 // First-screen benchmark: builds Mortava, builds the anchors' floor app, measures both side by side
 // in headless Chromium (interleaved, three sessions) and prints the ratios against the goals: JS+CSS
 // (gzip) at most 0.9 times the floor's, time to interactive under 4x CPU throttling at most the floor's,
-// judged on the median of the three sessions' ratios. Prints every route's added JS+CSS (gzip) and the
-// largest shared chunks with what pulls them in. Then runs the list benchmark (bench/list.mjs: the list
-// screens on a bench page beside the floor's probe) and the app benchmark (bench/app.mjs: the built app
-// against the peers: login, home to the delivery list, the list paged to 1,000 tickets, the heap) and the
-// screens benchmark (bench/screens.mjs: every screen the catalogue opens, tap → first content, at 1x and 4x).
+// judged on the median of the three sessions' ratios. Prints every route's added JS+CSS (gzip) and fonts,
+// at most 40 KiB each (bench/routes.mjs), and the largest shared chunks with what pulls them in. Then runs
+// the list benchmark (bench/list.mjs: the list screens on a bench page beside the floor's probe) and the
+// app benchmark (bench/app.mjs: the built app against the peers: login, home to the delivery list, the
+// list paged to 1,000 tickets, the heap) and the screens benchmark (bench/screens.mjs: every screen the
+// catalogue opens, tap → first content, at 1x and 4x).
 // Exits 1 on a missed goal or a broken bench.
 //
 //   npm run bench [-- --runs 7 --sessions 3 --fresh]
@@ -21,8 +22,8 @@ import { spawnSync } from 'node:child_process'
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { gzipSync } from 'node:zlib'
 import { copySources, findAnchors, median, option as opt, sourceHash } from './anchors.mjs'
+import { routeReport } from './routes.mjs'
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const OUT = path.join(ROOT, 'bench', 'out')
@@ -61,67 +62,6 @@ function fontCheck() {
     console.error(
       'warning: no CJK font installed (apt-get install -y fonts-noto-cjk): Chinese text would cost nothing to lay out',
     )
-}
-
-const gz = (file) => gzipSync(fs.readFileSync(file), { level: 9 }).length
-
-/**
- * What each route adds to the first screen: the JS and CSS its view chunk pulls in (its own and the shared
- * chunks it imports) that the entry does not already carry, gzip -9. Read from the build's manifest.
- */
-function routeWeights(dist) {
-  const manifest = JSON.parse(fs.readFileSync(path.join(dist, '.vite', 'manifest.json'), 'utf8'))
-  const size = new Map()
-  const bytes = (f) => {
-    if (!size.has(f)) size.set(f, gz(path.join(dist, f)))
-    return size.get(f)
-  }
-  const closure = (key, seen = new Set()) => {
-    const c = manifest[key]
-    if (!c || seen.has(c.file)) return seen
-    seen.add(c.file)
-    for (const css of c.css ?? []) seen.add(css)
-    for (const k of c.imports ?? []) closure(k, seen)
-    return seen
-  }
-  const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry)
-  const base = closure(entryKey)
-  const routes = []
-  const pulledBy = new Map()
-  for (const [key, c] of Object.entries(manifest)) {
-    const m = /^src\/(pages\/.+)\.vue$/.exec(key)
-    if (!m || !c.isDynamicEntry) continue
-    const added = [...closure(key)].filter((f) => !base.has(f))
-    routes.push({ route: m[1], kib: added.reduce((n, f) => n + bytes(f), 0) / 1024 })
-    for (const f of added)
-      if (f !== c.file && !(c.css ?? []).includes(f)) pulledBy.set(f, [...(pulledBy.get(f) ?? []), m[1]])
-  }
-  routes.sort((a, b) => b.kib - a.kib)
-  // what pulls a piece in: the modules of the chunk itself (JS), or of the chunks that import it (CSS),
-  // read from the build's source maps
-  const modulesOf = (file) => {
-    try {
-      const map = JSON.parse(fs.readFileSync(path.join(dist, `${file}.map`), 'utf8'))
-      return map.sources.map((s) =>
-        s
-          .replace(/^.*node_modules\//, '')
-          .replace(/^.*?\/src\//, 'src/')
-          .replace(/\/index\.m?js$/, ''),
-      )
-    } catch {
-      return []
-    }
-  }
-  const pulledIn = (file) => {
-    if (!file.endsWith('.css')) return modulesOf(file)
-    const importers = Object.values(manifest).filter((c) => (c.css ?? []).includes(file))
-    return [...new Set(importers.flatMap((c) => modulesOf(c.file)))]
-  }
-  const shared = [...pulledBy.entries()]
-    .map(([file, by]) => ({ file, by, kib: bytes(file) / 1024, via: pulledIn(file) }))
-    .sort((a, b) => b.kib - a.kib)
-    .slice(0, 12)
-  return { routes, shared }
 }
 
 function main() {
@@ -201,15 +141,10 @@ function main() {
     met = false
   }
 
-  const { routes, shared } = routeWeights(DIST)
-  lines.push('', '## What each route adds to the first screen (JS+CSS gzip KiB, own chunk and imports)', '')
-  lines.push('| route | KiB |', '|---|---|')
-  for (const r of routes) lines.push(`| ${r.route} | ${r.kib.toFixed(1)} |`)
-  lines.push('', '## Largest shared chunks beyond the first screen, and what pulls them in', '')
-  lines.push('| chunk | KiB | pulled in by (modules) | routes |', '|---|---|---|---|')
-  const few = (xs, n) => `${xs.slice(0, n).join(', ')}${xs.length > n ? ', …' : ''}`
-  for (const c of shared)
-    lines.push(`| ${c.file} | ${c.kib.toFixed(1)} | ${few(c.via, 4) || '—'} | ${c.by.length}: ${few(c.by, 6)} |`)
+  // every route's added weight, its goal, and what pulls the shared pieces in (bench/routes.mjs)
+  const { lines: routeLines, ok: routesOk, shared } = routeReport(DIST)
+  lines.push(...routeLines)
+  met &&= routesOk
   // the icon font is the largest piece a chunk can carry without need: once in the build, in a shared chunk
   const fonts = fs
     .readdirSync(path.join(DIST, 'assets'))
