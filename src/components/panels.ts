@@ -1,0 +1,67 @@
+// The panels that slide up over a screen (choosers, the date and time wheels) hold Vant's pop-up and
+// picker code, a third of a form's weight, for a panel that may never open. A screen takes them from
+// here: each is fetched once the screen is idle, or on the tap that first opens it, and draws nothing
+// until then.
+import { defineComponent, h, onMounted, onUnmounted, ref, shallowRef, watch, type Component } from 'vue'
+
+const idle = (fn: () => void): (() => void) => {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(fn, { timeout: 2000 })
+    return () => cancelIdleCallback(id)
+  }
+  const id = setTimeout(fn, 200)
+  return () => clearTimeout(id)
+}
+
+/** the panel component `load` brings, fetched when the screen is idle or when first shown */
+export function loadedOnOpen<C extends Component>(load: () => Promise<{ default: C }>): C {
+  let loaded: Component | undefined
+  let loading: Promise<Component> | undefined
+  const bring = (): Promise<Component> => {
+    loading ??= load().then(
+      (m) => (loaded = m.default),
+      (e: unknown) => {
+        // offline before it arrived: the panel stays shut, the next opening asks again
+        loading = undefined
+        throw e
+      },
+    )
+    return loading
+  }
+  return defineComponent({
+    inheritAttrs: false,
+    props: { show: Boolean },
+    setup(props, { attrs, slots }) {
+      const panel = shallowRef(loaded)
+      // drawn shut first, then opened: its first opening slides in like every other
+      const placed = ref(false)
+      const place = (c: Component): void => {
+        panel.value = c
+      }
+      const take = (): void => {
+        if (!panel.value) bring().then(place, (e: unknown) => console.warn('[panel] not loaded', e))
+      }
+      watch(
+        () => props.show,
+        (open) => open && take(),
+        { immediate: true },
+      )
+      let cancel: (() => void) | undefined
+      onMounted(() => (cancel = panel.value ? undefined : idle(take)))
+      onUnmounted(() => cancel?.())
+      return () =>
+        panel.value
+          ? h(
+              panel.value,
+              { ...attrs, show: placed.value && props.show, onVnodeMounted: () => (placed.value = true) },
+              slots,
+            )
+          : null
+    },
+  }) as unknown as C
+}
+
+export const ChooserPanel = loadedOnOpen(() => import('./ChooserPanel.vue'))
+export const BottomPanel = loadedOnOpen(() => import('./BottomPanel.vue'))
+export const TimePickPanel = loadedOnOpen(() => import('./TimePickPanel.vue'))
+export const DatePickPanel = loadedOnOpen(() => import('./DatePickPanel.vue'))
