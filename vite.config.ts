@@ -34,7 +34,7 @@ function contentSecurityPolicy(env: Record<string, string | undefined>): Plugin 
 // without icon glyphs leave it out; whatever draws one (a view with Vant's Icon, a radio's tick, a toast's
 // mark) imports vant/es/icon/style itself, so the font is one shared chunk that only those load. And that
 // font is Vant's cut down to the glyphs the app draws (src/styles/vant-icon.css, made by
-// scripts/icon-font.mjs): 4 KiB gzip instead of 28.
+// scripts/icon-font.mjs): 3 KiB gzip instead of 28.
 const WITHOUT_ICONS = /\/vant\/es\/(button|checkbox|dialog|field|popup|toast)\/style\/index\.mjs$/
 const VANT_ICON_CSS = /\/vant\/es\/icon\/index\.css$/
 const CUT_ICON_CSS = fileURLToPath(new URL('./src/styles/vant-icon.css', import.meta.url))

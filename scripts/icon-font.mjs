@@ -1,8 +1,8 @@
 // Cuts Vant's icon font down to the glyphs this app can draw and writes it, with the icon styles of
 // those glyphs only, to src/styles/vant-icon.css, which the build puts in place of Vant's own
 // (vite.config.ts): the whole font is 28 KiB gzip, the app draws a handful of its 259 glyphs.
-// A glyph is kept when its name is a quoted word in the app's sources or in the Vant modules they use
-// (a field's clear button, a radio's tick, a toast's mark), or starts with a quoted `prefix-${` there.
+// A glyph is kept when the app's sources name it as an icon, or it is a quoted word in the Vant modules
+// they use (a field's clear button, a radio's tick, a toast's mark), or starts with a `prefix-${` there.
 // Run it again after a view draws a new icon or Vant is updated; tests/unit/components/vant-icons.test.ts
 // says when it is due.
 //   node scripts/icon-font.mjs     (needs python3 with fonttools and brotli: pip install fonttools brotli)
@@ -62,17 +62,28 @@ function vantModules(sources) {
   return [...seen]
 }
 
+// Where the app's sources name a glyph: an attribute of a template (name="search", :name="'search'",
+// left-icon="…", :name="`arrow-${d}`"), or a setting in code ({ icon: 'search' }, a row icon's type).
+const NAMED = [
+  /\b(?:name|icon|[a-z]+-icon)=(?:"'|["'])([a-z][a-z0-9-]*)["']/g,
+  /\b(?:icon|[a-z]+Icon|type)\s*:\s*["']([a-z][a-z0-9-]*)["']/g,
+]
+const NAMED_PREFIX = /\b(?:name|icon|[a-z]+-icon)="`([a-z][a-z0-9-]*-)\$\{/g
+// Vant's own modules are compiled: every string in double quotes or a template
+const VANT_NAMED = [/"([a-z][a-z0-9-]*)"/g]
+const VANT_PREFIX = /`([a-z][a-z0-9-]*-)\$\{/g
+
 /** the names of Vant's glyphs the app may draw, sorted */
 export function drawnIcons() {
   const glyphs = vantGlyphs()
-  const sources = sourcesOf(join(ROOT, 'src')).map((f) => readFileSync(f, 'utf8'))
-  const texts = [...sources, ...vantModules(sources).map((f) => readFileSync(f, 'utf8'))]
   const names = new Set()
-  for (const text of texts) {
-    for (const m of text.matchAll(/["'`]([a-z][a-z0-9-]*)["'`]/g)) if (glyphs.has(m[1])) names.add(m[1])
-    for (const m of text.matchAll(/["'`]([a-z][a-z0-9-]*-)\$\{/g))
-      for (const g of glyphs.keys()) if (g.startsWith(m[1])) names.add(g)
+  const scan = (text, named, prefix) => {
+    for (const re of named) for (const m of text.matchAll(re)) if (glyphs.has(m[1])) names.add(m[1])
+    for (const m of text.matchAll(prefix)) for (const g of glyphs.keys()) if (g.startsWith(m[1])) names.add(g)
   }
+  const sources = sourcesOf(join(ROOT, 'src')).map((f) => readFileSync(f, 'utf8'))
+  for (const text of sources) scan(text, NAMED, NAMED_PREFIX)
+  for (const f of vantModules(sources)) scan(readFileSync(f, 'utf8'), VANT_NAMED, VANT_PREFIX)
   return [...names].sort()
 }
 
