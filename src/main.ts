@@ -1,7 +1,8 @@
 import { createApp, h } from 'vue'
 import './styles/tokens.css'
 import App from './App.vue'
-import { createShell, start } from './shell/boot'
+import { createShell, start, type Shell } from './shell/boot'
+import { loadLate } from './shell/late'
 import { resumeAfterReload } from './shell/resume'
 import { realClock } from './shell/clock'
 import { bindHistory, initialUrl } from './shell/history'
@@ -66,11 +67,23 @@ void choosePlatform().then((platform) => {
     if (visible) void shell.services.value?.outbox.kick()
   })
 
-  // a reload relaunches at the screen the address names; unknown routes fall back to the entry screen.
-  // A reload within the tab keeps the user signed in; otherwise nobody is, and a screen that needs a
-  // login opens after it, through the home screen's hand-off (the tab screens are roots of their own).
   const url = initialUrl()
   const route = url ? url.slice(1).split('?')[0] : ''
+  const open = () => openAt(shell, url, route)
+  // a screen past the login is known once the table of screens is in (offline without it: not found)
+  if (route && !findPage(route).known) void loadLate().then(open, open)
+  else open()
+
+  // a plain browser gets the offline copy and the update prompt once the first screen is up
+  if (platform.name === 'web') afterFirstScreen(() => startPwa(platform))
+})
+
+/**
+ * A reload relaunches at the screen the address names; unknown routes fall back to the entry screen.
+ * A reload within the tab keeps the user signed in; otherwise nobody is, and a screen that needs a
+ * login opens after it, through the home screen's hand-off (the tab screens are roots of their own).
+ */
+function openAt(shell: Shell, url: string | undefined, route: string): void {
   const page = findPage(route)
   const known = url !== undefined && url !== '' && page.known
   // a reload onto the login or registration screen is a sign-in of its own
@@ -86,10 +99,7 @@ void choosePlatform().then((platform) => {
     // signed in again after a reload: home under the screen, so that back leads there
     void start(shell).then(() => shell.stack.navFor('').navigate(url))
   } else void start(shell, known ? url : undefined)
-
-  // a plain browser gets the offline copy and the update prompt once the first screen is up
-  if (platform.name === 'web') afterFirstScreen(() => startPwa(platform))
-})
+}
 
 /** The installable app's modules: offline before they came, they are fetched again when the network is back. */
 function startPwa(platform: Platform): void {

@@ -5,17 +5,17 @@ import type { Platform, Ui } from '../platform/types'
 import type { AppVar } from './appvar'
 import type { Rec } from './decode'
 import type { Clock } from './clock'
-import type { Nav } from './nav'
+import { LOGIN_ROUTE, type Nav } from './nav'
 import { CreateUUID, FormatNumber, GetDate, GetMD5, IsLocation, IsNull, encodeUrl, isRecord } from './helpers'
 import { cloudUserLogin, type CloudLogin } from './cloud'
 import { log } from './log'
-import { Live, type LiveState } from './live'
+import type { Live, LiveState } from './live'
 import { showFailMsg, showFailure, showMessageSpec } from './messages'
-import { insertQueue } from './queue'
-import { Session } from './session'
+import type { insertQueue } from './queue'
+import type { Session } from './session'
 import { signCloudRequest, signCompanyRequest } from './sign'
 import { hasSessionExpired, isSuccess, post, type OtherCompany, type Outcome, type Result } from './transport'
-import { checkUpdate } from './update'
+import type { checkUpdate } from './update'
 
 export type { CloudLogin } from './cloud'
 export type { OtherCompany, Result } from './transport'
@@ -42,23 +42,31 @@ export interface LiveChannel {
   watch(fn: (state: LiveState) => void): () => void
 }
 
+/**
+ * The session's renewal, the live channel, the queue check-in and the update check: only the screens past the login use them,
+ * so they come with those screens' code (the shell hands them over, see `useSessionParts`).
+ */
+export interface SessionParts {
+  /** the session's renewal: only a signed-in screen's request meets an expired session */
+  Session: typeof Session
+  Live: typeof Live
+  insertQueue: typeof insertQueue
+  checkUpdate: typeof checkUpdate
+}
+
 /** A promise that never settles: the relaunch cases leave the caller's result open. */
 function never<T>(): Promise<T> {
   return new Promise<T>(() => undefined)
 }
 
 export class Globe {
-  private readonly session: Session
-
   constructor(
     private readonly app: AppVar,
     private readonly platform: Platform,
     private readonly ui: Ui,
-    nav: Nav,
+    private readonly nav: Nav,
     private readonly clock: Clock,
-  ) {
-    this.session = new Session(app, platform, ui, clock, nav)
-  }
+  ) {}
 
   // small operations ------------------------------------------------------------------------------
 
@@ -133,7 +141,7 @@ export class Globe {
       ) as Promise<Result<T & Rec, Rec | string>>
     }
     if (IsNull(this.app.GlobeData.SvrURL)) {
-      this.session.relaunchToLogin()
+      this.relaunchToLogin()
       return never()
     }
     delete rec.SessionKey
@@ -152,7 +160,7 @@ export class Globe {
       }
       if (hasSessionExpired(answer)) {
         if (noReLogin || method.toLowerCase() === 'userlogin') {
-          this.session.relaunchToLogin(true)
+          this.relaunchToLogin(true)
           return never()
         }
         return this.renewAndRepeat<T>(method, rec, sentKey, failMsg, successMsg)
@@ -172,20 +180,35 @@ export class Globe {
   ): Promise<Result<T & Rec, Rec | string>> {
     // Request signs the record afresh (new nonce, time, Sign) and carries the current key
     const repeat = () => this.Request<T>(method, rec, failMsg, { successMsg, noReLogin: true })
-    if (!this.session.renewing && this.app.UserData.SessionKey !== sentKey) return repeat()
-    return this.session
-      .renew(`session expired at ${method}`)
-      .then((r) => (r.ok ? repeat() : { ok: false as const, error: r.error }))
+    if (!this.sessionOf?.renewing && this.app.UserData.SessionKey !== sentKey) return repeat()
+    return this.withSession((s) => s.renew(`session expired at ${method}`)).then((r) =>
+      r.ok ? repeat() : { ok: false as const, error: r.error },
+    )
+  }
+
+  /** Hands the app to the login screen; with `auto` it signs in again at once with the kept credentials. */
+  private relaunchToLogin(auto = false): void {
+    void this.nav.relaunch(auto ? `${LOGIN_ROUTE}?AutoLogin=1` : LOGIN_ROUTE)
+  }
+
+  private sessionOf: Session | undefined
+
+  /** the session's renewal, at once when its code is there, else once it is */
+  private withSession<T>(run: (session: Session) => Promise<T>): Promise<T> {
+    const session = (p: SessionParts) =>
+      (this.sessionOf ??= new p.Session(this.app, this.platform, this.ui, this.clock, this.nav))
+    if (this.parts) return run(session(this.parts))
+    return this.partsReady().then((p) => run(session(p)))
   }
 
   /** Renews the session now (the live channel's upgrade was refused), sharing a renewal already under way. */
   renewSession(): Promise<boolean> {
-    return this.session.renewSession()
+    return this.withSession((s) => s.renewSession())
   }
 
   /** After a reload: renews the tab's taken-up sign-in silently (Session.resume). */
   ResumeSession(): Promise<boolean> {
-    return this.session.resume()
+    return this.withSession((s) => s.resume())
   }
 
   /**
@@ -194,7 +217,7 @@ export class Globe {
    */
   SignInWith(passwordMD: string): Promise<boolean | undefined> {
     if (IsNull(this.app.GlobeData.SvrURL)) return Promise.resolve(undefined)
-    return this.session.signInWith(passwordMD)
+    return this.withSession((s) => s.signInWith(passwordMD))
   }
 
   /**
@@ -204,7 +227,7 @@ export class Globe {
    */
   Logout(): void {
     const key = this.app.UserData.SessionKey
-    this.channel.close()
+    this.liveChannel?.close()
     this.app.resetUser()
     if (IsNull(this.app.GlobeData.SvrURL) || IsNull(key)) return
     void this.postCompany('UserLogout', {}, key).then((o) => {
@@ -253,6 +276,26 @@ export class Globe {
 
   // sign-in, update, live channel, queue check-in (each in its own module) --------------------------
 
+  private parts: SessionParts | undefined
+  private readonly waitingParts: ((parts: SessionParts) => void)[] = []
+
+  /** Hands over the parts the screens past the login use; what asked for them meanwhile runs now. */
+  useSessionParts(parts: SessionParts): void {
+    if (this.parts) return
+    this.parts = parts
+    for (const run of this.waitingParts.splice(0)) run(parts)
+  }
+
+  private partsReady(): Promise<SessionParts> {
+    return new Promise((resolve) => this.withParts(resolve))
+  }
+
+  /** runs at once when the parts are there, else once they are */
+  private withParts(run: (parts: SessionParts) => void): void {
+    if (this.parts) run(this.parts)
+    else this.waitingParts.push(run)
+  }
+
   /** Asks the cloud which company server serves the account; merges the answer on success. */
   CloudUserLogin(actionType = 'login', userId?: string, openId?: string): Promise<Result<CloudLogin, unknown>> {
     return cloudUserLogin(this.app, this.platform, (m, r) => this.RequestCloud(m, r), actionType, userId, openId)
@@ -260,35 +303,48 @@ export class Globe {
 
   /** Android only: offers a newer package and installs it. */
   CheckUpdate(versionCode?: number, notifyLatest = false): void {
-    void checkUpdate(
-      this.app,
-      this.platform,
-      this.ui,
-      (m, r, f) => this.Request(m, r, f),
-      versionCode,
-      notifyLatest,
-    ).catch((e: unknown) => log('CheckUpdate', 'failed', String(e)))
+    this.withParts(({ checkUpdate }) => {
+      void checkUpdate(
+        this.app,
+        this.platform,
+        this.ui,
+        (m, r, f) => this.Request(m, r, f),
+        versionCode,
+        notifyLatest,
+      ).catch((e: unknown) => log('CheckUpdate', 'failed', String(e)))
+    })
   }
 
   private liveChannel: Live | undefined
-  private get channel(): Live {
-    return (this.liveChannel ??= new Live(this.app, this.platform, this.clock, () => this.renewSession()))
+  private channel(parts: SessionParts): Live {
+    return (this.liveChannel ??= new parts.Live(this.app, this.platform, this.clock, () => this.renewSession()))
   }
 
-  /** The one live channel to the company server. */
+  /** The one live channel to the company server (closed, and opened once its code is there, before that). */
   get live(): LiveChannel {
-    return this.channel
+    if (this.liveChannel) return this.liveChannel
+    if (this.parts) return this.channel(this.parts)
+    return {
+      open: (onMessage) => this.withParts((p) => this.channel(p).open(onMessage)),
+      close: () => this.liveChannel?.close(),
+      isOpen: false,
+      state: 'off',
+      watch: (fn) => {
+        fn('off')
+        return () => undefined
+      },
+    }
   }
 
   /** Opens the live channel when allowed (used at first load and by reconnections), with the last handler. */
   ConnWebSocket(): void {
-    this.channel.reopen()
+    this.withParts((p) => this.channel(p).reopen())
   }
 
   /** Queue check-in: asks, locates (when the company wants a position) and checks in. */
   InsertQueue(): Promise<void> {
-    return insertQueue(this.app, this.platform, { globe: this, ui: this.ui }).catch((e: unknown) =>
-      log('InsertQueue', 'failed', String(e)),
-    )
+    return this.partsReady()
+      .then(({ insertQueue }) => insertQueue(this.app, this.platform, { globe: this, ui: this.ui }))
+      .catch((e: unknown) => log('InsertQueue', 'failed', String(e)))
   }
 }

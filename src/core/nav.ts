@@ -1,5 +1,7 @@
 export type Query = Record<string, string>
 
+export const LOGIN_ROUTE = '/pages/login/login'
+
 /** Screen stack operations; routes are absolute ("/pages/login/login") or relative to the caller's folder. */
 export interface Nav {
   navigate(url: string): Promise<void>

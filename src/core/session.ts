@@ -7,10 +7,8 @@ import { text, type Rec } from './decode'
 import { IsNull } from './helpers'
 import { log } from './log'
 import { showFailure } from './messages'
-import type { Nav } from './nav'
+import { LOGIN_ROUTE, type Nav } from './nav'
 import { isSuccess, post, type Result } from './transport'
-
-export const LOGIN_ROUTE = '/pages/login/login'
 
 /** how the failure value of a request starts when its session could not be renewed */
 export const RENEWAL_FAILED = '重新登录失败：'

@@ -9,6 +9,7 @@ import { createEvents } from './events'
 import { ENTRY_ROUTE } from './registry'
 import { ScreenStack, type Loader, type StackEntry } from './stack'
 import type { SessionServices } from './services'
+import { loadLate } from './late'
 
 // the screens drawn before a sign-in: they use none of the services loaded for the others
 const BEFORE_SIGN_IN = new Set(['pages/login/login', 'pages/reg/reg', 'pages/pwd/pwd', ''])
@@ -51,8 +52,9 @@ export function createShell(
   const services = shallowRef<SessionServices>()
   let loading: Promise<SessionServices> | undefined
   const loadServices = (): Promise<SessionServices> =>
-    (loading ??= import('./services').then(
+    (loading ??= loadLate().then(
       (m) => {
+        globe.useSessionParts(m.sessionParts)
         const s = m.createServices(ctx)
         Object.assign(ctx, s)
         services.value = s

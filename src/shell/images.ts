@@ -1,9 +1,19 @@
 // The icons under static/img, bundled by the build (hashed files, never inlined into the first chunk).
 // Screens name them "static/img/x.png", "/static/img/x.png" or "../../static/img/x.png"; all mean the same file.
-const files = import.meta.glob('../../static/img/*.png', { eager: true, query: '?url', import: 'default' }) as Record<
-  string,
-  string
->
+// The login screen's are known from the start; the table of all of them comes with the screens past it
+// (src/shell/views.ts), which are drawn only once it is in.
+import appmain from '../../static/img/appmain.png?url'
+import weixin from '../../static/img/weixin.png?url'
+
+const files: Record<string, string> = {
+  '../../static/img/appmain.png': appmain,
+  '../../static/img/weixin.png': weixin,
+}
+
+/** adds the table of every picture (by its path from here) */
+export function knowImages(table: Readonly<Record<string, string>>): void {
+  Object.assign(files, table)
+}
 
 export function imageUrl(path: string): string {
   const p = String(path ?? '')

@@ -3,6 +3,21 @@ import { createQueueAlert, type QueueAlert } from '../core/queueAlert'
 import { createOfflineLists, type OfflineLists } from '../core/offline'
 import type { AppContext } from '../core/context'
 import { confirmationKind } from '../domain/confirmation'
+import type { SessionParts } from '../core/globe'
+import { Live } from '../core/live'
+import { Session } from '../core/session'
+import { insertQueue } from '../core/queue'
+import { checkUpdate } from '../core/update'
+
+// the rest of what the screens past the login need comes in the same chunk (see late.ts)
+export { hasView, imageFiles, loadView, preloadViews } from './views'
+export { PAGE_ROWS } from './pages'
+export { default as TabBar } from './TabBar.vue'
+export { default as SheetOverlay } from './SheetOverlay.vue'
+export { default as AlertBanner } from './AlertBanner.vue'
+
+/** the request layer's parts for the signed-in screens: the session's renewal, the live channel, the queue check-in, the update check */
+export const sessionParts: SessionParts = { Session, Live, insertQueue, checkUpdate }
 
 /** What only the screens past the login use: loaded with the first of them, not with the login screen. */
 export interface SessionServices {

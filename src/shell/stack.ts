@@ -114,14 +114,15 @@ export class ScreenStack {
   }
 
   private async create(route: string, query: Query): Promise<StackEntry> {
-    const page = findPage(route)
     let mod: LoadedScreen
     try {
-      mod = await this.loader(page.route)
+      mod = await this.loader(route)
     } catch (e) {
       log('nav', `cannot load ${route}`, String(e))
       mod = await this.loader('')
     }
+    // read once the screen's code is in: the table of screens past the login comes with it
+    const page = findPage(route)
     const entry = reactive({
       id: this.nextId++,
       route: page.route,

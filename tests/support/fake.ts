@@ -3,6 +3,10 @@
 import { createAppVar, createLoginState } from '../../src/core/appvar'
 import type { AppContext, Clock, Nav, Query, ScreenContext } from '../../src/core/context'
 import { Globe } from '../../src/core/globe'
+import { Live } from '../../src/core/live'
+import { Session } from '../../src/core/session'
+import { insertQueue } from '../../src/core/queue'
+import { checkUpdate } from '../../src/core/update'
 import { Outbox } from '../../src/core/outbox'
 import { createQueueAlert } from '../../src/core/queueAlert'
 import { createOfflineLists } from '../../src/core/offline'
@@ -421,6 +425,7 @@ export function createTestContext(opts: { platform?: FakePlatform; loggedIn?: bo
   const events = createEvents()
   const nav = navLog.for('')
   const globe = new Globe(app, platform, platform.ui, nav, clock)
+  globe.useSessionParts({ Session, Live, insertQueue, checkUpdate })
   // as the shell wires it: kept changes go out after any answer and when the network is back
   const outbox = new Outbox({ app, login, globe, ui: platform.ui, platform, clock }, [confirmationKind])
   outbox.load()

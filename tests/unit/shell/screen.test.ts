@@ -4,10 +4,12 @@ import type { Nav, ScreenContext } from '../../../src/core/context'
 import { buildModel, screenProps } from '../../../src/core/screen'
 import { DeliveryQuery } from '../../../src/pages/Delivery/deliveryQuery'
 import { LoginScreen } from '../../../src/pages/login/login'
-import { views } from '../../../src/shell/loader'
-import { PAGES } from '../../../src/shell/registry'
+import { views } from '../../../src/shell/views'
+import { PAGE_ROWS } from '../../../src/shell/pages'
 import { ScreenStack, type Loader, type StackEntry } from '../../../src/shell/stack'
 import { createTestContext, ManualClock } from '../../support/fake'
+
+const PAGES = new Set(PAGE_ROWS.map(([route]) => route))
 
 const models = import.meta.glob('../../../src/pages/**/*.ts')
 
