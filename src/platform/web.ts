@@ -1,15 +1,12 @@
 import type {
   ChosenPlace,
-  DownloadResult,
   HttpRequest,
   HttpResponse,
   KeyValueStorage,
-  LocalNotice,
   NoticePermission,
   MapTarget,
   PlaceStart,
   Platform,
-  Position,
   SocketHandle,
   ShareContent,
   SocketHandlers,
@@ -18,6 +15,8 @@ import type {
 } from './types'
 
 // The browser build: what a plain browser can do, and a clear refusal for what only a phone can.
+// What few screens ask for, and nothing needs within the tap that asks, loads on first use.
+const extra = () => import('./web-extra')
 
 function fail(errMsg: string): TransportError {
   return { errMsg }
@@ -131,18 +130,6 @@ export function openSocket(url: string, h: SocketHandlers): SocketHandle {
   return { close: detach }
 }
 
-function getPosition(): Promise<Position> {
-  return new Promise((resolve, reject) => {
-    const geo = globalThis.navigator?.geolocation
-    if (!geo) return reject(fail('getLocation:fail not supported'))
-    geo.getCurrentPosition(
-      (p) => resolve({ longitude: p.coords.longitude, latitude: p.coords.latitude }),
-      (e) => reject(fail(`getLocation:fail ${e.message}`)),
-      { enableHighAccuracy: true, timeout: 30000, maximumAge: 10000 },
-    )
-  })
-}
-
 function openMapNavigation(t: MapTarget): Promise<void> {
   // AMap's public marker page works on any phone browser and hands over to the map app if installed
   const url =
@@ -153,36 +140,6 @@ function openMapNavigation(t: MapTarget): Promise<void> {
   const w = globalThis.open?.(url, '_blank')
   if (w === null) return Promise.reject(fail('openLocation:fail blocked'))
   if (w) w.opener = null
-  return Promise.resolve()
-}
-
-async function download(url: string, timeoutMs: number): Promise<DownloadResult> {
-  const ctrl = new AbortController()
-  const timer = setTimeout(() => ctrl.abort(), timeoutMs)
-  try {
-    const res = await fetch(url, { signal: ctrl.signal })
-    if (res.status !== 200) return { status: res.status, filePath: '' }
-    const blob = await res.blob()
-    const name = decodeURIComponent(new URL(url, location.href).pathname.split('/').pop() || 'package.apk')
-    return { status: 200, filePath: `${URL.createObjectURL(blob)}#${name}` }
-  } catch (e) {
-    const aborted = e instanceof DOMException && e.name === 'AbortError'
-    throw fail(
-      aborted ? 'downloadFile:fail timeout' : `downloadFile:fail ${e instanceof Error ? e.message : String(e)}`,
-    )
-  } finally {
-    clearTimeout(timer)
-  }
-}
-
-function install(filePath: string): Promise<void> {
-  // a browser cannot install a package: hand the file to the user as a download
-  const [href, name] = filePath.split('#')
-  if (!href) return Promise.reject(fail('install:fail no file'))
-  const a = document.createElement('a')
-  a.href = href
-  a.download = name || 'package.apk'
-  a.click()
   return Promise.resolve()
 }
 
@@ -226,58 +183,6 @@ export async function webNotificationPermission(): Promise<NoticePermission> {
   return N.permission === 'granted' ? 'granted' : 'denied'
 }
 
-/** Through the service worker where one runs (a phone's browser shows no other kind), else a plain one. */
-export async function webNotify(n: LocalNotice): Promise<void> {
-  const N = globalThis.Notification
-  if (typeof N !== 'function' || N.permission !== 'granted') throw fail('notify:fail not allowed')
-  const options = { body: n.body, tag: String(n.id), renotify: true, vibrate: [300, 150, 300] }
-  try {
-    const reg = await globalThis.navigator?.serviceWorker?.getRegistration()
-    if (reg) return await reg.showNotification(n.title, options)
-    new N(n.title, options)
-  } catch (e) {
-    throw fail(`notify:fail ${e instanceof Error ? e.message : String(e)}`)
-  }
-}
-
-/**
- * WeChat Pay exists only in the phone app. The reference peers' sandbox orders name a cashier on this
- * page's own origin, which the browser pays at instead; any other order is refused.
- */
-async function wechatPay(orderInfo: unknown): Promise<void> {
-  let order: unknown = orderInfo
-  if (typeof order === 'string') {
-    try {
-      order = JSON.parse(order)
-    } catch {
-      order = undefined
-    }
-  }
-  const rec = typeof order === 'object' && order !== null ? (order as Record<string, unknown>) : {}
-  const sandbox = rec.sandbox as { cashier?: unknown } | undefined
-  const cashier = typeof sandbox?.cashier === 'string' ? sandbox.cashier : ''
-  let sameOrigin = false
-  try {
-    sameOrigin = cashier !== '' && new URL(cashier).origin === location.origin
-  } catch {
-    sameOrigin = false
-  }
-  if (!sameOrigin) throw fail('requestPayment:fail 微信支付仅在手机App中可用')
-  let answer: { errMsg?: unknown }
-  try {
-    const res = await fetch(cashier, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ prepayid: rec.prepayid }),
-    })
-    answer = (await res.json()) as { errMsg?: unknown }
-  } catch (e) {
-    throw fail(`requestPayment:fail ${e instanceof Error ? e.message : String(e)}`)
-  }
-  const errMsg = typeof answer?.errMsg === 'string' ? answer.errMsg : 'requestPayment:fail'
-  if (!errMsg.endsWith(':ok')) throw fail(errMsg)
-}
-
 /** the web view's own report that the network is back (a phone's web view gives it too) */
 export function onOnline(handler: () => void): () => void {
   const h = () => handler()
@@ -300,14 +205,14 @@ export function createWebPlatform(
     pushClientId: () => Promise.resolve(undefined),
     onPush: () => () => undefined,
     onOnline,
-    getPosition,
+    getPosition: () => extra().then((m) => m.getPosition()),
     openMapNavigation,
     scanCode: scan ?? (() => Promise.reject(fail('scanCode:fail not supported'))),
     setClipboard: (text) =>
       navigator.clipboard ? navigator.clipboard.writeText(text) : Promise.reject(fail('setClipboardData:fail')),
     share: webShare,
     notificationPermission: webNotificationPermission,
-    notify: webNotify,
+    notify: (n) => extra().then((m) => m.webNotify(n)),
     dial: (phone) => {
       location.href = `tel:${encodeURIComponent(phone)}`
       return Promise.resolve()
@@ -317,9 +222,9 @@ export function createWebPlatform(
     oauthProviders: () => Promise.resolve([]),
     wechatLogin: () => Promise.reject(fail('login:fail 微信登录仅在手机App中可用')),
     wechatProfile: () => Promise.reject(fail('getUserInfo:fail 微信登录仅在手机App中可用')),
-    wechatPay,
-    download,
-    install,
+    wechatPay: (order) => extra().then((m) => m.wechatPay(order)),
+    download: (url, timeoutMs) => extra().then((m) => m.download(url, timeoutMs)),
+    install: (filePath) => extra().then((m) => m.install(filePath)),
     deviceId: () => Promise.reject(fail('getDeviceId:fail not supported')),
     deviceInfo: () => ({ platform: 'web', windowWidth: innerWidth, windowHeight: innerHeight }),
     ui,
