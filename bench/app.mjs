@@ -17,6 +17,9 @@
 //
 //   node bench/app.mjs --floor-anchors dir [--runs 5] [--dist bench/out/dist]
 //                      (builds without --dist)
+//   node bench/app.mjs --floor-anchors dir --variants a=distA,b=distB [--runs 5]
+//                      the login alone for each build, in turn within each session (in reverse order every
+//                      other session), beside the same floor: each build's ratios and its change against the first
 //
 // The peers run from this checkout with --bench-tickets 1000 on a fresh data folder in bench/out.
 // BENCH_TRACE=1 also writes a Chromium trace of each session's way to the list (bench/out/trace-N.json).
@@ -122,7 +125,7 @@ const method = (r) => r.name.split('/').pop()
 
 // ---------- one session: login, home → list, the list to its end ----------
 
-async function session(browser, origin, n) {
+async function session(browser, origin, n, { loginOnly = false } = {}) {
   const context = await browser.newContext({ ...DEVICE, locale: 'zh-CN', serviceWorkers: 'block' })
   await context.addInitScript(drawnInPage)
   await context.addInitScript(instrument)
@@ -182,6 +185,7 @@ async function session(browser, origin, n) {
       work: loginWork,
       trips: apiBefore.map((r) => ({ method: method(r), start: r.start - loginTap, end: r.end - loginTap })),
     }
+    if (loginOnly) return { login, errors }
 
     // --- home → delivery list, 4x, once home has settled: its pop-up announcements read and closed as a
     // user would (the cloud's, then the station's), its first load and idle preloads done
@@ -383,10 +387,57 @@ function report(runs) {
   return { text: lines.join('\n'), met: goals.every(([, , ok]) => ok) }
 }
 
+/** The login of several builds, A/B within each session, beside the floor measured right before it. */
+async function variants(spec) {
+  const builds = spec.split(',').map((v) => {
+    const [name, dir] = v.split('=')
+    if (!name || !dir || !fs.existsSync(path.join(dir, 'index.html')))
+      throw new Error(`--variants: no built app in ${v}`)
+    return { name, dist: path.resolve(dir) }
+  })
+  const peers = []
+  // the load-test account signs in; its tickets are not paged here
+  for (const b of builds)
+    peers.push(await startPeers(b.dist, { data: path.join(OUT, `app-peers-${b.name}`), tickets: 20 }))
+  const browser = await launch()
+  const ratios = builds.map(() => [])
+  const errors = new Set()
+  try {
+    for (let i = 1; i <= RUNS; i++) {
+      const floor = measureFloor(FLOOR_ANCHORS, `beside-${i}`)[4]
+      const order = builds.map((_, k) => k)
+      if (i % 2 === 0) order.reverse()
+      for (const k of order) {
+        const r = await session(browser, peers[k].url, i, { loginOnly: true })
+        for (const e of r.errors) errors.add(e)
+        ratios[k].push(r.login.ms / floor.tti)
+        log(
+          `session ${i} ${builds[k].name}: login ${r.login.ms.toFixed(0)} ms, ${(r.login.ms / floor.tti).toFixed(2)}× (floor ${floor.tti.toFixed(0)} ms)`,
+        )
+      }
+    }
+  } finally {
+    await browser.close()
+    for (const p of peers) await p.stop()
+  }
+  const lines = ['', `# Login tap → catalogue drawn, 4x, A/B (${RUNS} sessions; × the floor right before each)`, '']
+  lines.push('| build | per session | median | change against the first |', '|---|---|---|---|')
+  const base = median(ratios[0])
+  builds.forEach((b, k) => {
+    const m = median(ratios[k])
+    const change = k ? `${(((m - base) / base) * 100).toFixed(0)} %` : '—'
+    lines.push(`| ${b.name} | ${ratios[k].map((x) => f(x, 2)).join(', ')} | ${f(m, 2)}× | ${change} |`)
+  })
+  if (errors.size) lines.push('', `page errors: ${[...errors].slice(0, 5).join(' | ')}`)
+  console.log(lines.join('\n'))
+  if (errors.size) process.exitCode = 1
+}
+
 async function main() {
   if (!FLOOR_ANCHORS)
     throw new Error('--floor-anchors <a ready copy of the anchors> is needed (npm run bench passes it)')
   fs.mkdirSync(OUT, { recursive: true })
+  if (opt('variants')) return variants(opt('variants'))
   const dist = opt('dist') ? path.resolve(opt('dist')) : buildApp()
   if (!fs.existsSync(path.join(dist, 'index.html'))) throw new Error(`no built app in ${dist}`)
   const peers = await startPeers(dist, { tickets: TICKETS })
