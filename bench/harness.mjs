@@ -62,7 +62,7 @@ export function startPeers(dist, { data = path.join(OUT, 'app-peers'), tickets }
   })
 }
 
-export function launch() {
+export function launch(extra = []) {
   return chromium.launch({
     executablePath: CHROMIUM,
     headless: true,
@@ -79,6 +79,7 @@ export function launch() {
       // request, the app's own too, for a round trip to this process (about 15 ms each at 4x).
       '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost',
       '--proxy-server=http://127.0.0.1:9',
+      ...extra,
     ],
   })
 }

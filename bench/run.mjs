@@ -7,7 +7,8 @@
 // the list benchmark (bench/list.mjs: the list screens on a bench page beside the floor's probe) and the
 // app benchmark (bench/app.mjs: the built app against the peers: login, home to the delivery list, the
 // list paged to 1,000 tickets, the heap) and the screens benchmark (bench/screens.mjs: every screen the
-// catalogue opens, tap → first content, at 1x and 4x).
+// catalogue opens, tap → first content, at 1x and 4x) and the heap benchmark (bench/heap.mjs: the JS
+// heap over 30 screen visits).
 // Exits 1 on a missed goal or a broken bench.
 //
 //   npm run bench [-- --runs 7 --sessions 3 --fresh]
@@ -172,7 +173,9 @@ function main() {
   const appArgs = [path.join(ROOT, 'bench', 'app.mjs'), '--dist', DIST, '--floor-anchors', anchors]
   // every screen the catalogue opens, against the floor measured in each of its rounds
   const screenArgs = [path.join(ROOT, 'bench', 'screens.mjs'), '--dist', DIST, '--floor-anchors', anchors]
-  for (const args of [[path.join(ROOT, 'bench', 'list.mjs')], appArgs, screenArgs]) {
+  // the heap over 30 screen visits after a warm-up round
+  const heapArgs = [path.join(ROOT, 'bench', 'heap.mjs'), '--dist', DIST]
+  for (const args of [[path.join(ROOT, 'bench', 'list.mjs')], appArgs, screenArgs, heapArgs]) {
     try {
       run('node', args, ROOT)
     } catch (e) {
