@@ -14,6 +14,8 @@
 //     --snapshots   keeps the heap snapshots of the warm-up and the last round (bench/out/heap-*.heapsnapshot,
 //                   for DevTools' Memory panel)
 //     --js-flags F  V8 flags for the browser, e.g. "--no-sparkplug --no-maglev --no-opt" (JIT tiers off)
+//     --deep        each visit also opens the screen's first row (a detail screen, a sheet) and scrolls the
+//                   screen to its end: more of each screen's ways for the search of a retainer
 //
 // Goals: the heap less compiled code grows at most 5 KiB per visit; no listener or DOM node more after the
 // last round than after the warm-up; no page error. Exits 1 on a missed goal or a broken run. Only
@@ -28,6 +30,7 @@ const DEVICE = devices['Pixel 7']
 const VISITS = Math.max(1, Number(opt('visits', '30')) || 30)
 const SNAPSHOTS = process.argv.includes('--snapshots')
 const JS_FLAGS = opt('js-flags', '')
+const DEEP = process.argv.includes('--deep')
 const GOAL_KIB = 5
 const mib = (b) => (b / 1048576).toFixed(2)
 const ACCOUNT = { user: 'erp001', password: '123456' }
@@ -73,9 +76,52 @@ async function visit(page, id) {
   await page.waitForLoadState('networkidle')
   await page.waitForTimeout(300)
   await closeDialogs(page, 50)
+  if (DEEP) await deeper(page, route)
   await page.locator('[data-test=nav-back]').tap()
   await page.locator(HOME).waitFor()
   return route
+}
+
+const ROWS = [
+  'ticket',
+  'task-order',
+  'task',
+  'produce',
+  'weigh',
+  'formula',
+  'goods-row',
+  'order-row',
+  'account-trans',
+  'purchase-note',
+  'dispatch-task',
+  'queue-chip',
+]
+/** diagnostic: the screen's first row opened and left, then the screen scrolled to its end */
+async function deeper(page, route) {
+  const scope = `.page[data-route="${route}"]:not(.screen--off)`
+  const row = page.locator(ROWS.map((r) => `${scope} [data-test=${r}]`).join(', ')).first()
+  if (await row.count()) {
+    await row.tap()
+    await page.waitForTimeout(400)
+    await page.waitForLoadState('networkidle')
+    await closeDialogs(page, 50)
+    const now = await shownRoute(page)
+    log(`  ${route}: row → ${now === route ? 'same screen' : now}`)
+    if (now !== route) {
+      await page.locator('[data-test=nav-back]').tap()
+      await page.locator(scope).waitFor()
+    } else {
+      await page.keyboard.press('Escape')
+      const overlay = page.locator('.van-overlay:visible').first()
+      if (await overlay.count()) await overlay.tap({ position: { x: 5, y: 5 } }).catch(() => {})
+    }
+  }
+  await page.evaluate((s) => {
+    const el = document.querySelector(s)
+    if (el) el.scrollTop = el.scrollHeight
+  }, scope)
+  await page.waitForTimeout(300)
+  await page.waitForLoadState('networkidle')
 }
 
 async function weigh(cdp) {
