@@ -8,7 +8,8 @@
 // app benchmark (bench/app.mjs: the built app against the peers: login, home to the delivery list, the
 // list paged to 1,000 tickets, the heap) and the screens benchmark (bench/screens.mjs: every screen the
 // catalogue opens, tap → first content, at 1x and 4x) and the heap benchmark (bench/heap.mjs: the JS
-// heap over 30 screen visits).
+// heap over 30 screen visits) and Lighthouse (bench/lighthouse.mjs: the login page's mobile performance
+// score, at least 98).
 // Exits 1 on a missed goal or a broken bench.
 //
 //   npm run bench [-- --runs 7 --sessions 3 --fresh]
@@ -175,7 +176,9 @@ function main() {
   const screenArgs = [path.join(ROOT, 'bench', 'screens.mjs'), '--dist', DIST, '--floor-anchors', anchors]
   // the heap over 30 screen visits after a warm-up round
   const heapArgs = [path.join(ROOT, 'bench', 'heap.mjs'), '--dist', DIST]
-  for (const args of [[path.join(ROOT, 'bench', 'list.mjs')], appArgs, screenArgs, heapArgs]) {
+  // Lighthouse's mobile run of the login page, served by the peers
+  const lighthouseArgs = [path.join(ROOT, 'bench', 'lighthouse.mjs'), '--dist', DIST]
+  for (const args of [[path.join(ROOT, 'bench', 'list.mjs')], appArgs, screenArgs, heapArgs, lighthouseArgs]) {
     try {
       run('node', args, ROOT)
     } catch (e) {
