@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, ref, shallowReactive } from 'vue'
 import { mount } from '@vue/test-utils'
 import ListGroup from '@/components/ListGroup.vue'
@@ -7,6 +7,7 @@ import ListRow from '@/components/ListRow.vue'
 import TagChip from '@/components/TagChip.vue'
 import ImageButton from '@/components/ImageButton.vue'
 import PagedList from '@/components/PagedList.vue'
+import { SCROLLER } from '@/components/pageWindow'
 import type { Chunk } from '@/core/paged'
 
 describe('ListRow', () => {
@@ -183,13 +184,13 @@ describe('PagedList', () => {
 
   const IDLE = { IsEnd: false, loading: false, failed: false, failText: '', searched: '', retry: () => undefined }
 
-  function mountList(rowHeight = '10px') {
+  function mountList(scroller?: HTMLElement) {
     const chunks = shallowReactive<Chunk<Row>[]>([])
     const drawn: number[] = []
     const w = mount(
       defineComponent(
         () => () =>
-          h(PagedList<Row>, { list: { ...IDLE, chunks }, rowHeight }, {
+          h(PagedList<Row>, { list: { ...IDLE, chunks } }, {
             default: ({ rows, offset }: { rows: readonly Row[]; offset: number }) => {
               drawn.push(offset)
               return rows.map((r) => h('p', { class: 'row' }, String(r.n)))
@@ -198,6 +199,7 @@ describe('PagedList', () => {
             _: 1,
           } as never),
       ),
+      { global: { provide: { [SCROLLER as symbol]: () => scroller } } },
     )
     return { w, chunks, drawn }
   }
@@ -222,20 +224,6 @@ describe('PagedList', () => {
     expect(w.findAll('.paged-block').map((b) => b.findAll('.paged-chunk').length)).toEqual([10, 10, 5])
   })
 
-  it('the first block is drawn as it is only while the list opens, and again for a new query', async () => {
-    const { w, chunks } = mountList()
-    const first = () => w.findAll('.paged-block').map((b) => b.classes().includes('paged-block--first'))
-    chunks.push(page(1))
-    await nextTick()
-    expect(first()).toEqual([true])
-    for (let p = 2; p <= 12; p++) chunks.push(page(p))
-    await nextTick()
-    expect(first()).toEqual([false, false])
-    chunks.splice(0, chunks.length, { key: '2-1', offset: 0, rows: [{ n: 99 }] })
-    await nextTick()
-    expect(first()).toEqual([true])
-  })
-
   it('starts over when a new query replaces the pages', async () => {
     const { w, chunks } = mountList()
     for (let p = 1; p <= 12; p++) chunks.push(page(p))
@@ -244,5 +232,76 @@ describe('PagedList', () => {
     await nextTick()
     expect(w.findAll('.row').map((r) => r.text())).toEqual(['99'])
     expect(w.findAll('.paged-block')).toHaveLength(1)
+  })
+
+  describe('pages far from the screen', () => {
+    // what the browser's observer would say of each page: near the screen, or far at the height it has
+    class FakeObserver {
+      static last: FakeObserver | undefined
+      readonly watched = new Set<Element>()
+      constructor(
+        readonly report: (entries: Partial<IntersectionObserverEntry>[]) => void,
+        readonly options: IntersectionObserverInit,
+      ) {
+        FakeObserver.last = this
+      }
+      observe(el: Element) {
+        this.watched.add(el)
+      }
+      unobserve(el: Element) {
+        this.watched.delete(el)
+      }
+      disconnect() {
+        this.watched.clear()
+      }
+      tell(el: Element, isIntersecting: boolean, height: number) {
+        this.report([{ target: el, isIntersecting, boundingClientRect: { height } as DOMRectReadOnly }])
+      }
+    }
+    afterEach(() => vi.unstubAllGlobals())
+
+    async function longList() {
+      vi.stubGlobal('IntersectionObserver', FakeObserver)
+      const scroller = document.createElement('div')
+      const list = mountList(scroller)
+      for (let p = 1; p <= 12; p++) list.chunks.push(page(p))
+      await nextTick()
+      const io = FakeObserver.last!
+      const pageEls = () => list.w.findAll('.paged-chunk').map((c) => c.element as HTMLElement)
+      return { ...list, io, scroller, pageEls }
+    }
+    const texts = (w: ReturnType<typeof mountList>['w']) => w.findAll('.row').map((r) => Number(r.text()))
+
+    it('leave the DOM for a box of their height and come back with the same rows, drawn alone', async () => {
+      const { w, io, scroller, pageEls, drawn } = await longList()
+      expect(io.options.root).toBe(scroller)
+      expect(io.watched.size).toBe(12)
+      expect(w.find('.paged-list').attributes('data-rows')).toBe('120')
+      const all = texts(w)
+      for (const el of pageEls().slice(0, 10)) io.tell(el, false, 321.5)
+      await nextTick()
+      expect(texts(w)).toEqual(all.slice(100))
+      expect(pageEls().map((el) => el.style.height)).toEqual([...Array(10).fill('321.5px'), '', ''])
+      expect(pageEls()[0].childElementCount).toBe(0)
+      // the same boxes stay watched: the observer follows them out and back
+      expect(io.watched.size).toBe(12)
+      drawn.length = 0
+      io.tell(pageEls()[0], true, 321.5)
+      await nextTick()
+      expect(drawn).toEqual([0])
+      expect(pageEls()[0].style.height).toBe('')
+      expect(texts(w)).toEqual([...all.slice(0, 10), ...all.slice(100)])
+      w.unmount()
+      expect(io.watched.size).toBe(0)
+    })
+
+    it('keep what they are while the screen is under another one (not drawn, no size)', async () => {
+      const { w, io, pageEls } = await longList()
+      const all = texts(w)
+      for (const el of pageEls()) io.tell(el, false, 0)
+      await nextTick()
+      expect(texts(w)).toEqual(all)
+      expect(pageEls().every((el) => el.style.height === '')).toBe(true)
+    })
   })
 })
