@@ -1,6 +1,6 @@
 #!/usr/bin/env node
 // The built app against the reference peers, in headless Chromium on loopback (Pixel 7): the login, the
-// way from home to the delivery list, and that list paged to 1,000 tickets through the real request layer.
+// way from home to the delivery list, and that list paged to 5,000 tickets through the real request layer.
 //
 //   login     tap "登录" → the catalogue drawn, 4x CPU: at most 0.57× the floor's time to interactive at
 //             4x (250 ms when that was 440 ms), each session against the floor measured right before it by
@@ -10,10 +10,11 @@
 //             before it
 //   list      tap "送货单": the list's chunk already loaded (preloaded from home); its time is judged by
 //             bench/screens.mjs beside every other screen the catalogue opens
-//   paging    the list scrolled to its end, 100 pages of 10 tickets, unthrottled: the main thread's work per
+//   paging    the list scrolled to its end, 500 pages of 10 tickets, unthrottled: the main thread's work per
 //             append (the answer's body read → the frame with the new cards drawn, without the wait for
-//             vsync), pages 46-50 and 96-100 against 6-10 at most 1.2 (within each session, on the median
-//             session), p95 at most 16 ms; the whole app's JS heap after GC with 1,000 tickets at most 10 MiB
+//             vsync), pages 46-50, 246-250 and 496-500 against 6-10 at most 1.2 (within each session, on the
+//             median session), p95 at most 16 ms; with 5,000 tickets the whole app's JS heap after GC at most
+//             10 MiB and its DOM at most 5,000 nodes
 //
 //   node bench/app.mjs --floor-anchors dir [--runs 5] [--dist bench/out/dist]
 //                      (builds without --dist)
@@ -21,7 +22,7 @@
 //                      the login alone for each build, in turn within each session (in reverse order every
 //                      other session), beside the same floor: each build's ratios and its change against the first
 //
-// The peers run from this checkout with --bench-tickets 1000 on a fresh data folder in bench/out.
+// The peers run from this checkout with --bench-tickets 5000 on a fresh data folder in bench/out.
 // BENCH_TRACE=1 also writes a Chromium trace of each session's way to the list (bench/out/trace-N.json).
 // Exits 1 on a missed goal or a broken run. Only 127.0.0.1 is ever a target.
 import fs from 'node:fs'
@@ -43,10 +44,12 @@ import {
 } from './harness.mjs'
 
 const RUNS = Math.max(1, Number(opt('runs', '5')) || 5)
-const TICKETS = 1000
+const TICKETS = 5000
+// the peers' page of tickets
+const PAGE = 10
 const DEVICE = devices['Pixel 7']
 // login: 250 ms when the floor's time to interactive at 4x was 440 ms
-const GOALS = { login: 0.57, growth: 1.2, appendP95Ms: 16, heapMiB: 10 }
+const GOALS = { login: 0.57, growth: 1.2, appendP95Ms: 16, heapMiB: 10, nodes: 5000 }
 const FLOOR_ANCHORS = opt('floor-anchors', '') && path.resolve(opt('floor-anchors', ''))
 const ACCOUNT = { user: 'bench01', password: '123456' }
 
@@ -71,6 +74,11 @@ function instrument() {
       b.sockets.push(performance.now())
     }
   }
+  /** the tickets the list holds: its own count (pages far from the screen are not drawn), else the cards */
+  b.rows = (scroller, cardSelector) => {
+    const list = document.querySelector(`${scroller} .paged-list[data-rows]`)
+    return list ? Number(list.dataset.rows) : document.querySelectorAll(cardSelector).length
+  }
   /**
    * Scrolls the list's screen to its end and waits for the next page's cards: the main thread's work
    * from the answer's body to the patched DOM, plus the frame's own style, layout and paint.
@@ -78,16 +86,16 @@ function instrument() {
   b.append = (scroller, cardSelector) =>
     new Promise((resolve, reject) => {
       const el = document.querySelector(scroller)
-      const before = document.querySelectorAll(cardSelector).length
+      const before = b.rows(scroller, cardSelector)
       const bodies = b.bodies.length
       const timer = setTimeout(() => {
         mo.disconnect()
         reject(new Error(`no new cards after ${before} within 10 s`))
       }, 10000)
       const mo = new MutationObserver(() => {
-        // the time first: counting a thousand cards is the bench's work, not the app's
+        // the time first: counting the cards is the bench's work, not the app's
         const patched = performance.now()
-        const now = document.querySelectorAll(cardSelector).length
+        const now = b.rows(scroller, cardSelector)
         if (now <= before) return
         mo.disconnect()
         clearTimeout(timer)
@@ -97,12 +105,17 @@ function instrument() {
           ch.port1.onmessage = () => {
             const painted = performance.now()
             const body = b.bodies[bodies] ?? NaN
-            resolve({ cards: now, busyMs: patched - body + (painted - raf), frameMs: painted - body })
+            resolve({
+              cards: now,
+              busyMs: patched - body + (painted - raf),
+              frameMs: painted - body,
+              drawMs: painted - raf,
+            })
           }
           ch.port2.postMessage(0)
         })
       })
-      mo.observe(el, { childList: true, subtree: true })
+      mo.observe(el, { childList: true, subtree: true, attributes: true, attributeFilter: ['data-rows'] })
       el.scrollTop = el.scrollHeight
     })
 }
@@ -238,12 +251,12 @@ async function session(browser, origin, n, { loginOnly = false } = {}) {
     const scroller = '.page[data-route="pages/Delivery/deliveryQuery"]'
     const cardSel = '[data-route="pages/Delivery/deliveryQuery"] [data-test=ticket]'
     const appends = []
-    for (let guard = 0; guard < 200; guard++) {
-      const count = await page.locator(cardSel).count()
-      if (count >= TICKETS) break
+    const rows = () => page.evaluate(([s, c]) => window.__bench.rows(s, c), [scroller, cardSel])
+    for (let guard = 0; guard < TICKETS / PAGE + 10; guard++) {
+      if ((await rows()) >= TICKETS) break
       appends.push(await page.evaluate(([s, c]) => window.__bench.append(s, c), [scroller, cardSel]))
     }
-    const cards = await page.locator(cardSel).count()
+    const cards = await rows()
     const end = await page.locator('[data-route="pages/Delivery/deliveryQuery"] [data-test=list-end]').count()
     await cdp.send('HeapProfiler.collectGarbage')
     await page.waitForTimeout(100)
@@ -333,15 +346,17 @@ function report(runs) {
   // appends[i] is page i + 2 (page 1 is the list's opening load)
   const inRun = (r, from, to) => r.appends.slice(from - 2, to - 1).map((a) => a.busyMs)
   const pages = (from, to) => runs.flatMap((r) => inRun(r, from, to))
+  const LAST = TICKETS / PAGE
+  const ranges = [
+    [46, 50],
+    [246, 250],
+    [LAST - 4, LAST],
+  ]
   const first = median(pages(6, 10))
-  const mid = median(pages(46, 50))
-  const last = median(pages(96, 100))
   // Growth is judged within each session, its late pages against its own early ones, then on the median
   // session: the machine's speed moves from session to session by more than the growth looked for, and
   // pooled pages would set one session's early pages against another's late ones.
   const growth = (from, to) => runs.map((r) => median(inRun(r, from, to)) / median(inRun(r, 6, 10)))
-  const midGrowth = growth(46, 50)
-  const lastGrowth = growth(96, 100)
   const all = runs.flatMap((r) => r.appends.map((a) => a.busyMs))
   const frames = runs.flatMap((r) => r.appends.map((a) => a.frameMs))
   const heap = median(runs.map((r) => r.heap / 1048576))
@@ -352,33 +367,33 @@ function report(runs) {
     '| figure | ms |',
     '|---|---|',
     `| main-thread work per append, pages 6-10 (median) | ${f(first)} |`,
-    `| pages 46-50 | ${f(mid)} |`,
-    `| pages 96-100 | ${f(last)} |`,
+    ...ranges.map(([a, b]) => `| pages ${a}-${b} | ${f(median(pages(a, b)))} |`),
     `| all appends: median, p95, max | ${f(median(all))}, ${f(p95(all))}, ${f(Math.max(...all))} |`,
     `| answer body → drawn frame (with the wait for vsync): median, p95 | ${f(median(frames))}, ${f(p95(frames))} |`,
     '',
     `JS heap after GC at ${TICKETS} tickets: ${runs.map((r) => f(r.heap / 1048576, 2)).join(', ')} MiB; DOM nodes ${f(median(runs.map((r) => r.nodes)), 0)}.`,
   )
   goal(
-    `paging: ${TICKETS} tickets drawn, end reached`,
+    `paging: ${TICKETS} tickets in the list, end reached`,
     runs.map((r) => r.cards).join(', '),
     runs.every((r) => r.cards === TICKETS && r.end),
   )
-  for (const [range, ratios] of [
-    ['46-50', midGrowth],
-    ['96-100', lastGrowth],
-  ])
+  for (const [a, b] of ranges) {
+    const ratios = growth(a, b)
     goal(
-      `paging: pages ${range} ≤ ${GOALS.growth}× pages 6-10 (each session against itself, median session)`,
+      `paging: pages ${a}-${b} ≤ ${GOALS.growth}× pages 6-10 (each session against itself, median session)`,
       `${ratios.map((x) => f(x, 2)).join(', ')}; median ${f(median(ratios), 2)}×`,
       median(ratios) <= GOALS.growth,
     )
+  }
   goal(
     `paging: p95 main-thread work per append ≤ ${GOALS.appendP95Ms} ms`,
     `${f(p95(all))} ms`,
     p95(all) <= GOALS.appendP95Ms,
   )
   goal(`heap of the whole app at ${TICKETS} tickets ≤ ${GOALS.heapMiB} MiB`, `${f(heap, 2)} MiB`, heap <= GOALS.heapMiB)
+  const nodes = median(runs.map((r) => r.nodes))
+  goal(`DOM of the whole app at ${TICKETS} tickets ≤ ${GOALS.nodes} nodes`, f(nodes, 0), nodes <= GOALS.nodes)
 
   const errors = [...new Set(runs.flatMap((r) => r.errors))]
   goal('no page errors', errors.length ? errors.slice(0, 5).join(' | ') : 'none', !errors.length)

@@ -1,12 +1,16 @@
 #!/usr/bin/env node
-// List benchmark: the real delivery list pages to 1,000 tickets (50 appends of 20) and the real vehicle
+// List benchmark: the real delivery list pages to 5,000 tickets (250 appends of 20) and the real vehicle
 // queue takes 100 live pictures of 200 trucks, in headless Chromium; the production and formula lists page
-// to 1,000 rows on the same terms (each on a fresh page, with its own heap figure), unthrottled and under 4x CPU
+// to 5,000 rows on the same terms (each on a fresh page, with its own heap figure), unthrottled and under 4x CPU
 // throttling, beside the floor's list probe (plain-element cards, same ticket texts, same throttling).
-// Prints the median append time of pages 6-10 and 46-50, the time per queue picture,
-// the heap after GC at 1,000 tickets, and the ratios against the floor. Exits 1 on a missed goal or a broken run.
+// Prints the median append time of pages 6-10 and the last five, the time per queue picture, the heap
+// after GC and the DOM nodes at 5,000 tickets, and the ratios against the floor. Goals at both rates: the
+// last appends ≤ 1.2× pages 6-10, heap ≤ 10 MiB, DOM ≤ 5,000 nodes. Exits 1 on a missed goal or a broken run.
 //
-//   node bench/list.mjs [--runs 5] [--vant]      (--vant also runs the probe's Vant-cell cards, slow)
+//   node bench/list.mjs [--runs 5] [--vant] [--variants before=DIR,after=.]
+//     --vant       also runs the probe's Vant-cell cards, slow
+//     --variants   builds the bench page from each checkout named (its src/ and bench/list-probe.ts; this
+//                  checkout's node_modules) and runs them side by side; the goals judge the last one
 //   BENCH_ANCHORS=/path/to/bench-anchors        (default ../shared/bench-anchors)
 //
 // Builds what it needs itself (the bench page with Vite, the floor's probe from a copy in bench/out keyed
@@ -19,18 +23,25 @@ import { devices } from 'playwright-core'
 import { copySources, findAnchors, median, option as opt, p95, sourceHash } from './anchors.mjs'
 import { launch, log, OUT, ROOT } from './harness.mjs'
 
-const PAGE_DIST = path.join(OUT, 'list')
 const argv = process.argv.slice(2)
 const RUNS = Number(opt('runs', '5'))
 const VANT = argv.includes('--vant')
-const PAGES = 50
+const VARIANTS = opt('variants', '')
+  ? opt('variants', '')
+      .split(',')
+      .map((v) => v.split('='))
+      .map(([name, dir]) => ({ name, root: path.resolve(dir) }))
+  : [{ name: 'mortava', root: ROOT }]
+const PAGES = 250
 const PICTURES = 100
 const TRUCKS = 200
 const RATES = [1, 4]
 const DEVICE = devices['Pixel 7']
-const GOALS = { lastOverFirst: 1.2, frameMs: 16, heapMiB: 10 }
-// the first pages warm the code up: the growth ratio sets pages 46-50 against 6-10
+const GOALS = { lastOverFirst: 1.2, frameMs: 16, heapMiB: 10, nodes: 5000 }
+// the first pages warm the code up: the growth ratio sets the last five pages against 6-10
 const WARM = 5
+const ROWS = (PAGES * 20).toLocaleString('en')
+const LATE = `pages ${PAGES - 4}-${PAGES}`
 
 // ---------- builds ----------
 
@@ -44,24 +55,27 @@ function vite(args, cwd) {
   })
 }
 
-async function buildPage() {
-  const config = path.join(OUT, 'vite.list.config.mjs')
+async function buildPage({ name, root }) {
+  const config = path.join(OUT, `vite.list-${name}.config.mjs`)
+  const dist = path.join(OUT, VARIANTS.length > 1 ? `list-${name}` : 'list')
   fs.mkdirSync(OUT, { recursive: true })
+  if (!fs.existsSync(path.join(root, 'node_modules')))
+    fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(root, 'node_modules'), 'dir')
   fs.writeFileSync(
     config,
     `import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
 export default {
-  root: ${JSON.stringify(ROOT)},
+  root: ${JSON.stringify(root)},
   logLevel: 'warn',
   plugins: [vue()],
-  resolve: { alias: { '@': ${JSON.stringify(path.join(ROOT, 'src'))} } },
-  build: { outDir: ${JSON.stringify(PAGE_DIST)}, emptyOutDir: true, rollupOptions: { input: ${JSON.stringify(path.join(ROOT, 'bench', 'list.html'))} } },
+  resolve: { alias: { '@': ${JSON.stringify(path.join(root, 'src'))} } },
+  build: { outDir: ${JSON.stringify(dist)}, emptyOutDir: true, rollupOptions: { input: ${JSON.stringify(path.join(root, 'bench', 'list.html'))} } },
 }
 `,
   )
-  await vite(['build', '--config', config], ROOT)
-  return { dir: PAGE_DIST, page: '/bench/list.html' }
+  await vite(['build', '--config', config], root)
+  return { name, dir: dist, page: '/bench/list.html' }
 }
 
 /** the floor's probe, built from a copy (the anchors folder may be read-only) with this project's packages */
@@ -158,7 +172,7 @@ async function runMortava(browser, site, rate) {
     const list = await page.evaluate((pages) => window.__listBench.runList(pages), PAGES)
     const end = await heapAfterGc(cdp)
     const queue = await page.evaluate(([n, t]) => window.__listBench.runQueue(n, t), [PICTURES, TRUCKS])
-    return { rate, list, queue, heap: end.heap, nodes: end.nodes, errors }
+    return { variant: site.name, rate, list, queue, heap: end.heap, nodes: end.nodes, errors }
   } finally {
     await context.close()
   }
@@ -176,7 +190,7 @@ async function runOtherList(browser, site, kind, rate) {
     await page.waitForFunction(() => window.__listBench?.ready === true)
     const res = await page.evaluate(([k, pages]) => window.__listBench.runOther(k, pages), [kind, PAGES])
     const end = await heapAfterGc(cdp)
-    return { rate, kind, ...res, heap: end.heap, nodes: end.nodes, errors }
+    return { variant: site.name, rate, kind, ...res, heap: end.heap, nodes: end.nodes, errors }
   } finally {
     await context.close()
   }
@@ -187,7 +201,7 @@ async function runFloor(browser, site, kind, rate) {
   try {
     await page.goto(`${site.origin}${site.page}?kind=${kind}`, { waitUntil: 'load' })
     await page.waitForFunction(() => window.__probe?.ready === true)
-    const res = await page.evaluate(() => window.__probe.run({ pages: 50, perPage: 20 }))
+    const res = await page.evaluate((o) => window.__probe.run(o), { pages: PAGES, perPage: 20 })
     const end = await heapAfterGc(cdp)
     return { rate, kind, cards: res.cards, appends: res.appends, heap: end.heap, nodes: end.nodes, errors }
   } finally {
@@ -223,6 +237,35 @@ function busyStats(runs) {
   }
 }
 
+/** each build's figures, list by list, rate by rate: growth, heap, DOM nodes, main-thread work per append */
+function sideBySide(results) {
+  const lines = [
+    '## Builds side by side',
+    '',
+    `| list | CPU | build | ${LATE} / 6-10 | heap MiB | DOM nodes | append work ms (median) |`,
+    '|---|---|---|---|---|---|---|',
+  ]
+  const lists = [
+    ['delivery', 'delivery list', (r) => r.list.appends],
+    ...OTHER_LISTS.map(([k, n]) => [k, n, (r) => r.appends]),
+  ]
+  for (const [kind, name, appendsOf] of lists)
+    for (const rate of RATES)
+      for (const { name: variant } of VARIANTS) {
+        const runs = (kind === 'delivery' ? results.mortava : results.other.filter((r) => r.kind === kind)).filter(
+          (r) => r.rate === rate && r.variant === variant,
+        )
+        if (!runs.length) continue
+        const a = busyStats(runs.map(appendsOf))
+        const fr = appendStats(runs.map(appendsOf))
+        lines.push(
+          `| ${name} | ${rate}x | ${variant} | ${f(fr.last / fr.first, 2)} | ${f(median(runs.map((r) => MiB(r.heap))), 2)} | ${f(median(runs.map((r) => r.nodes)), 0)} | ${f(a.all)} |`,
+        )
+      }
+  lines.push('')
+  return lines
+}
+
 function report(results) {
   const lines = [
     '',
@@ -230,8 +273,12 @@ function report(results) {
     '',
   ]
   const goals = []
+  // the build judged: the last one named
+  const judged = VARIANTS.at(-1).name
+  if (VARIANTS.length > 1)
+    lines.push(...sideBySide(results), `The tables below and the goals are those of "${judged}".`, '')
   for (const rate of RATES) {
-    const mine = results.mortava.filter((r) => r.rate === rate)
+    const mine = results.mortava.filter((r) => r.rate === rate && r.variant === judged)
     const floor = results.floor.filter((r) => r.rate === rate && r.kind === 'plain')
     const vant = results.floor.filter((r) => r.rate === rate && r.kind === 'vant')
     const m = appendStats(mine.map((r) => r.list.appends))
@@ -253,32 +300,30 @@ function report(results) {
       lines.push(`| ${cells.join(' | ')} |`)
     }
     row('append ms, pages 6-10 (median)', m.first, fl.first, va?.first)
-    row('append ms, pages 46-50 (median)', m.last, fl.last, va?.last)
+    row(`append ms, ${LATE} (median)`, m.last, fl.last, va?.last)
     row('append ms, all pages (median)', m.all, fl.all, va?.all)
     row('append ms, p95', m.p95, fl.p95, va?.p95)
-    row('pages 46-50 / 6-10', m.last / m.first, fl.last / fl.first, va ? va.last / va.first : null, 2)
-    row('heap MiB after GC at 1,000 tickets', heap, fheap, vheap, 2)
+    row(`${LATE} / 6-10`, m.last / m.first, fl.last / fl.first, va ? va.last / va.first : null, 2)
+    row(`heap MiB after GC at ${ROWS} tickets`, heap, fheap, vheap, 2)
+    const nodes = median(mine.map((r) => r.nodes))
     row(
-      'DOM nodes at 1,000 tickets',
-      median(mine.map((r) => r.nodes)),
+      `DOM nodes at ${ROWS} tickets`,
+      nodes,
       median(floor.map((r) => r.nodes)),
       vant.length ? median(vant.map((r) => r.nodes)) : null,
       0,
     )
     lines.push(
       '',
-      `Append, main-thread work only (no wait for vsync) ms: pages 6-10 ${f(b.first)}, 46-50 ${f(b.last)}, all ${f(b.all)}, p95 ${f(b.p95)}.`,
+      `Append, main-thread work only (no wait for vsync) ms: pages 6-10 ${f(b.first)}, ${LATE} ${f(b.last)}, all ${f(b.all)}, p95 ${f(b.p95)}.`,
       `Queue picture (${TRUCKS} trucks) ms, change to drawn frame: median ${f(median(q))}, p95 ${f(p95(q))}, max ${f(Math.max(...q))}; main-thread work: median ${f(median(qb))}, p95 ${f(p95(qb))}.`,
       '',
     )
-    if (rate === 4) {
-      goals.push([
-        'last pages ≤ 1.2× the first (4x)',
-        `${f(m.last / m.first, 2)}×`,
-        m.last / m.first <= GOALS.lastOverFirst,
-      ])
-      goals.push(['heap at 1,000 tickets < 10 MiB', `${f(heap, 2)} MiB`, heap < GOALS.heapMiB])
-    }
+    goals.push(
+      [`last pages ≤ 1.2× the first (${rate}x)`, `${f(m.last / m.first, 2)}×`, m.last / m.first <= GOALS.lastOverFirst],
+      [`heap at ${ROWS} tickets ≤ 10 MiB (${rate}x)`, `${f(heap, 2)} MiB`, heap <= GOALS.heapMiB],
+      [`DOM at ${ROWS} tickets ≤ 5,000 nodes (${rate}x)`, f(nodes, 0), nodes <= GOALS.nodes],
+    )
     if (rate === 1) {
       goals.push([
         'page append fits one frame (unthrottled, main-thread work, median)',
@@ -294,27 +339,29 @@ function report(results) {
   }
   lines.push('## Other paged lists (mortava only)', '')
   lines.push(
-    '| list | CPU | append ms pages 6-10 | 46-50 | 46-50 / 6-10 | main-thread work median | heap MiB | rows drawn |',
-    '|---|---|---|---|---|---|---|---|',
+    `| list | CPU | append ms pages 6-10 | ${LATE} | ${LATE} / 6-10 | main-thread work median | heap MiB | DOM nodes | rows drawn |`,
+    '|---|---|---|---|---|---|---|---|---|',
   )
   for (const [kind, name] of OTHER_LISTS) {
     for (const rate of RATES) {
-      const runs = results.other.filter((r) => r.kind === kind && r.rate === rate)
+      const runs = results.other.filter((r) => r.kind === kind && r.rate === rate && r.variant === judged)
       if (!runs.length) continue
       const a = appendStats(runs.map((r) => r.appends))
       const b = busyStats(runs.map((r) => r.appends))
       const heap = median(runs.map((r) => MiB(r.heap)))
+      const nodes = median(runs.map((r) => r.nodes))
       lines.push(
-        `| ${name} | ${rate}x | ${f(a.first)} | ${f(a.last)} | ${f(a.last / a.first, 2)} | ${f(b.all)} | ${f(heap, 2)} | ${runs[0].rendered} of ${runs[0].rows}${runs[0].isEnd ? ', end' : ''} |`,
+        `| ${name} | ${rate}x | ${f(a.first)} | ${f(a.last)} | ${f(a.last / a.first, 2)} | ${f(b.all)} | ${f(heap, 2)} | ${f(nodes, 0)} | ${runs[0].rendered} of ${runs[0].rows}${runs[0].isEnd ? ', end' : ''} |`,
       )
-      if (rate === 4) {
-        goals.push([
-          `${name}: last pages ≤ 1.2× the first (4x)`,
+      goals.push(
+        [
+          `${name}: last pages ≤ 1.2× the first (${rate}x)`,
           `${f(a.last / a.first, 2)}×`,
           a.last / a.first <= GOALS.lastOverFirst,
-        ])
-        goals.push([`${name}: heap at 1,000 rows < 10 MiB`, `${f(heap, 2)} MiB`, heap < GOALS.heapMiB])
-      }
+        ],
+        [`${name}: heap at ${ROWS} rows ≤ 10 MiB (${rate}x)`, `${f(heap, 2)} MiB`, heap <= GOALS.heapMiB],
+        [`${name}: DOM at ${ROWS} rows ≤ 5,000 nodes (${rate}x)`, f(nodes, 0), nodes <= GOALS.nodes],
+      )
       if (rate === 1)
         goals.push([
           `${name}: page append fits one frame (unthrottled, median)`,
@@ -327,7 +374,7 @@ function report(results) {
   lines.push('## Goals', '', '| goal | measured | |', '|---|---|---|')
   for (const [name, v, ok] of goals) lines.push(`| ${name} | ${v} | ${ok ? 'met' : 'MISSED'} |`)
   if (goals.some(([, , ok]) => !ok)) process.exitCode = 1
-  const sample = results.mortava[0]
+  const sample = results.mortava.find((r) => r.variant === judged)
   if (sample)
     lines.push(
       '',
@@ -339,8 +386,9 @@ function report(results) {
 }
 
 async function main() {
-  const [mine, floor] = await Promise.all([buildPage(), buildFloorProbe()])
-  const site = { ...mine, origin: await serve(mine.dir) }
+  const [floor, ...built] = await Promise.all([buildFloorProbe(), ...VARIANTS.map(buildPage)])
+  const sites = []
+  for (const b of built) sites.push({ ...b, origin: await serve(b.dir) })
   const floorSite = { ...floor, origin: await serve(floor.dir) }
   const browser = await launch()
   const results = { mortava: [], floor: [], other: [] }
@@ -348,19 +396,19 @@ async function main() {
     for (let i = 0; i < RUNS; i++) {
       for (const rate of RATES) {
         // interleaved, the order flipped every run, so drift hits both alike
-        const steps = [
-          async () => results.mortava.push(await runMortava(browser, site, rate)),
-          async () => results.floor.push(await runFloor(browser, floorSite, 'plain', rate)),
-        ]
-        for (const [kind] of OTHER_LISTS)
-          steps.push(async () => results.other.push(await runOtherList(browser, site, kind, rate)))
+        const steps = [async () => results.floor.push(await runFloor(browser, floorSite, 'plain', rate))]
+        for (const site of sites) {
+          steps.push(async () => results.mortava.push(await runMortava(browser, site, rate)))
+          for (const [kind] of OTHER_LISTS)
+            steps.push(async () => results.other.push(await runOtherList(browser, site, kind, rate)))
+        }
         if (VANT && i === 0)
           steps.push(async () => results.floor.push(await runFloor(browser, floorSite, 'vant', rate)))
         for (const step of i % 2 ? steps.reverse() : steps) await step()
-        const m = results.mortava.at(-1)
-        log(
-          `run ${i + 1}/${RUNS} x${rate}: mortava append median ${f(median(m.list.appends.map((a) => a.frameMs)))} ms, queue ${f(median(m.queue.times))} ms, heap ${f(MiB(m.heap), 2)} MiB`,
-        )
+        for (const m of results.mortava.slice(-sites.length))
+          log(
+            `run ${i + 1}/${RUNS} x${rate} ${m.variant}: delivery append median ${f(median(m.list.appends.map((a) => a.frameMs)))} ms, queue ${f(median(m.queue.times))} ms, heap ${f(MiB(m.heap), 2)} MiB, ${m.nodes} nodes`,
+          )
       }
     }
   } finally {

@@ -26,12 +26,15 @@ export function pageWindow(root: () => Element | undefined): PageWindow {
   const pages = new Map<Element, PageReport>()
   let io: IntersectionObserver | undefined
   const seen = (entries: IntersectionObserverEntry[]) => {
+    // all looked up first: a report may stop watching pages whose entries come later in the same list
+    const told: [PageReport | undefined, boolean, number][] = []
     for (const e of entries) {
       const height = e.boundingClientRect.height
       // a screen under another one is not drawn (display: none): its pages keep what they are
       if (!e.isIntersecting && height === 0) continue
-      pages.get(e.target)?.(e.isIntersecting, height)
+      told.push([pages.get(e.target), e.isIntersecting, height])
     }
+    for (const [report, near, height] of told) report?.(near, height)
   }
   return {
     watch(el, report) {
@@ -49,6 +52,39 @@ export function pageWindow(root: () => Element | undefined): PageWindow {
       pages.clear()
       io?.disconnect()
       io = undefined
+    },
+  }
+}
+
+/**
+ * A block of pages watched as one while it is far: its pages are far too, and are watched again when
+ * it comes near, so the browser follows the blocks and a few pages, not every page of a long list.
+ */
+export function pageGroup(win: PageWindow): PageWindow & { watchGroup(el: Element): void } {
+  const pages = new Map<Element, PageReport>()
+  let near = true
+  return {
+    watchGroup(el) {
+      win.watch(el, (now) => {
+        if (now === near) return
+        near = now
+        for (const [page, report] of pages) {
+          if (now) win.watch(page, report)
+          else win.unwatch(page)
+        }
+      })
+    },
+    watch(el, report) {
+      pages.set(el, report)
+      if (near) win.watch(el, report)
+    },
+    unwatch(el) {
+      pages.delete(el)
+      win.unwatch(el)
+    },
+    stop() {
+      for (const page of pages.keys()) win.unwatch(page)
+      pages.clear()
     },
   }
 }

@@ -268,14 +268,16 @@ describe('PagedList', () => {
       await nextTick()
       const io = FakeObserver.last!
       const pageEls = () => list.w.findAll('.paged-chunk').map((c) => c.element as HTMLElement)
-      return { ...list, io, scroller, pageEls }
+      const blockEls = () => list.w.findAll('.paged-block').map((c) => c.element)
+      return { ...list, io, scroller, pageEls, blockEls }
     }
     const texts = (w: ReturnType<typeof mountList>['w']) => w.findAll('.row').map((r) => Number(r.text()))
 
     it('leave the DOM for a box of their height and come back with the same rows, drawn alone', async () => {
-      const { w, io, scroller, pageEls, drawn } = await longList()
+      const { w, io, scroller, pageEls, blockEls, drawn } = await longList()
       expect(io.options.root).toBe(scroller)
-      expect(io.watched.size).toBe(12)
+      // two blocks (ten pages and two) and their twelve pages
+      expect(io.watched.size).toBe(14)
       expect(w.find('.paged-list').attributes('data-rows')).toBe('120')
       const all = texts(w)
       for (const el of pageEls().slice(0, 10)) io.tell(el, false, 321.5)
@@ -284,7 +286,12 @@ describe('PagedList', () => {
       expect(pageEls().map((el) => el.style.height)).toEqual([...Array(10).fill('321.5px'), '', ''])
       expect(pageEls()[0].childElementCount).toBe(0)
       // the same boxes stay watched: the observer follows them out and back
-      expect(io.watched.size).toBe(12)
+      expect(io.watched.size).toBe(14)
+      // a far block is watched alone, its pages again once it comes near
+      io.tell(blockEls()[0], false, 3215)
+      expect(io.watched.size).toBe(4)
+      io.tell(blockEls()[0], true, 3215)
+      expect(io.watched.size).toBe(14)
       drawn.length = 0
       io.tell(pageEls()[0], true, 321.5)
       await nextTick()
