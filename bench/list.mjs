@@ -5,7 +5,8 @@
 // throttling, beside the floor's list probe (plain-element cards, same ticket texts, same throttling).
 // Prints the median append time of pages 6-10 and the last five, the time per queue picture, the heap
 // after GC and the DOM nodes at 5,000 tickets, and the ratios against the floor. Goals at both rates: the
-// last appends ≤ 1.2× pages 6-10, heap ≤ 10 MiB, DOM ≤ 5,000 nodes. Exits 1 on a missed goal or a broken run.
+// last appends' main-thread work ≤ 1.2× that of pages 6-10, heap ≤ 10 MiB, DOM ≤ 5,000 nodes. Exits 1 on
+// a missed goal or a broken run.
 //
 //   node bench/list.mjs [--runs 5] [--vant] [--variants before=DIR,after=.]
 //     --vant       also runs the probe's Vant-cell cards, slow
@@ -38,7 +39,8 @@ const TRUCKS = 200
 const RATES = [1, 4]
 const DEVICE = devices['Pixel 7']
 const GOALS = { lastOverFirst: 1.2, frameMs: 16, heapMiB: 10, nodes: 5000 }
-// the first pages warm the code up: the growth ratio sets the last five pages against 6-10
+// the first pages warm the code up: the growth ratio sets the last five pages against 6-10, on the main
+// thread's work per append (the time to the drawn frame moves in steps of a frame)
 const WARM = 5
 const ROWS = (PAGES * 20).toLocaleString('en')
 const LATE = `pages ${PAGES - 4}-${PAGES}`
@@ -242,7 +244,7 @@ function sideBySide(results) {
   const lines = [
     '## Builds side by side',
     '',
-    `| list | CPU | build | ${LATE} / 6-10 | heap MiB | DOM nodes | append work ms (median) |`,
+    `| list | CPU | build | work ${LATE} / 6-10 | heap MiB | DOM nodes | append work ms (median) |`,
     '|---|---|---|---|---|---|---|',
   ]
   const lists = [
@@ -257,9 +259,8 @@ function sideBySide(results) {
         )
         if (!runs.length) continue
         const a = busyStats(runs.map(appendsOf))
-        const fr = appendStats(runs.map(appendsOf))
         lines.push(
-          `| ${name} | ${rate}x | ${variant} | ${f(fr.last / fr.first, 2)} | ${f(median(runs.map((r) => MiB(r.heap))), 2)} | ${f(median(runs.map((r) => r.nodes)), 0)} | ${f(a.all)} |`,
+          `| ${name} | ${rate}x | ${variant} | ${f(a.last / a.first, 2)} | ${f(median(runs.map((r) => MiB(r.heap))), 2)} | ${f(median(runs.map((r) => r.nodes)), 0)} | ${f(a.all)} |`,
         )
       }
   lines.push('')
@@ -320,7 +321,11 @@ function report(results) {
       '',
     )
     goals.push(
-      [`last pages ≤ 1.2× the first (${rate}x)`, `${f(m.last / m.first, 2)}×`, m.last / m.first <= GOALS.lastOverFirst],
+      [
+        `last pages' work ≤ 1.2× the first's (${rate}x)`,
+        `${f(b.last / b.first, 2)}×`,
+        b.last / b.first <= GOALS.lastOverFirst,
+      ],
       [`heap at ${ROWS} tickets ≤ 10 MiB (${rate}x)`, `${f(heap, 2)} MiB`, heap <= GOALS.heapMiB],
       [`DOM at ${ROWS} tickets ≤ 5,000 nodes (${rate}x)`, f(nodes, 0), nodes <= GOALS.nodes],
     )
@@ -339,7 +344,7 @@ function report(results) {
   }
   lines.push('## Other paged lists (mortava only)', '')
   lines.push(
-    `| list | CPU | append ms pages 6-10 | ${LATE} | ${LATE} / 6-10 | main-thread work median | heap MiB | DOM nodes | rows drawn |`,
+    `| list | CPU | append ms pages 6-10 | ${LATE} | work ${LATE} / 6-10 | main-thread work median | heap MiB | DOM nodes | rows drawn |`,
     '|---|---|---|---|---|---|---|---|---|',
   )
   for (const [kind, name] of OTHER_LISTS) {
@@ -351,13 +356,13 @@ function report(results) {
       const heap = median(runs.map((r) => MiB(r.heap)))
       const nodes = median(runs.map((r) => r.nodes))
       lines.push(
-        `| ${name} | ${rate}x | ${f(a.first)} | ${f(a.last)} | ${f(a.last / a.first, 2)} | ${f(b.all)} | ${f(heap, 2)} | ${f(nodes, 0)} | ${runs[0].rendered} of ${runs[0].rows}${runs[0].isEnd ? ', end' : ''} |`,
+        `| ${name} | ${rate}x | ${f(a.first)} | ${f(a.last)} | ${f(b.last / b.first, 2)} | ${f(b.all)} | ${f(heap, 2)} | ${f(nodes, 0)} | ${runs[0].rendered} of ${runs[0].rows}${runs[0].isEnd ? ', end' : ''} |`,
       )
       goals.push(
         [
-          `${name}: last pages ≤ 1.2× the first (${rate}x)`,
-          `${f(a.last / a.first, 2)}×`,
-          a.last / a.first <= GOALS.lastOverFirst,
+          `${name}: last pages' work ≤ 1.2× the first's (${rate}x)`,
+          `${f(b.last / b.first, 2)}×`,
+          b.last / b.first <= GOALS.lastOverFirst,
         ],
         [`${name}: heap at ${ROWS} rows ≤ 10 MiB (${rate}x)`, `${f(heap, 2)} MiB`, heap <= GOALS.heapMiB],
         [`${name}: DOM at ${ROWS} rows ≤ 5,000 nodes (${rate}x)`, f(nodes, 0), nodes <= GOALS.nodes],
