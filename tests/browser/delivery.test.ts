@@ -30,17 +30,32 @@ const cards = (page: Page) => topScreen(page).locator('[data-test=ticket]')
 
 /** scrolls until the end footer shows; returns the tickets' guids in order */
 async function pageToEnd(page: Page): Promise<string[]> {
-  const end = topScreen(page).locator('[data-test=list-end]')
+  const screen = topScreen(page)
+  const end = screen.locator('[data-test=list-end]')
+  const rows = async () => Number(await screen.locator('.paged-list').getAttribute('data-rows'))
+  // pages far from the screen leave the DOM: each page's tickets are read while it is drawn
+  const pages = new Map<number, string[]>()
+  const read = async () => {
+    const drawn = await screen
+      .locator('.paged-chunk')
+      .evaluateAll((els) =>
+        els.map((e) => Array.from(e.querySelectorAll('[data-test=ticket]'), (c) => c.getAttribute('data-guid') ?? '')),
+      )
+    drawn.forEach((guids, i) => guids.length && pages.set(i, guids))
+  }
   for (let i = 0; i < 60 && !(await end.isVisible()); i++) {
-    const before = await cards(page).count()
+    await read()
+    const before = await rows()
     await cards(page).last().scrollIntoViewIfNeeded()
     await swipeUp(page)
-    await expect
-      .poll(async () => (await cards(page).count()) > before || (await end.isVisible()), { timeout: 10000 })
-      .toBe(true)
+    await expect.poll(async () => (await rows()) > before || (await end.isVisible()), { timeout: 10000 }).toBe(true)
   }
-  return cards(page).evaluateAll((els) => els.map((e) => e.getAttribute('data-guid') ?? ''))
+  await read()
+  expect(pages.size).toBe(screenPages(await rows()))
+  return [...pages.keys()].sort((a, b) => a - b).flatMap((k) => pages.get(k)!)
 }
+/** the list's pages of ten */
+const screenPages = (rows: number) => Math.ceil(rows / 10)
 
 describe('delivery ticket list', () => {
   it('"未签收单数" lists only the tickets not yet signed for, and "显示全部" brings the rest back', async () => {
@@ -85,7 +100,7 @@ describe('delivery ticket list', () => {
     expect(new Set(guids).size).toBe(guids.length)
     await shot(page, 'delivery-end')
     // a pull-down starts again from the first page and hides the footer
-    // off-screen pages take their real height as they come into view, so the top must settle first
+    // the scroll to the top must have come to rest first
     await expect
       .poll(() =>
         topScreen(page).evaluate(async (el) => {

@@ -4,6 +4,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { startServer, type RunningServer } from '../../server/main'
+import type { ServerSettings } from '../../server/settings'
 
 export interface OwnServer {
   url: string
@@ -17,10 +18,11 @@ export interface OwnServer {
   close(): Promise<void>
 }
 
-export async function ownServer(): Promise<OwnServer> {
+/** `settings` overrides the peers' own (the load-test account's tickets, for one) */
+export async function ownServer(settings?: Partial<ServerSettings>): Promise<OwnServer> {
   const dist = path.resolve(process.env.MORTAVA_DIST || 'dist')
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mortava-own-'))
-  const options = { host: '127.0.0.1', dataDir, testControls: true, distDir: dist }
+  const options = { host: '127.0.0.1', dataDir, testControls: true, distDir: dist, settings }
   let running: RunningServer | undefined = await startServer({ ...options, port: 0 })
   const url = running.url
   const port = Number(new URL(url).port)
