@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { openPhone, pickDate, shot, topScreen, waitForRoute, type Phone } from './harness'
-import { pullDown, swipeUp } from './touch'
+import { pullDown } from './touch'
+import { pageToEnd } from './paging'
 import { dismissDialogs, showWholeRange, signIn } from './session'
 
 const PASSWORD = '123456'
@@ -29,33 +30,7 @@ function yearBefore(date: string): string {
 const cards = (page: Page) => topScreen(page).locator('[data-test=ticket]')
 
 /** scrolls until the end footer shows; returns the tickets' guids in order */
-async function pageToEnd(page: Page): Promise<string[]> {
-  const screen = topScreen(page)
-  const end = screen.locator('[data-test=list-end]')
-  const rows = async () => Number(await screen.locator('.paged-list').getAttribute('data-rows'))
-  // pages far from the screen leave the DOM: each page's tickets are read while it is drawn
-  const pages = new Map<number, string[]>()
-  const read = async () => {
-    const drawn = await screen
-      .locator('.paged-chunk')
-      .evaluateAll((els) =>
-        els.map((e) => Array.from(e.querySelectorAll('[data-test=ticket]'), (c) => c.getAttribute('data-guid') ?? '')),
-      )
-    drawn.forEach((guids, i) => guids.length && pages.set(i, guids))
-  }
-  for (let i = 0; i < 60 && !(await end.isVisible()); i++) {
-    await read()
-    const before = await rows()
-    await cards(page).last().scrollIntoViewIfNeeded()
-    await swipeUp(page)
-    await expect.poll(async () => (await rows()) > before || (await end.isVisible()), { timeout: 10000 }).toBe(true)
-  }
-  await read()
-  expect(pages.size).toBe(screenPages(await rows()))
-  return [...pages.keys()].sort((a, b) => a - b).flatMap((k) => pages.get(k)!)
-}
-/** the list's pages of ten */
-const screenPages = (rows: number) => Math.ceil(rows / 10)
+const pageThrough = (page: Page) => pageToEnd(page, '[data-test=ticket]', '[data-test=list-end]', 'data-guid')
 
 describe('delivery ticket list', () => {
   it('"未签收单数" lists only the tickets not yet signed for, and "显示全部" brings the rest back', async () => {
@@ -95,7 +70,7 @@ describe('delivery ticket list', () => {
     await showWholeRange(page)
     await expect.poll(() => cards(page).count()).toBe(10)
     await expect(topScreen(page).locator('[data-test=delivery-summary]').count()).resolves.toBe(0)
-    const guids = await pageToEnd(page)
+    const guids = await pageThrough(page)
     expect(guids.length).toBeGreaterThan(40)
     expect(new Set(guids).size).toBe(guids.length)
     await shot(page, 'delivery-end')
@@ -136,7 +111,7 @@ describe('delivery ticket list', () => {
     expect(await list.locator('[data-test=delivery-ranges]').count()).toBe(0)
     expect(await list.locator('[data-test=delivery-summary]').count()).toBe(0)
     expect(await list.locator('[data-test=delivery-search]').count()).toBe(1)
-    const all = await pageToEnd(page)
+    const all = await pageThrough(page)
 
     // narrowed by a project name taken from the first card
     const project =
@@ -151,7 +126,7 @@ describe('delivery ticket list', () => {
     await topScreen(page).locator('[data-test=cond-submit]').tap()
     await waitForRoute(page, LIST)
     await expect.poll(() => cards(page).count()).toBeGreaterThan(0)
-    const narrowed = await pageToEnd(page)
+    const narrowed = await pageThrough(page)
     expect(narrowed.length).toBeLessThan(all.length)
     // off-screen cards are not laid out, so their text is read from the document
     for (const text of await cards(page).allTextContents()) expect(text).toContain(project)

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { control, openPhone, shot, topScreen, waitForRoute, type Phone } from './harness'
-import { swipeUp } from './touch'
+import { pageOn, pageReader } from './paging'
 import { dismissDialogs, signIn } from './session'
 
 const PASSWORD = '123456'
@@ -20,12 +20,6 @@ async function open(account: string, func: number, route: string): Promise<Page>
 }
 
 /** scrolls until the list holds more than `count` rows */
-async function pageOn(page: Page, rows: string, count: number): Promise<void> {
-  const list = topScreen(page).locator(rows)
-  await list.last().scrollIntoViewIfNeeded()
-  await swipeUp(page)
-  await expect.poll(() => list.count(), { timeout: 10000 }).toBeGreaterThan(count)
-}
 
 const LIST = 'pages/ProduceRecord/QueryProduceRecord'
 const DETAIL = 'pages/ProduceRecord/ProduceRecordDetail'
@@ -39,9 +33,14 @@ describe('production records', () => {
     expect(Number(await screen.locator('[data-test=summary-count]').innerText())).toBeGreaterThanOrEqual(32)
     await expect(screen.locator('[data-test=range-today]').getAttribute('class')).resolves.not.toContain('inverted')
     await shot(page, 'produce-list')
-    await pageOn(page, '[data-test=produce]', 10)
-    await pageOn(page, '[data-test=produce]', 20)
-    const texts = await rows.allTextContents()
+    const seen = pageReader(page, '[data-test=produce]')
+    for (const count of [10, 20]) {
+      await seen.read()
+      await pageOn(page, '[data-test=produce]', count)
+    }
+    await seen.read()
+    const texts = seen.all()
+    expect(texts).toHaveLength(30)
     expect(new Set(texts).size).toBe(texts.length)
 
     await rows.nth(2).scrollIntoViewIfNeeded()

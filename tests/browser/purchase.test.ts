@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { openPhone, shot, topScreen, waitForRoute, type Phone } from './harness'
 import { dismissDialogs, signIn } from './session'
-import { swipeUp } from './touch'
+import { pageToEnd } from './paging'
 
 const LIST = 'pages/Purchase/QueryDelivery'
 
@@ -34,13 +34,9 @@ describe('purchase deliveries', () => {
     await shot(page, 'purchase-list')
 
     const end = topScreen(page).locator('[data-test=purchase-end]')
-    for (let i = 0; i < 20 && !(await end.isVisible()); i++) {
-      const before = await notes(page).count()
-      await notes(page).last().scrollIntoViewIfNeeded()
-      await swipeUp(page)
-      await expect.poll(async () => (await notes(page).count()) > before || (await end.isVisible())).toBe(true)
-    }
-    expect(await notes(page).count()).toBe(total)
+    expect(await pageToEnd(page, '[data-test=purchase-note]', '[data-test=purchase-end]', undefined, 20)).toHaveLength(
+      total,
+    )
     expect(await end.innerText()).toBe('没有了，这是底线')
 
     const dialled: string[] = []

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { openPhone, shot, topScreen, waitForRoute, type Phone } from './harness'
 import { dismissDialogs, fillLogin, signIn } from './session'
-import { swipeUp } from './touch'
+import { pageToEnd } from './paging'
 
 const LIST = 'pages/Task/TaskList'
 
@@ -33,14 +33,7 @@ describe('work orders', () => {
     expect(count).toBeGreaterThan(20)
     await shot(page, 'task-list-today')
 
-    const end = topScreen(page).locator('[data-test=list-end]')
-    for (let i = 0; i < 20 && !(await end.isVisible()); i++) {
-      const before = await orders(page).count()
-      await orders(page).last().scrollIntoViewIfNeeded()
-      await swipeUp(page)
-      await expect.poll(async () => (await orders(page).count()) > before || (await end.isVisible())).toBe(true)
-    }
-    const ids = await orders(page).evaluateAll((els) => els.map((e) => e.getAttribute('data-task')))
+    const ids = await pageToEnd(page, '[data-test=task]', '[data-test=list-end]', 'data-task', 20)
     expect(ids).toHaveLength(count)
     expect(new Set(ids).size).toBe(count)
 
