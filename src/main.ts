@@ -8,7 +8,7 @@ import { realClock } from './shell/clock'
 import { bindHistory, initialUrl } from './shell/history'
 import { loadScreen, preloadScreens } from './shell/loader'
 import { createWebPlatform } from './platform/web'
-import { createWebUi } from './platform/web-ui'
+import { createWebUi, preloadToast } from './platform/web-ui'
 import { ENTRY_ROUTE, findPage, isTabRoute } from './shell/registry'
 import { imageUrl } from './shell/images'
 import type { ChosenPlace, PlaceStart, Platform } from './platform/types'
@@ -39,9 +39,11 @@ void choosePlatform().then((platform) => {
   // the phone's reading choices before anything is drawn
   applyLook(readLook(platform.storage))
   const shell = createShell(platform, loadScreen)
-  // the login screen fetches home ahead as the user types: the services home needs come along
+  // the login screen fetches home ahead as the user types: the services home needs come along, and the
+  // toast's code for the login's loading indicator
   shell.stack.preloader = (routes) => {
     void shell.loadServices().catch(() => undefined)
+    preloadToast()
     preloadScreens(routes)
   }
   // the map picker's code (and the map service client it names) loads when a place is first chosen

@@ -1,13 +1,31 @@
 import { nextTick, reactive } from 'vue'
-import { createLoadingToast } from './loading-toast'
 import type { ModalOptions, ToastOptions, Ui } from './types'
 
 // Vant's toast and dialog load on first use, so the first screen carries none of them.
 type ToastModule = typeof import('vant/es/toast')
-const toastModule = () => Promise.all([import('vant/es/toast'), import('vant/es/toast/style')])
-// a toast's mark (the success tick, a picture) is drawn with Vant's icon font, which loads only for those
-const iconStyle = () => import('vant/es/icon/style')
+// a toast's code once it is in, and its icon font's (a toast's mark, the success tick or a picture, is
+// drawn with Vant's icon font, which loads only for those)
+let toastIn: ToastModule | undefined
+let iconsIn = false
+const toastModule = (icons: boolean) =>
+  Promise.all([
+    import('vant/es/toast'),
+    import('vant/es/toast/style'),
+    icons ? import('vant/es/icon/style') : undefined,
+  ]).then(([m]) => {
+    toastIn = m
+    iconsIn ||= icons
+    return m
+  })
 const dialogModule = () => Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')])
+
+/**
+ * Fetches the toast's code ahead of need: a login shows its loading indicator once the cloud has answered,
+ * when no chunk should be waited for.
+ */
+export function preloadToast(): void {
+  void toastModule(false).catch(() => undefined)
+}
 
 /** State of the action sheet, drawn by the shell's overlay component. */
 export const sheetState = reactive({
@@ -48,31 +66,34 @@ function markToasts(): void {
 export function createWebUi(resolveImage: (path: string) => string = (p) => p): Ui {
   // dialogs show one after another: a second one must not replace the first and strand its caller
   let dialogs: Promise<unknown> = Promise.resolve()
-  // the loading indicator is the app's own; a toast and the indicator take each other's place, as
-  // Vant's single toast did: whichever was asked for last is the one on screen
-  const loading = createLoadingToast()
+  // Vant draws one toast at a time, the loading indicator among them: whichever was asked for last is the
+  // one on screen, and one whose code came after a later ask is not shown at all
   let asked = 0
-  let loadingAsked = 0
-  let vantToast: ToastModule | undefined
+  // the toast on screen, or on its way, is the loading indicator
+  let loading = false
+  /** shows a toast once its code is in: in this task when it already is */
+  const withToast = (icons: boolean, show: (m: ToastModule) => void) => {
+    const turn = ++asked
+    const draw = (m: ToastModule) => {
+      if (turn !== asked) return
+      show(m)
+      void nextTick(markToasts)
+    }
+    if (toastIn && (iconsIn || !icons)) return draw(toastIn)
+    // offline before its first use the toast's code cannot load: the line is lost, nothing else
+    void toastModule(icons).then(draw, (e: unknown) => console.warn('[ui] toast not shown', e))
+  }
   return {
     toast(text: string, opts: ToastOptions = {}) {
-      loading.hide('now')
-      const turn = ++asked
+      loading = false
       const marked = !!opts.image || opts.icon === 'success'
-      void Promise.all([toastModule(), marked ? iconStyle() : undefined])
-        .then(([[m]]) => {
-          vantToast = m
-          // a loading indicator asked for meanwhile has taken this toast's place before it could show
-          if (loadingAsked > turn) return
-          const duration = opts.duration ?? 1500
-          if (opts.image)
-            m.showToast({ message: text, duration, forbidClick: !!opts.mask, icon: resolveImage(opts.image) })
-          else if (opts.icon === 'success') m.showSuccessToast({ message: text, duration, forbidClick: !!opts.mask })
-          else m.showToast({ message: text, duration, forbidClick: !!opts.mask })
-          void nextTick(markToasts)
-        })
-        // offline before its first use the toast's code cannot load: the line is lost, nothing else
-        .catch((e: unknown) => console.warn('[ui] toast not shown', e))
+      withToast(marked, (m) => {
+        const duration = opts.duration ?? 1500
+        if (opts.image)
+          m.showToast({ message: text, duration, forbidClick: !!opts.mask, icon: resolveImage(opts.image) })
+        else if (opts.icon === 'success') m.showSuccessToast({ message: text, duration, forbidClick: !!opts.mask })
+        else m.showToast({ message: text, duration, forbidClick: !!opts.mask })
+      })
     },
     modal(opts: ModalOptions) {
       const shown = dialogs.then(() =>
@@ -118,14 +139,19 @@ export function createWebUi(resolveImage: (path: string) => string = (p) => p): 
         sheetState.show = true
       })
     },
+    // the page takes no taps while it shows (Vant's forbidClick), and takes them again as soon as it
+    // starts to fade out
     showLoading(title?: string) {
-      loadingAsked = ++asked
-      vantToast?.closeToast()
-      loading.show(title ?? '')
+      loading = true
+      withToast(false, (m) => m.showLoadingToast({ message: title ?? '', duration: 0, forbidClick: true }))
     },
     // hides only the indicator: a toast that took its place stays
     hideLoading() {
-      loading.hide()
+      if (!loading) return
+      loading = false
+      // one still on its way stays away
+      ++asked
+      toastIn?.closeToast()
     },
   }
 }

@@ -2,83 +2,87 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { closeDialog } from 'vant/es/dialog'
 import { closeToast } from 'vant/es/toast'
-import { FADE_MS } from '../../../src/platform/loading-toast'
 import { createWebUi } from '../../../src/platform/web-ui'
 
-const indicator = () => document.querySelector<HTMLElement>('.mv-loading')
-const mask = () => document.querySelector<HTMLElement>('.mv-loading-mask')
 const showing = (el: HTMLElement | null | undefined) => !!el && el.isConnected && el.style.display !== 'none'
-/** Vant's own text toast, once it is on screen */
-const textToast = () =>
-  [...document.querySelectorAll<HTMLElement>('.van-toast--text')].find((el) => el.style.display !== 'none')
+/** Vant's toast of that kind, once it is on screen */
+const toastOf = (kind: 'loading' | 'text') =>
+  [...document.querySelectorAll<HTMLElement>(`.van-toast--${kind}`)].find((el) => showing(el))
+const indicator = () => toastOf('loading')
+/** the indicator, once it shows */
+const shown = () =>
+  vi.waitFor(() => {
+    const el = indicator()
+    if (!el) throw new Error('no loading indicator on screen')
+    return el
+  })
+const textToast = () => toastOf('text')
+/** the page takes no taps while Vant's body class is on */
+const tapsHeld = () => document.body.classList.contains('van-toast--unclickable')
 
 afterEach(async () => {
   vi.useRealTimers()
   closeToast(true)
   closeDialog()
-  await vi.waitFor(() => expect(document.querySelector('.van-toast:not(.mv-loading):not([style*="none"])')).toBe(null))
+  await vi.waitFor(() => expect(document.querySelector('.van-toast:not([style*="none"])')).toBe(null))
   document.body.replaceChildren()
 })
 
 describe('the loading indicator', () => {
-  it('is drawn in the same task as Vant draws its loading toast, read out but never focused, and reused', () => {
+  // first in the file: the toast's code is not in yet
+  it('hidden before its code came, it never shows', async () => {
+    const ui = createWebUi()
+    ui.showLoading('提交中')
+    ui.hideLoading()
+    await Promise.all([import('vant/es/toast'), import('vant/es/toast/style')])
+    await new Promise((r) => setTimeout(r, 50))
+    expect(indicator()).toBeUndefined()
+    expect(tapsHeld()).toBe(false)
+  })
+
+  it("is Vant's loading toast with the text, read out but never focused, holding taps off the page", async () => {
     const ui = createWebUi()
     ui.showLoading('登录中...')
-    const el = indicator()!
-    expect(showing(el)).toBe(true)
-    expect([...el.classList]).toEqual(
-      expect.arrayContaining([
-        'van-popup',
-        'van-popup--center',
-        'van-toast',
-        'van-toast--middle',
-        'van-toast--loading',
-      ]),
-    )
-    expect(el.querySelector('.van-loading.van-loading--circular.van-toast__loading svg circle')).not.toBe(null)
+    const el = await shown()
+    expect(el.querySelector('.van-loading.van-loading--circular.van-toast__loading')).not.toBe(null)
     expect(el.querySelector('.van-toast__text')!.textContent).toBe('登录中...')
-    expect(el.getAttribute('role')).toBe('status')
+    await vi.waitFor(() => expect(el.getAttribute('role')).toBe('status'))
     expect(el.getAttribute('aria-live')).toBe('polite')
     expect(el.hasAttribute('tabindex')).toBe(false)
-    // taps on the page land on the mask, right under the indicator
-    expect(showing(mask())).toBe(true)
-    expect(mask()!.style.zIndex).toBe(el.style.zIndex)
+    expect(tapsHeld()).toBe(true)
 
+    // asked again: the same toast, with the new text or none
     ui.showLoading('提交中')
+    await vi.waitFor(() => expect(el.querySelector('.van-toast__text')!.textContent).toBe('提交中'))
     ui.showLoading()
+    await vi.waitFor(() => expect(el.querySelector('.van-toast__text')).toBe(null))
     expect(document.querySelectorAll('.van-toast--loading')).toHaveLength(1)
-    expect(showing(el.querySelector<HTMLElement>('.van-toast__text'))).toBe(false)
   })
 
-  it('fades out with the page free at once, and comes back if asked again while fading', () => {
-    vi.useFakeTimers()
+  it('gives the page its taps back at once as it goes, and comes back if asked again', async () => {
     const ui = createWebUi()
     ui.showLoading('正在确认')
+    await shown()
     ui.hideLoading()
-    const el = indicator()!
-    expect(showing(mask())).toBe(false)
-    expect(el.matches('[class*=-leave-]')).toBe(true)
+    await vi.waitFor(() => expect(tapsHeld()).toBe(false))
     ui.showLoading('正在确认')
-    vi.advanceTimersByTime(FADE_MS)
-    expect(showing(el)).toBe(true)
-    expect(showing(mask())).toBe(true)
-    expect(el.matches('[class*=-leave-]')).toBe(false)
+    await vi.waitFor(() => expect(tapsHeld()).toBe(true))
+    expect(indicator()).toBeDefined()
 
     ui.hideLoading()
-    vi.advanceTimersByTime(FADE_MS)
-    expect(showing(el)).toBe(false)
+    await vi.waitFor(() => expect(indicator()).toBeUndefined())
     // nothing left to hide: a second hide changes nothing
     ui.hideLoading()
-    expect(showing(el)).toBe(false)
+    expect(tapsHeld()).toBe(false)
   })
 
-  it('gives way to a toast at once; hiding it afterwards leaves the toast standing', async () => {
+  it('gives way to a toast; hiding it afterwards leaves the toast standing', async () => {
     const ui = createWebUi()
     ui.showLoading('提交中')
     ui.toast('保存失败')
-    expect(showing(indicator())).toBe(false)
-    expect(showing(mask())).toBe(false)
     await vi.waitFor(() => expect(textToast()?.textContent).toBe('保存失败'))
+    expect(indicator()).toBeUndefined()
+    expect(tapsHeld()).toBe(false)
     ui.hideLoading()
     expect(textToast()?.textContent).toBe('保存失败')
   })
@@ -88,20 +92,22 @@ describe('the loading indicator', () => {
     ['while the toast is on screen', true],
   ])('asked for after a toast shows in its place (%s)', async (_, toastShown) => {
     const ui = createWebUi()
-    ui.toast('已复制')
-    if (toastShown) await vi.waitFor(() => expect(textToast()).toBeDefined())
+    // a toast with a mark waits on the icon font too, so it can still be on its way
+    ui.toast('已复制', { icon: 'success' })
+    if (toastShown) await vi.waitFor(() => expect(document.querySelector('.van-toast--success')).not.toBe(null))
     ui.showLoading('提交中')
-    expect(showing(indicator())).toBe(true)
-    // once the toast's code has come, the toast it was asked for stays away or goes
-    await Promise.all([import('vant/es/toast'), import('vant/es/toast/style')])
-    await new Promise((r) => setTimeout(r))
-    await vi.waitFor(() => expect(textToast()).toBeUndefined())
-    expect(showing(indicator())).toBe(true)
+    await shown()
+    // once the toast's code has come, the toast it was asked for stays away or is gone
+    await Promise.all([import('vant/es/toast'), import('vant/es/icon/style')])
+    await new Promise((r) => setTimeout(r, 50))
+    expect(indicator()).toBeDefined()
+    expect(document.querySelector<HTMLElement>('.van-toast--success:not([style*="none"])')).toBe(null)
   })
 
   it('stacks under a dialog opened after it, and over one already open', async () => {
     const ui = createWebUi()
     ui.showLoading('提交中')
+    await shown()
     void ui.modal({ content: '确认提交？' })
     const dialog = await vi.waitFor(() => {
       const d = document.querySelector<HTMLElement>('.van-dialog')
@@ -111,7 +117,8 @@ describe('the loading indicator', () => {
     const z = (el: HTMLElement) => Number(el.style.zIndex)
     expect(z(dialog)).toBeGreaterThan(z(indicator()!))
     ui.hideLoading()
+    await vi.waitFor(() => expect(indicator()).toBeUndefined())
     ui.showLoading('提交中')
-    expect(z(indicator()!)).toBeGreaterThan(z(dialog))
+    await vi.waitFor(() => expect(z(indicator()!)).toBeGreaterThan(z(dialog)))
   })
 })
