@@ -131,13 +131,19 @@ export class OfflineLists {
     }
   }
 
-  /** a list shown from its kept copy asks again once the server can be reached (one asker per list) */
-  whenBack(list: KeptList, ask: () => void): void {
+  /**
+   * A list shown from its kept copy asks again once the server can be reached (one asker per list).
+   * The screen calls what this returns when it closes: a closed screen neither asks nor stays alive here.
+   */
+  whenBack(list: KeptList, ask: () => void): () => void {
     this.waiting.set(list, ask)
     this.retry ??= this.deps.clock.setTimeout(() => {
       this.retry = undefined
       this.reachable()
     }, RETRY_MS)
+    return () => {
+      if (this.waiting.get(list) === ask) this.waiting.delete(list)
+    }
   }
   /** the list was read from the server again */
   back(list: KeptList): void {

@@ -226,6 +226,9 @@ export class PagedScreen<R extends object, S = undefined> {
   failText = ''
   private lastFail = ''
   private refreshing = false
+  /** the screen closed: a late answer of its kept copy waits for nothing */
+  private closed = false
+  private stopWaiting: (() => void) | undefined
   /** the search text of the query on screen (its first page), empty for none */
   searched = ''
   private readonly list: PagedList<R, Rec>
@@ -367,6 +370,12 @@ export class PagedScreen<R extends object, S = undefined> {
   more(): Promise<Rec | undefined> {
     return this.apply(this.list.more())
   }
+  /** the screen closed (its onUnload): a list shown from its kept copy stops waiting to ask again */
+  close(): void {
+    this.closed = true
+    this.stopWaiting?.()
+    this.stopWaiting = undefined
+  }
   /** a tap on the failed state: the page that failed is asked again (page 1 when there are no rows) */
   retry(): Promise<Rec | undefined> {
     return this.more()
@@ -399,7 +408,7 @@ export class PagedScreen<R extends object, S = undefined> {
     const kept = keptAnswers.get(answer)
     if (kept) {
       this.offlineAt = kept.at
-      this.ctx.offline.whenBack(kept.list, () => void this.reload())
+      if (!this.closed) this.stopWaiting = this.ctx.offline.whenBack(kept.list, () => void this.reload())
     } else if (this.list.PageIndex === 1) this.offlineAt = 0
     // only answers of the current query come through; a later page without figures keeps those of the
     // first, a first page without them says nothing of the rows it brings

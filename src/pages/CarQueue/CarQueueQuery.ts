@@ -143,6 +143,8 @@ export class CarQueueQuery {
   AlertAt: number | string = DEFAULT_ALERT_AT
   readonly AlertMax = ALERT_MAX
   private unwatch: (() => void) | undefined
+  /** drops the ask for a fresh picture once the server is back (the kept one is shown) */
+  private stopWaiting: (() => void) | undefined
   /** the picture on screen as it came, for the alert started from it */
   private readonly last = markRaw({ picture: undefined as unknown })
 
@@ -341,7 +343,7 @@ export class CarQueueQuery {
     }
     // a live picture on screen is newer than any copy
     if (!this.PictureAt || this.OfflineAt) this.ShowQueue(copy.data, copy.at)
-    this.ctx.offline.whenBack('queue', () => void this.LoadData(false))
+    this.stopWaiting = this.ctx.offline.whenBack('queue', () => void this.LoadData(false))
   }
 
   onLoad(): Promise<void> {
@@ -365,6 +367,8 @@ export class CarQueueQuery {
     this.closed = true
     this.unwatch?.()
     this.unwatch = undefined
+    this.stopWaiting?.()
+    this.stopWaiting = undefined
     this.ctx.events.off('SetQueueData')
     this.ctx.events.off('RefreshCarQueue')
   }

@@ -124,6 +124,7 @@ export class DeliveryQuery {
 
   onUnload(): void {
     this.ctx.events.off(CONFIRMED_EVENT)
+    this.list.close()
   }
 
   /** a ticket confirmed from here: its card and the figures as the server has them now */

@@ -69,6 +69,10 @@ export class SalesOrderList {
     return this.list.reload()
   }
 
+  onUnload(): void {
+    this.list.close()
+  }
+
   onPullDownRefresh(): Promise<unknown> {
     return this.list.refresh()
   }

@@ -99,6 +99,7 @@ export class TaskOrderQuery {
   }
   onUnload(): void {
     this.unloaded = true
+    this.list.close()
   }
   async onPullDownRefresh(): Promise<void> {
     await this.list.refresh()

@@ -3,6 +3,8 @@ import { CarQueueQuery } from '../../../src/pages/CarQueue/CarQueueQuery'
 import { DeliveryQuery } from '../../../src/pages/Delivery/deliveryQuery'
 import { SalesOrderList } from '../../../src/pages/Market/SalesOrderList'
 import { TaskOrderQuery } from '../../../src/pages/TaskOrder/TaskOrderQuery'
+import { RETRY_MS } from '../../../src/core/offline'
+import type { ScreenContext } from '../../../src/core/context'
 import { createTestContext, flush, openScreen, type TestContext } from '../../support/fake'
 
 const LOST = { fail: 'request:fail timeout' }
@@ -56,6 +58,60 @@ describe('a list readable offline', () => {
     await flush()
     expect(again.s.list.offlineMark).toBe('')
   })
+
+  /** a kept list read once, then shown from its copy with the server out of reach */
+  async function shownFromCopy<S extends { onUnload(): void }>(
+    Screen: new (c: ScreenContext) => S,
+    route: string,
+    method: string,
+    answer: Record<string, unknown>,
+  ) {
+    const ctx = driver()
+    ctx.platform.methods[method] = () => ({ Error: 0, ...answer })
+    ;(await openScreen(Screen, ctx.screen(route))).onUnload()
+    ctx.platform.methods[method] = () => LOST
+    return { ctx, s: await openScreen(Screen, ctx.screen(route)) }
+  }
+  it.each([
+    [
+      'delivery tickets',
+      DeliveryQuery,
+      'pages/Delivery/deliveryQuery',
+      'QueryDelivery',
+      { DeliveryList: [ticket('a')] },
+    ],
+    ['the queue', CarQueueQuery, 'pages/CarQueue/CarQueueQuery', 'QueryCarQueue', { WaitList: [], LineList: [] }],
+    [
+      'sales orders',
+      SalesOrderList,
+      'pages/Market/SalesOrderList',
+      'QuerySalesOrder',
+      { Data: [{ SalesOrderGuid: 'o1' }] },
+    ],
+    [
+      'task orders',
+      TaskOrderQuery,
+      'pages/TaskOrder/TaskOrderQuery',
+      'QueryTaskOrder',
+      { TaskOrderList: [{ TaskOrderGuid: 't1' }] },
+    ],
+  ] as const)(
+    '%s shown from the copy and then closed ask nothing more, offline or back online',
+    async (_, Screen, route, method, answer) => {
+      const { ctx, s } = await shownFromCopy(
+        Screen as new (c: ScreenContext) => { onUnload(): void },
+        route,
+        method,
+        answer,
+      )
+      const asked = ctx.platform.sent(method).length
+      s.onUnload()
+      await ctx.clock.advance(RETRY_MS * 3)
+      ctx.platform.online()
+      await flush()
+      expect(ctx.platform.sent(method).length - asked).toBe(0)
+    },
+  )
 
   it('keeps only the opening query: a search or another range is never kept nor shown from a copy', async () => {
     const ctx = driver()
