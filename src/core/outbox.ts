@@ -2,7 +2,7 @@
 // Only changes that set values go in here (a second copy of one does no harm); one that creates
 // something (an order) is never kept, since sending it again would create it twice.
 // Each entry has its own storage key, so one that cannot be read back costs only itself.
-import { reactive } from 'vue'
+import { reactive, toRaw } from 'vue'
 import type { Platform, Ui } from '../platform/types'
 import type { AppVar, LoginState } from './appvar'
 import type { Rec } from './decode'
@@ -266,7 +266,11 @@ export class Outbox {
     const e = this.find(kind, key)
     if (e) return { state: e.state, record: e.record, error: e.error }
     const w = this.who()
-    const s = this.state.sent[idOf(kind, key)]
+    const id = idOf(kind, key)
+    const sent = this.state.sent
+    // a subject never sent is watched through the list of keys, one dependency for all: a dependency per
+    // key would stay behind for every ticket a long list has drawn, after its card has gone
+    const s = Object.hasOwn(toRaw(sent), id) ? sent[id] : void Reflect.ownKeys(sent)
     return w && s && s.user === w.user && s.server === w.server
       ? { state: 'sent', record: s.record, error: '' }
       : undefined

@@ -181,6 +181,36 @@ export class PagedList<R extends object, A = unknown> {
   }
 }
 
+/**
+ * One copy of each text the rows of a list repeat (the project, the grade, the driver of a day's tickets):
+ * the JSON parser makes a string of every value, thousands of copies in a long list. A field whose values
+ * hardly repeat (a guid, a number) keeps no table after its first rows.
+ */
+export class SharedTexts {
+  private readonly fields = new Map<string, Map<string, string> | null>()
+  private readonly counts = new Map<string, number>()
+
+  share<R extends object>(row: R): R {
+    const r = row as Record<string, unknown>
+    if (Object.isFrozen(r)) return row
+    for (const k of Object.keys(r)) {
+      const v = r[k]
+      if (typeof v !== 'string' || v === '') continue
+      let texts = this.fields.get(k)
+      if (texts === null) continue
+      if (!texts) this.fields.set(k, (texts = new Map()))
+      const kept = texts.get(v)
+      if (kept !== undefined) r[k] = kept
+      else texts.set(v, v)
+      const n = (this.counts.get(k) ?? 0) + 1
+      this.counts.set(k, n)
+      // mostly different values, or too many of them: the table would weigh more than it saves
+      if ((n >= 100 && texts.size * 2 > n) || texts.size > 2000) this.fields.set(k, null)
+    }
+    return row
+  }
+}
+
 /** the answers made of a kept copy, with when it was read */
 const keptAnswers = new WeakMap<Rec, { at: number; list: KeptList }>()
 
@@ -233,6 +263,7 @@ export class PagedScreen<R extends object, S = undefined> {
   searched = ''
   private readonly list: PagedList<R, Rec>
   private readonly read: ((answer: Rec) => S | undefined) | undefined
+  private readonly texts = new SharedTexts()
 
   constructor(
     protected readonly ctx: ScreenContext,
@@ -242,7 +273,10 @@ export class PagedScreen<R extends object, S = undefined> {
     this.read = opts.summary?.read
     this.list = new PagedList<R, Rec>({
       fetch: (page) => this.askPage(page),
-      read: (answer) => ({ rows: decodeRows(answer[opts.rowsField], opts.row), isEnd: flag(answer.IsEnd) }),
+      read: (answer) => ({
+        rows: decodeRows(answer[opts.rowsField], (raw) => this.texts.share(opts.row(raw))),
+        isEnd: flag(answer.IsEnd),
+      }),
       clock: ctx.clock,
       stopIndicator: () => ctx.stopPullDownRefresh(),
       // a page append must not wrap a thousand records in proxies; the view sees whole chunks come and go
