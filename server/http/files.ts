@@ -3,11 +3,16 @@
 import type { FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import { existsSync } from 'node:fs'
-import { join } from 'node:path'
+import { join, relative, sep } from 'node:path'
 import { isApiPath } from './headers'
 
 // the types the build leaves compressed copies of (name.br, name.gz; vite.config.ts)
 const COMPRESSED_TYPES = /\.(js|mjs|css|html|svg|json|webmanifest|txt)(\.br|\.gz)?$/
+// the build names every file under assets/ by its content's hash: a copy kept once is right for good
+const HASHED = `assets${sep}`
+const KEPT = 'public, max-age=31536000, immutable'
+// the page, the worker, the manifest and the icons keep their names: asked again on every visit
+const ASKED = 'public, max-age=0'
 
 export function appFiles(app: FastifyInstance, distDir: string): void {
   const hasDist = existsSync(join(distDir, 'index.html'))
@@ -23,8 +28,10 @@ export function appFiles(app: FastifyInstance, distDir: string): void {
       // brotli or gzip as the browser takes them, the type and length of what is sent; without a
       // copy (a small file) the file itself
       preCompressed: true,
+      cacheControl: false,
       setHeaders(res, path) {
         if (COMPRESSED_TYPES.test(path)) res.setHeader('Vary', 'Accept-Encoding')
+        res.setHeader('Cache-Control', relative(distDir, path).startsWith(HASHED) ? KEPT : ASKED)
       },
     })
   }

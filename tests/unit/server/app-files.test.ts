@@ -84,4 +84,15 @@ describe('app files', () => {
     expect([res.status, res.headers['content-encoding'], res.body.toString()]).toEqual([200, undefined, 'export {}'])
     expect(res.headers['content-type']).toMatch(JS)
   })
+
+  // the files under assets/ are named by their content; the page that names them must be asked anew
+  it.each([
+    ['a file of the build', '/assets/app.js', 'public, max-age=31536000, immutable'],
+    ['the page', '/', 'public, max-age=0'],
+    ['the page a route opens', '/pages/login/login', 'public, max-age=0'],
+    ['the page sent for a file not in the build', '/assets/gone.js', 'public, max-age=0'],
+  ])('cache lifetime of %s', async (_, path, cache) => {
+    const res = await get(path, { 'accept-encoding': 'br' })
+    expect([res.status, res.headers['cache-control']]).toEqual([200, cache])
+  })
 })
