@@ -1,15 +1,16 @@
 #!/usr/bin/env node
 // First-screen benchmark: builds Mortava, builds the anchors' floor app, measures both side by side
-// in headless Chromium (interleaved, three sessions) and prints the ratios against the goals: JS+CSS
-// (gzip) at most 0.9 times the floor's, time to interactive under 4x CPU throttling at most the floor's,
-// judged on the median of the three sessions' ratios. Prints every route's added JS+CSS (gzip) and fonts,
-// at most 40 KiB each (bench/routes.mjs), and the largest shared chunks with what pulls them in. Then runs
-// the list benchmark (bench/list.mjs: the list screens on a bench page beside the floor's probe) and the
-// app benchmark (bench/app.mjs: the built app against the peers: login, home to the delivery list, the
-// list paged to 1,000 tickets, the heap) and the screens benchmark (bench/screens.mjs: every screen the
-// catalogue opens, tap → first content, at 1x and 4x) and the heap benchmark (bench/heap.mjs: the JS
-// heap over 30 screen visits) and Lighthouse (bench/lighthouse.mjs: the login page's mobile performance
-// score, at least 98).
+// in headless Chromium (interleaved, three sessions, unthrottled and at 4x CPU) and prints the ratios
+// against the goals: JS+CSS (gzip) at most 0.9 times the floor's, JS alone at most the floor's, at most
+// 10 requests, time to interactive at most the floor's at 1x and 0.85 of it at 4x, judged on the median
+// of the three sessions' ratios (the request count on the median session). Prints every route's added
+// JS+CSS (gzip) and fonts, at most 40 KiB each (bench/routes.mjs), and the largest shared chunks with what
+// pulls them in. Then runs the list benchmark (bench/list.mjs: the list screens on a bench page beside the
+// floor's probe) and the app benchmark (bench/app.mjs: the built app against the peers: login, home to the
+// delivery list, the list paged to 1,000 tickets, the heap) and the screens benchmark (bench/screens.mjs:
+// every screen the catalogue opens, tap → first content, at 1x and 4x) and the heap benchmark
+// (bench/heap.mjs: the JS heap over 30 screen visits) and Lighthouse (bench/lighthouse.mjs: the login
+// page's mobile performance score, at least 98).
 // Exits 1 on a missed goal or a broken bench.
 //
 //   npm run bench [-- --runs 7 --sessions 3 --fresh]
@@ -30,7 +31,8 @@ import { routeReport } from './routes.mjs'
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const OUT = path.join(ROOT, 'bench', 'out')
 const DIST = path.join(OUT, 'dist')
-const RATE = 4
+const RATES = [1, 4]
+const MAX_REQUESTS = 10
 // a fresh start opens the login screen while nobody is logged in
 const READY = ['[data-test=login-submit]']
 
@@ -90,7 +92,7 @@ function main() {
         'floor,mortava',
         '--no-probe',
         '--rates',
-        String(RATE),
+        RATES.join(','),
         '--runs',
         RUNS,
         '--out',
@@ -101,12 +103,18 @@ function main() {
     sessions.push({ result, loads: JSON.parse(fs.readFileSync(result, 'utf8')).loads })
   }
 
-  const at = (loads, app, f) => median(loads.filter((r) => r.app === app && r.rate === RATE).map(f))
+  // a figure of the loads at one rate, or at every rate (bytes and requests do not depend on it)
+  const at = (loads, app, f, rate) =>
+    median(loads.filter((r) => r.app === app && (rate === undefined || r.rate === rate)).map(f))
   const bytes = (r) => (r.js.gzip + r.css.gzip) / 1024
+  const js = (r) => r.js.gzip / 1024
   const tti = (r) => r.interactive
+  // name, figure, decimals, goal, rate; a goal on the ratio against the floor
   const figures = [
     ['first screen JS+CSS gzip KiB', bytes, 1, 0.9],
-    [`time to interactive ${RATE}x ms`, tti, 0, 1.0],
+    ['first screen JS gzip KiB', js, 1, 1.0],
+    ['time to interactive 1x ms', tti, 0, 1.0, 1],
+    ['time to interactive 4x ms', tti, 0, 0.85, 4],
   ]
   const lines = [
     '',
@@ -118,10 +126,10 @@ function main() {
     '|---|---|---|---|---|---|---|',
   )
   let met = true
-  for (const [name, f, d, goal] of figures) {
+  for (const [name, f, d, goal, rate] of figures) {
     const per = sessions.map(({ loads }) => {
-      const floor = at(loads, 'floor', f)
-      const app = at(loads, 'mortava', f)
+      const floor = at(loads, 'floor', f, rate)
+      const app = at(loads, 'mortava', f, rate)
       return { floor, app, ratio: floor && app != null ? app / floor : null }
     })
     const ratio = per.some((p) => p.ratio == null) ? null : median(per.map((p) => p.ratio))
@@ -130,9 +138,21 @@ function main() {
     const floor = median(per.map((p) => p.floor))
     const app = median(per.map((p) => p.app))
     lines.push(
-      `| ${name} | ${floor?.toFixed(d) ?? '—'} | ${app?.toFixed(d) ?? '—'} | ${per.map((p) => p.ratio?.toFixed(2) ?? '—').join(', ')} | ${ratio?.toFixed(2) ?? '—'} | ≤ ${goal.toFixed(1)}× | ${ok ? 'met' : 'MISSED'} |`,
+      `| ${name} | ${floor?.toFixed(d) ?? '—'} | ${app?.toFixed(d) ?? '—'} | ${per.map((p) => p.ratio?.toFixed(2) ?? '—').join(', ')} | ${ratio?.toFixed(2) ?? '—'} | ≤ ${goal}× | ${ok ? 'met' : 'MISSED'} |`,
     )
   }
+  // a count, not a ratio: every request of the first screen until the network was quiet after it
+  const requests = (r) => r.requests
+  const perRequests = sessions.map(({ loads }) => ({
+    floor: at(loads, 'floor', requests),
+    app: at(loads, 'mortava', requests),
+  }))
+  const appRequests = median(perRequests.map((p) => p.app))
+  const requestsOk = appRequests != null && appRequests <= MAX_REQUESTS
+  met &&= requestsOk
+  lines.push(
+    `| first screen requests | ${median(perRequests.map((p) => p.floor)) ?? '—'} | ${appRequests ?? '—'} | ${perRequests.map((p) => p.app ?? '—').join(', ')} | — | ≤ ${MAX_REQUESTS} | ${requestsOk ? 'met' : 'MISSED'} |`,
+  )
   const all = sessions.flatMap((s) => s.loads)
   const first = all.find((r) => r.app === 'mortava')
   if (first)
