@@ -426,8 +426,9 @@ async function variants(spec) {
         const r = await session(browser, peers[k].url, i, { loginOnly: true })
         for (const e of r.errors) errors.add(e)
         ratios[k].push(r.login.ms / floor.tti)
+        const trips = r.login.trips.map((t) => `${t.method} ${t.start.toFixed(0)}-${t.end.toFixed(0)}`).join(', ')
         log(
-          `session ${i} ${builds[k].name}: login ${r.login.ms.toFixed(0)} ms, ${(r.login.ms / floor.tti).toFixed(2)}× (floor ${floor.tti.toFixed(0)} ms)`,
+          `session ${i} ${builds[k].name}: login ${r.login.ms.toFixed(0)} ms (${trips}), ${(r.login.ms / floor.tti).toFixed(2)}× (floor ${floor.tti.toFixed(0)} ms)`,
         )
       }
     }
