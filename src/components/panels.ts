@@ -1,19 +1,26 @@
 // The panels that slide up over a screen (choosers, the date and time wheels) hold Vant's pop-up and
 // picker code, a third of a form's weight, for a panel that may never open. A screen takes them from
-// here: each is fetched once the screen is idle, or on the tap that first opens it, and draws nothing
-// until then.
+// here: each is fetched on the tap that first opens it, or before, once the screen has been up a while
+// and the main thread is idle (offline later, it still opens), and draws nothing until then.
 import { defineComponent, h, onMounted, onUnmounted, ref, shallowRef, watch, type Component } from 'vue'
 
-const idle = (fn: () => void): (() => void) => {
-  if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(fn, { timeout: 2000 })
-    return () => cancelIdleCallback(id)
+// past the screen's first answer and first frames: a screen is built before its answer arrives, and a
+// fetch meanwhile would hold its first frame back
+const SETTLED_MS = 1000
+
+const later = (fn: () => void): (() => void) => {
+  let idle: number | undefined
+  const id = setTimeout(() => {
+    if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(fn, { timeout: 2000 })
+    else fn()
+  }, SETTLED_MS)
+  return () => {
+    clearTimeout(id)
+    if (idle !== undefined) cancelIdleCallback(idle)
   }
-  const id = setTimeout(fn, 200)
-  return () => clearTimeout(id)
 }
 
-/** the panel component `load` brings, fetched when the screen is idle or when first shown */
+/** the panel component `load` brings, fetched when first shown or once the screen has settled */
 export function loadedOnOpen<C extends Component>(load: () => Promise<{ default: C }>): C {
   let loaded: Component | undefined
   let loading: Promise<Component> | undefined
@@ -47,7 +54,7 @@ export function loadedOnOpen<C extends Component>(load: () => Promise<{ default:
         { immediate: true },
       )
       let cancel: (() => void) | undefined
-      onMounted(() => (cancel = panel.value ? undefined : idle(take)))
+      onMounted(() => (cancel = panel.value ? undefined : later(take)))
       onUnmounted(() => cancel?.())
       return () =>
         panel.value

@@ -52,7 +52,7 @@ describe('a panel loaded on first opening', () => {
     again.unmount()
   })
 
-  it('is fetched once the screen is idle, before any opening', async () => {
+  it('is fetched once the screen has settled, before any opening', async () => {
     vi.useFakeTimers()
     const { Panel } = fakePanel()
     const load = vi.fn(() => Promise.resolve({ default: Panel }))
