@@ -2,7 +2,7 @@ import type { ScreenContext } from '../core/context'
 import type { ScreenModule } from '../core/screen'
 import NotReady from './NotReady.vue'
 import { loadLate } from './late'
-import { findPage } from './registry'
+import { findPage, wholeTable } from './registry'
 import type { Loader } from './stack'
 
 // The login screen's view is the one the first screen loads by itself; every other comes through the
@@ -20,9 +20,10 @@ class NotReadyModel {
     this.title = page.title || '功能'
     // a screen whose code is in the build but did not arrive (offline, or a tab older than a new build)
     // is not a feature still to come
-    if (!page.known) this.text = '找不到这个页面，请返回后重试。'
-    else if (!hasView || hasView(page.route)) this.text = '页面未能加载，请检查网络后返回重试。'
-    else this.text = '此功能尚未开放，敬请期待。'
+    // without the table of screens (offline before it came) nothing says which of the three it is
+    if (!page.known && wholeTable()) this.text = '找不到这个页面，请返回后重试。'
+    else if (page.known && hasView && !hasView(page.route)) this.text = '此功能尚未开放，敬请期待。'
+    else this.text = '页面未能加载，请检查网络后返回重试。'
   }
 }
 

@@ -22,13 +22,25 @@ const pages = new Map<string, PageInfo>()
 
 export type PageRow = [route: string, title: string, pullDown: boolean, needsLogin: boolean, bottom?: number]
 
-/** adds screens to the table */
-export function knowPages(rows: readonly PageRow[]): void {
+let whole = false
+
+function add(rows: readonly PageRow[]): void {
   for (const [route, title, pullDown, needsLogin, bottom] of rows)
     pages.set(route, { route, title, pullDown, needsLogin, bottom: bottom ?? DEFAULT_BOTTOM, known: true })
 }
 
-knowPages([['pages/login/login', '登录', false, false]])
+add([['pages/login/login', '登录', false, false]])
+
+/** takes the table of every screen */
+export function knowPages(rows: readonly PageRow[]): void {
+  add(rows)
+  whole = true
+}
+
+/** whether a route the table does not name is no screen at all, or only not known yet (its table did not arrive) */
+export function wholeTable(): boolean {
+  return whole
+}
 
 export interface TabInfo {
   text: string
@@ -61,7 +73,7 @@ export function findPage(route: string): PageInfo {
   return (
     pages.get(route) ?? {
       route,
-      title: '页面不存在',
+      title: whole ? '页面不存在' : '',
       pullDown: false,
       needsLogin: false,
       bottom: DEFAULT_BOTTOM,
