@@ -53,13 +53,40 @@ export function routeWeights(dist) {
     return seen
   }
   const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry)
+  // What is in the page before a chunk can load: a chunk loaded with import() comes after the chunk that
+  // asks for it and everything that one came with (the screens load from the chunk past the login, which
+  // every signed-in session has); one imported outright comes with what its importers came after. Where
+  // several chunks lead to it, only what all of them had.
+  const parents = new Map()
+  for (const [key, c] of Object.entries(manifest)) {
+    for (const k of c.dynamicImports ?? []) parents.set(k, [...(parents.get(k) ?? []), { key, dynamic: true }])
+    for (const k of c.imports ?? []) parents.set(k, [...(parents.get(k) ?? []), { key, dynamic: false }])
+  }
+  const memo = new Map()
+  const loadedBefore = (key) => {
+    if (memo.has(key)) return memo.get(key)
+    // a cycle counts nothing as there
+    memo.set(key, new Set())
+    let have
+    for (const p of key === entryKey ? [] : (parents.get(key) ?? [])) {
+      const there = new Set(loadedBefore(p.key))
+      if (p.dynamic) for (const f of closure(p.key)) there.add(f)
+      have = have ? new Set([...have].filter((f) => there.has(f))) : there
+    }
+    memo.set(key, have ?? new Set())
+    return memo.get(key)
+  }
   const base = closure(entryKey)
   const routes = []
   const pulledBy = new Map()
+  // beyond the entry, what is there before the routes load: file → how many routes
+  const ahead = new Map()
   for (const [key, c] of Object.entries(manifest)) {
     const m = /^src\/(pages\/.+)\.vue$/.exec(key)
     if (!m || !c.isDynamicEntry) continue
-    const added = [...closure(key)].filter((f) => !base.has(f))
+    const there = loadedBefore(key)
+    for (const f of there) if (!base.has(f)) ahead.set(f, (ahead.get(f) ?? 0) + 1)
+    const added = [...closure(key)].filter((f) => !base.has(f) && !there.has(f))
     routes.push({ route: m[1], kib: added.reduce((n, f) => n + bytes(f), 0) / 1024, files: added })
     for (const f of added)
       if (f !== c.file && !(c.css ?? []).includes(f)) pulledBy.set(f, [...(pulledBy.get(f) ?? []), m[1]])
@@ -93,12 +120,15 @@ export function routeWeights(dist) {
     .map(([file, by]) => ({ file, by, kib: bytes(file) / 1024, via: pulledIn(file) }))
     .sort((a, b) => b.kib - a.kib)
     .slice(0, 12)
-  return { routes, shared }
+  const before = [...ahead.entries()]
+    .map(([file, n]) => ({ file, routes: n, kib: bytes(file) / 1024 }))
+    .sort((a, b) => b.kib - a.kib)
+  return { routes, shared, before }
 }
 
 /** the report's lines, and whether every route keeps within the limit */
 export function routeReport(dist) {
-  const { routes, shared } = routeWeights(dist)
+  const { routes, shared, before } = routeWeights(dist)
   const over = routes.filter((r) => r.kib > ROUTE_LIMIT_KIB)
   const lines = [
     '',
@@ -107,6 +137,12 @@ export function routeReport(dist) {
   ]
   lines.push('| route | KiB |', '|---|---|')
   for (const r of routes) lines.push(`| ${r.route} | ${r.kib.toFixed(1)} |`)
+  const ahead = before.filter((b) => b.file.endsWith('.js')).slice(0, 4)
+  if (ahead.length)
+    lines.push(
+      '',
+      `Counted with the entry, as the chunks the routes are loaded from: ${ahead.map((b) => `${b.file} ${b.kib.toFixed(1)} KiB (before ${b.routes} routes)`).join(', ')}.`,
+    )
   lines.push('', '## Largest shared chunks beyond the first screen, and what pulls them in', '')
   lines.push('| chunk | KiB | pulled in by (modules) | routes |', '|---|---|---|---|')
   const few = (xs, n) => `${xs.slice(0, n).join(', ')}${xs.length > n ? ', …' : ''}`
