@@ -20,7 +20,9 @@
 //                      (builds without --dist)
 //   node bench/app.mjs --floor-anchors dir --variants a=distA,b=distB [--runs 5]
 //                      the login alone for each build, in turn within each session (in reverse order every
-//                      other session), beside the same floor: each build's ratios and its change against the first
+//                      other session), beside the same floor: each build's ratios and its change against the first;
+//                      with --paging each session goes on to page the list to its end, and each build's paging
+//                      figures follow (growth, heap, DOM nodes)
 //
 // The peers run from this checkout with --bench-tickets 5000 on a fresh data folder in bench/out.
 // BENCH_TRACE=1 also writes a Chromium trace of each session's way to the list (bench/out/trace-N.json).
@@ -410,12 +412,16 @@ async function variants(spec) {
       throw new Error(`--variants: no built app in ${v}`)
     return { name, dist: path.resolve(dir) }
   })
+  const paging = process.argv.includes('--paging')
   const peers = []
-  // the load-test account signs in; its tickets are not paged here
+  // the load-test account signs in; its tickets are paged with --paging only
   for (const b of builds)
-    peers.push(await startPeers(b.dist, { data: path.join(OUT, `app-peers-${b.name}`), tickets: 20 }))
+    peers.push(
+      await startPeers(b.dist, { data: path.join(OUT, `app-peers-${b.name}`), tickets: paging ? TICKETS : 20 }),
+    )
   const browser = await launch()
   const ratios = builds.map(() => [])
+  const sessions = builds.map(() => [])
   const errors = new Set()
   try {
     for (let i = 1; i <= RUNS; i++) {
@@ -423,7 +429,8 @@ async function variants(spec) {
       const order = builds.map((_, k) => k)
       if (i % 2 === 0) order.reverse()
       for (const k of order) {
-        const r = await session(browser, peers[k].url, i, { loginOnly: true })
+        const r = await session(browser, peers[k].url, i, { loginOnly: !paging })
+        sessions[k].push(r)
         for (const e of r.errors) errors.add(e)
         ratios[k].push(r.login.ms / floor.tti)
         const trips = r.login.trips.map((t) => `${t.method} ${t.start.toFixed(0)}-${t.end.toFixed(0)}`).join(', ')
@@ -444,6 +451,24 @@ async function variants(spec) {
     const change = k ? `${(((m - base) / base) * 100).toFixed(0)} %` : '—'
     lines.push(`| ${b.name} | ${ratios[k].map((x) => f(x, 2)).join(', ')} | ${f(m, 2)}× | ${change} |`)
   })
+  if (paging) {
+    const LAST = TICKETS / PAGE
+    lines.push(
+      '',
+      `Paging to ${TICKETS} tickets, unthrottled (medians of the sessions; work = main-thread work per append):`,
+      '',
+      `| build | work pages 6-10 ms | pages 246-250 / 6-10 | pages ${LAST - 4}-${LAST} / 6-10 | heap MiB | DOM nodes |`,
+      '|---|---|---|---|---|---|',
+    )
+    builds.forEach((b, k) => {
+      const runs = sessions[k]
+      const work = (r, from, to) => median(r.appends.slice(from - 2, to - 1).map((a) => a.busyMs))
+      const growth = (from, to) => median(runs.map((r) => work(r, from, to) / work(r, 6, 10)))
+      lines.push(
+        `| ${b.name} | ${f(median(runs.map((r) => work(r, 6, 10))))} | ${f(growth(246, 250), 2)} | ${f(growth(LAST - 4, LAST), 2)} | ${f(median(runs.map((r) => r.heap / 1048576)), 2)} | ${f(median(runs.map((r) => r.nodes)), 0)} |`,
+      )
+    })
+  }
   if (errors.size) lines.push('', `page errors: ${[...errors].slice(0, 5).join(' | ')}`)
   console.log(lines.join('\n'))
   if (errors.size) process.exitCode = 1

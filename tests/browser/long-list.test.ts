@@ -22,12 +22,27 @@ function cardAt(page: Page, y: number) {
   }, y)
 }
 
-/** the middle of the screen is an empty box standing in for a page, not yet drawn */
-const blank = (page: Page) =>
-  page.evaluate(() => {
-    const el = document.elementFromPoint(195, 422)
-    return !!el?.classList.contains('paged-chunk') && el.childElementCount === 0
+/**
+ * Counts the times an empty box standing in for a page showed on screen: checked at every scroll event,
+ * which comes with each frame that scrolls, before it is drawn.
+ */
+const watchBlanks = (page: Page) =>
+  topScreen(page).evaluate((el) => {
+    const w = window as unknown as { __blanks: string[] }
+    w.__blanks = []
+    el.addEventListener(
+      'scroll',
+      () => {
+        for (const y of [150, 422, 750]) {
+          const at = document.elementFromPoint(195, y)
+          if (at?.classList.contains('paged-chunk') && at.childElementCount === 0)
+            w.__blanks.push(`${el.scrollTop}@${y}`)
+        }
+      },
+      { passive: true },
+    )
   })
+const blanks = (page: Page) => page.evaluate(() => (window as unknown as { __blanks: string[] }).__blanks)
 
 const scrollTop = (page: Page) => topScreen(page).evaluate((el) => el.scrollTop)
 const frames = (page: Page, n = 2) =>
@@ -36,17 +51,17 @@ const frames = (page: Page, n = 2) =>
   }, n)
 
 /**
- * Turns the wheel over the list in steps, as a hand scrolls at a brisk pace, until `done`; after each
- * step the middle of the screen shows cards (or the list's foot), never an empty box.
+ * Turns the wheel over the list in steps, as a hand scrolls at a brisk pace, until `done`: no frame of
+ * the way shows an empty box where cards belong.
  */
 async function scrollBy(page: Page, step: number, done: () => Promise<boolean>, max = 400) {
   await page.mouse.move(195, 500)
   for (let i = 0; i < max && !(await done()); i++) {
     await page.mouse.wheel(0, step)
     await frames(page)
-    expect(await blank(page), `step ${i}`).toBe(false)
   }
   expect(await done()).toBe(true)
+  expect(await blanks(page)).toEqual([])
 }
 
 describe('a long list', () => {
@@ -66,6 +81,7 @@ describe('a long list', () => {
     const firstGuid = await cards.first().getAttribute('data-guid')
     const firstTop = (await cardAt(page, 300))!
     await shot(page, 'long-list-top')
+    await watchBlanks(page)
 
     // 20 pages down: the pages far above have left, a few pages of cards are drawn
     await scrollBy(page, 500, async () => (await rows()) >= 200 && (await scrollTop(page)) > 30000)
