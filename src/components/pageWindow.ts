@@ -1,13 +1,17 @@
 // Which pages of a long list are near the part on screen. A page far from it leaves the DOM for a spacer
 // of the height it had, so the scroll position holds, and is drawn again from the same rows as it comes
-// near: a list of thousands of rows keeps a few pages of elements, and the browser lays out only those.
+// near; a block of pages far from it is one spacer. A list of thousands of rows keeps a few pages of
+// elements and a box per block, and the browser lays out and watches only those.
 import type { InjectionKey } from 'vue'
 
 /** the element the screen scrolls in, given by the screen's frame; without one, the page scrolls */
 export const SCROLLER: InjectionKey<() => HTMLElement | undefined> = Symbol('scroller')
 
-/** the list's window, given to its pages */
+/** the list's window, given to its blocks and pages */
 export const PAGE_WINDOW: InjectionKey<PageWindow> = Symbol('page-window')
+
+/** the heights a block's pages had when they were last far, by page key: they come back as boxes of it */
+export const PAGE_HEIGHTS: InjectionKey<Map<string, number>> = Symbol('page-heights')
 
 /** a page is told it is near (drawn), or far with the height to keep */
 export type PageReport = (near: boolean, height: number) => void
@@ -52,39 +56,6 @@ export function pageWindow(root: () => Element | undefined): PageWindow {
       pages.clear()
       io?.disconnect()
       io = undefined
-    },
-  }
-}
-
-/**
- * A block of pages watched as one while it is far: its pages are far too, and are watched again when
- * it comes near, so the browser follows the blocks and a few pages, not every page of a long list.
- */
-export function pageGroup(win: PageWindow): PageWindow & { watchGroup(el: Element): void } {
-  const pages = new Map<Element, PageReport>()
-  let near = true
-  return {
-    watchGroup(el) {
-      win.watch(el, (now) => {
-        if (now === near) return
-        near = now
-        for (const [page, report] of pages) {
-          if (now) win.watch(page, report)
-          else win.unwatch(page)
-        }
-      })
-    },
-    watch(el, report) {
-      pages.set(el, report)
-      if (near) win.watch(el, report)
-    },
-    unwatch(el) {
-      pages.delete(el)
-      win.unwatch(el)
-    },
-    stop() {
-      for (const page of pages.keys()) win.unwatch(page)
-      pages.clear()
     },
   }
 }

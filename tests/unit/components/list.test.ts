@@ -274,7 +274,7 @@ describe('PagedList', () => {
     const texts = (w: ReturnType<typeof mountList>['w']) => w.findAll('.row').map((r) => Number(r.text()))
 
     it('leave the DOM for a box of their height and come back with the same rows, drawn alone', async () => {
-      const { w, io, scroller, pageEls, blockEls, drawn } = await longList()
+      const { w, io, scroller, pageEls, blockEls, drawn, chunks } = await longList()
       expect(io.options.root).toBe(scroller)
       // two blocks (ten pages and two) and their twelve pages
       expect(io.watched.size).toBe(14)
@@ -287,17 +287,32 @@ describe('PagedList', () => {
       expect(pageEls()[0].childElementCount).toBe(0)
       // the same boxes stay watched: the observer follows them out and back
       expect(io.watched.size).toBe(14)
-      // a far block is watched alone, its pages again once it comes near
+      // a far block is one box of its height, watched alone
       io.tell(blockEls()[0], false, 3215)
+      await nextTick()
+      expect((blockEls()[0] as HTMLElement).style.height).toBe('3215px')
+      expect(blockEls()[0].childElementCount).toBe(0)
       expect(io.watched.size).toBe(4)
-      io.tell(blockEls()[0], true, 3215)
-      expect(io.watched.size).toBe(14)
+      expect(texts(w)).toEqual(all.slice(100))
+      // near again, its pages come back as boxes of the heights they had, and only those near are drawn
       drawn.length = 0
+      io.tell(blockEls()[0], true, 3215)
+      await nextTick()
+      expect(io.watched.size).toBe(14)
+      expect(pageEls().map((el) => el.style.height)).toEqual([...Array(10).fill('321.5px'), '', ''])
+      expect(drawn).toEqual([])
       io.tell(pageEls()[0], true, 321.5)
       await nextTick()
       expect(drawn).toEqual([0])
       expect(pageEls()[0].style.height).toBe('')
       expect(texts(w)).toEqual([...all.slice(0, 10), ...all.slice(100)])
+      // a page appended to a far block brings the block back with it
+      io.tell(blockEls()[1], false, 642)
+      await nextTick()
+      expect(blockEls()[1].childElementCount).toBe(0)
+      chunks.push(page(13))
+      await nextTick()
+      expect(blockEls()[1].childElementCount).toBe(3)
       w.unmount()
       expect(io.watched.size).toBe(0)
     })
