@@ -49,6 +49,21 @@ async function openAfterLogin(url: string, route: string): Promise<Page> {
 
 const names = (page: Page) => top(page, '[data-test=map-place] .place__name').allInnerTexts()
 
+/**
+ * the map's loaded tiles cover its whole box, corners and centre: a map laid out at the wrong size (its
+ * screen still hidden while it waited for its first answer) draws a corner of tiles and the rest blank
+ */
+const drawnWhole = (map: Locator): Promise<boolean> =>
+  map.evaluate((el) => {
+    const box = el.getBoundingClientRect()
+    const tiles = [...el.querySelectorAll('.leaflet-tile-loaded')].map((t) => t.getBoundingClientRect())
+    const xs = [box.left + 1, box.left + box.width / 2, box.right - 1]
+    const ys = [box.top + 1, box.top + box.height / 2, box.bottom - 1]
+    return xs.every((x) =>
+      ys.every((y) => tiles.some((r) => x >= r.left && x <= r.right && y >= r.top && y <= r.bottom)),
+    )
+  })
+
 describe('map picker', () => {
   it('follows a drag, ticks a place, searches and pages, and hands the place to the buy screen', async () => {
     const page = await buyScreen()
@@ -109,9 +124,11 @@ describe('map picker', () => {
     await page.locator('[data-test=nav-back]').tap()
     await waitForRoute(page, BUY)
     expect(await address(page).inputValue()).toBe(was)
-    // a second opening still works: the chooser is free again
+    // a second opening still works: the chooser is free again, and its map, built at once now that the
+    // map's code is in, fills its box
     await top(page, '[data-test=choose-site]').tap()
     await waitForRoute(page, PICKER)
+    await expect.poll(() => drawnWhole(top(page, '[data-test=map]'))).toBe(true)
   })
 
   it('the native-view picker copies the marked address to the clipboard', async () => {
@@ -129,7 +146,7 @@ describe('map picker', () => {
     // no screen leads here either; without the phone's position the map stays on the project
     const page = await openAfterLogin('/pages/TaskOrder/GetProjectLocation', 'pages/TaskOrder/GetProjectLocation')
     const map = top(page, '[data-test=map]')
-    await expect.poll(() => map.locator('.leaflet-tile-loaded').count()).toBeGreaterThan(0)
+    await expect.poll(() => drawnWhole(map)).toBe(true)
     const marker = map.locator('.leaflet-marker-icon')
     expect(await marker.count()).toBe(1)
     expect(await marker.getAttribute('src')).toContain('location2')
