@@ -37,9 +37,9 @@ describe('work orders', () => {
     expect(ids).toHaveLength(count)
     expect(new Set(ids).size).toBe(count)
 
-    const first = orders(page).first()
-    await first.scrollIntoViewIfNeeded()
-    // a page far off screen is drawn again as it comes into view
+    // back at the top, the first page is drawn again as it comes near
+    await topScreen(page).evaluate((el) => el.scrollTo(0, 0))
+    const first = topScreen(page).locator(`[data-test=task][data-task="${ids[0]}"]`)
     await expect.poll(() => first.innerText()).toContain('工程名称：')
     const project = (await first.innerText()).match(/工程名称：(.*)/)![1]
     await first.tap()
