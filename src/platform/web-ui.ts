@@ -2,6 +2,10 @@ import { nextTick, reactive } from 'vue'
 import type { ModalOptions, ToastOptions, Ui } from './types'
 
 // Vant's toast and dialog load on first use, so the first screen carries none of them.
+// Their rules override the pop-up's, the spinner's and the button's at the same weight, so their sheets
+// must come after those, as in Vant's own order; the build lists a chunk's own sheet ahead of the ones it
+// shares, so the shared ones are brought in first (already in, they cost nothing).
+const after = (shared: Promise<unknown>[], own: () => Promise<unknown>) => Promise.all(shared).then(own)
 type ToastModule = typeof import('vant/es/toast')
 // a toast's code once it is in, and its icon font's (a toast's mark, the success tick or a picture, is
 // drawn with Vant's icon font, which loads only for those)
@@ -10,14 +14,18 @@ let iconsIn = false
 const toastModule = (icons: boolean) =>
   Promise.all([
     import('vant/es/toast'),
-    import('vant/es/toast/style'),
+    after([import('vant/es/popup/style'), import('vant/es/loading/style')], () => import('vant/es/toast/style')),
     icons ? import('vant/es/icon/style') : undefined,
   ]).then(([m]) => {
     toastIn = m
     iconsIn ||= icons
     return m
   })
-const dialogModule = () => Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')])
+const dialogModule = () =>
+  Promise.all([
+    import('vant/es/dialog'),
+    after([import('vant/es/popup/style'), import('vant/es/button/style')], () => import('vant/es/dialog/style')),
+  ])
 
 /**
  * Fetches the toast's code ahead of need: a login shows its loading indicator once the cloud has answered,

@@ -45,6 +45,17 @@ describe('login screen', () => {
     expect(await page.locator('[data-test=login-providers]').count()).toBe(0)
     await shot(page, 'login-empty')
     await page.locator('[data-test=login-forget]').tap()
+    // the first dialog, before any other overlay's code came: Vant's dialog, not the pop-up and buttons
+    // whose sheets happened to land after its own
+    const dialog = page.locator('.van-dialog:visible')
+    const look = await dialog.evaluate((d) => ({
+      width: getComputedStyle(d).width,
+      button: getComputedStyle(d.querySelector('.van-dialog__confirm')!).borderTopWidth,
+    }))
+    expect(look).toEqual({
+      width: await dialog.evaluate((d) => getComputedStyle(d).getPropertyValue('--van-dialog-width').trim()),
+      button: '0px',
+    })
     const seen = await dismissDialogs(page)
     expect(seen).toHaveLength(1)
     expect(seen[0]).toContain('忘记密码请联系ERP系统管理员重置')

@@ -47,6 +47,14 @@ describe('"分享" in the title bar', () => {
     await expect.poll(() => share.innerText()).toBe('分享')
     await share.tap()
     await expect.poll(() => page.locator('.van-toast:visible').innerText()).toContain('已复制到剪贴板')
+    // the tick is drawn at the toast's mark size, whichever came first, the toast's sheet or the icon font's
+    const mark = await page
+      .locator('.van-toast:visible')
+      .evaluate((t) => [
+        getComputedStyle(t.querySelector('.van-toast__icon')!).fontSize,
+        getComputedStyle(t).getPropertyValue('--van-toast-icon-size').trim(),
+      ])
+    expect(mark[0]).toBe(mark[1])
     await shot(page, 'share-ticket-copied')
     const text = await clipboard(page)
     expect(text).toMatch(/^送货单 /)
