@@ -186,9 +186,9 @@ async function main() {
     ...METRICS.map(([name, id]) => `| ${name} | ${metricText(lhr, id)} |`),
   ]
   const { weighted, others } = lostPoints(lhr)
-  lines.push('', 'Weighted metrics below full marks: ' + (weighted.length ? '' : 'none'))
+  lines.push('', `Weighted metrics below full marks:${weighted.length ? '' : ' none'}`)
   for (const w of weighted) lines.push(`- ${w}`)
-  lines.push('', 'Opportunities and diagnostics flagged: ' + (others.length ? '' : 'none'))
+  lines.push('', `Opportunities and diagnostics flagged:${others.length ? '' : ' none'}`)
   for (const o of others) lines.push(`- ${o}`)
   let met = ok
   const errors = runs.map((r) => r.error).filter(Boolean)
