@@ -86,6 +86,13 @@ describe('a confirmation on a bad network', () => {
     await submit(page)
     const loading = page.locator('.van-toast--loading:visible')
     await expect.poll(() => loading.innerText()).toContain('正在确认')
+    // as wide as its text, as the indicator has always been drawn here, not Vant's fixed square
+    const fits = await loading.evaluate((t) => {
+      const s = getComputedStyle(t)
+      const inner = t.getBoundingClientRect().width - parseFloat(s.paddingLeft) - parseFloat(s.paddingRight)
+      return Math.round(inner) === Math.round(t.querySelector('.van-toast__text')!.getBoundingClientRect().width)
+    })
+    expect(fits).toBe(true)
     await expect.poll(() => proxy.seen.slice(mark).filter((s) => s.name === 'DeliveryConfirm').length).toBe(1)
     // one indicator to read: the button behind the toast waits without a spinner or a text of its own
     const button = topScreen(page).locator('[data-test=confirm-submit]')
