@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Result } from '../../../src/core/transport'
-import { PagedList } from '../../../src/core/paged'
+import { PagedList, SharedTexts } from '../../../src/core/paged'
 import { ManualClock, flush } from '../../support/fake'
 
 interface Row {
@@ -130,5 +130,16 @@ describe('paged list', () => {
     expect(h.ids()).toEqual(['a0', 'a1'])
     void h.list.more()
     expect(h.pending[2].page).toBe(1)
+  })
+})
+
+describe('SharedTexts', () => {
+  it('leaves every value of every row as it was, repeated or not, and a frozen row alone', () => {
+    const texts = new SharedTexts()
+    const make = (i: number) => ({ id: `g-${i}`, project: `工程${i % 3}`, n: i, empty: '', nested: { a: 'x' } })
+    const rows = Array.from({ length: 300 }, (_, i) => texts.share(make(i)))
+    expect(rows).toEqual(Array.from({ length: 300 }, (_, i) => make(i)))
+    const frozen = Object.freeze(make(1))
+    expect(texts.share(frozen)).toBe(frozen)
   })
 })
