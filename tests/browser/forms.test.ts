@@ -87,6 +87,32 @@ describe('forms', () => {
     }
   })
 
+  it('a chooser and the time wheel tapped before their code came open once it comes', async () => {
+    const page = await home('cust001')
+    // the panels' code held back on its way, as on a slow network, until after the taps
+    let release = () => {}
+    const held = new Promise<void>((r) => (release = r))
+    await phone!.context.route(/\/assets\/(ChooserPanel|TimePickPanel)-[\w-]+\.js$/, async (r) => {
+      await held
+      await r.continue()
+    })
+    await top(page, '[data-test=func-401]').tap()
+    await waitForRoute(page, 'pages/Market/QueryGoods')
+    await top(page, '[data-test=goods-row]').filter({ hasText: '城北站现货' }).first().tap()
+    await waitForRoute(page, BUY)
+    await top(page, '[data-test=choose-unload]').tap()
+    expect(await page.locator('[data-test=panel]:visible').count()).toBe(0)
+    release()
+    await page.locator('[data-test=panel]:visible').getByText('泵送', { exact: true }).tap()
+    await expect.poll(() => page.locator('[data-test=panel]:visible').count()).toBe(0)
+    const unload = top(page, '[data-test=f-unload] input, textarea[data-test=f-unload]').first()
+    await expect.poll(() => unload.inputValue()).toContain('泵送')
+    const time = top(page, '.time-btn')
+    await time.tap()
+    await page.locator('.van-popup:visible .van-picker').waitFor()
+    await shot(page, 'forms-buy-time-first-tap')
+  })
+
   it('the report form: problems beside their fields, and a time gone by refused with the reason', async () => {
     const page = await home('cust001')
     await top(page, '[data-test=func-1]').tap()

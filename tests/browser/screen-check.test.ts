@@ -26,6 +26,7 @@ describe('the on-screen check', () => {
     ['light grey text', '<p style="color:#bbbbbb">说明</p>', /color-contrast/],
     ['a button without a name', '<button style="width:44px;height:44px"></button>', /button-name/],
     ['a field without a label', '<input style="height:44px">', /label/],
+    ['an icon whose glyph the font lacks', '<i class="van-icon van-icon-star" aria-hidden="true"></i>', /icon-glyph/],
     ['an amount without its decimals', '<p style="color:#333">附加费：0</p>', /figure-format[^]*附加费：0/],
     ['an amount with one decimal', '<p style="color:#333">保证金：20.5元</p>', /figure-format/],
     ['a weight without its unit', '<p style="color:#333">皮：14400</p>', /figure-format[^]*皮：14400/],

@@ -1,6 +1,7 @@
 // The on-screen check, run inside the page: axe-core for contrast, target size and the names of controls,
-// plus two checks axe leaves out — every tappable thing at least 44×44 px, and a toast's text readable on
-// its own background. Serialized into the page by the harness, so it uses nothing from outside itself.
+// plus checks axe leaves out — every tappable thing at least 44×44 px, a toast's text readable on its own
+// background, every icon glyph in view drawn. Serialized into the page by the harness, so it uses nothing
+// from outside itself.
 
 /** One finding of the check, as the harness reports it. */
 export interface Finding {
@@ -261,6 +262,24 @@ export function installChecker(minTarget: number): void {
       : []
   }
 
+  /**
+   * Every glyph of Vant's icon font in view is drawn: the font is cut down to the glyphs the app names
+   * (scripts/icon-font.mjs), and one left out shows as nothing where an arrow, a tick or a cross belongs.
+   */
+  function glyphs(where: string, root: Element | Document): Finding[] {
+    const blank: string[] = []
+    for (const el of root.querySelectorAll('.van-icon')) {
+      const name = [...el.classList].find((c) => c.startsWith('van-icon-'))
+      if (!name || !shown(el)) continue
+      const content = getComputedStyle(el, '::before').content
+      if (!content || content === 'none' || content === 'normal' || content === '""')
+        blank.push(`${describe(el)} ${name}`)
+    }
+    return blank.length
+      ? [{ where, rule: 'icon-glyph', impact: 'serious', help: 'every icon in view has its glyph', nodes: blank }]
+      : []
+  }
+
   // Figures as the app writes them: an amount with two decimals, a weight or volume with its unit. Read
   // from the screen's text: a caption and its figure ("附加费：0.00 元"), or a figure over its caption.
   const MONEY_CAPTION = '(?:金额|余额|附加费|保证金|￥合计|单价|费用|退款金额|支付金额|已退款|退款申请)'
@@ -368,7 +387,7 @@ export function installChecker(minTarget: number): void {
         if (!el.isConnected || !shown(el) || el.matches('[class*=-leave-]')) return
         const route = topRoute()
         const where = `${kind} "${text.slice(0, 40)}" over ${route}`
-        const findings = [...(await runAxe(where, el)), ...tapSizes(where, el)]
+        const findings = [...(await runAxe(where, el)), ...tapSizes(where, el), ...glyphs(where, el)]
         // a result taken while the overlay was leaving says nothing about how it looked
         if (!el.isConnected || !shown(el) || el.matches('[class*=-leave-]')) return
         overlays.push({ kind, text, route, findings })
@@ -423,6 +442,7 @@ export function installChecker(minTarget: number): void {
         ...(await runAxe(where, document)),
         ...tapSizes(where, document),
         ...windowContrast(where),
+        ...glyphs(where, document),
         ...figures(where, topPage()),
       ])
     },
