@@ -45,8 +45,18 @@ export function loadedOnOpen<C extends Component>(load: () => Promise<{ default:
       const place = (c: Component): void => {
         panel.value = c
       }
+      // asked open but not drawn (its code did not come): shut again in the host's state, so that the
+      // next tap asks for it anew instead of finding it open already
+      const shut = (): void => {
+        for (const h of [attrs.onClose, attrs['onUpdate:show']].flat())
+          if (typeof h === 'function') (h as (v: boolean) => void)(false)
+      }
       const take = (): void => {
-        if (!panel.value) bring().then(place, (e: unknown) => console.warn('[panel] not loaded', e))
+        if (!panel.value)
+          bring().then(place, (e: unknown) => {
+            console.warn('[panel] not loaded', e)
+            if (props.show) shut()
+          })
       }
       watch(
         () => props.show,

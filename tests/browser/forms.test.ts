@@ -113,6 +113,28 @@ describe('forms', () => {
     await shot(page, 'forms-buy-time-first-tap')
   })
 
+  it('a chooser whose code could not come (offline) opens on a tap once the network is back', async () => {
+    const page = await home('cust001')
+    const chunk = /\/assets\/ChooserPanel-[\w-]+\.(js|css)$/
+    await phone!.context.route(chunk, (r) => r.abort('internetdisconnected'))
+    let lost = 0
+    page.on('console', (m) => void (m.text().startsWith('[panel] not loaded') && lost++))
+    await top(page, '[data-test=func-401]').tap()
+    await waitForRoute(page, 'pages/Market/QueryGoods')
+    await top(page, '[data-test=goods-row]').filter({ hasText: '城北站现货' }).first().tap()
+    await waitForRoute(page, BUY)
+    await top(page, '[data-test=choose-unload]').tap()
+    // both asks lost: the tap's, and the one made once the screen had settled
+    await expect.poll(() => lost).toBeGreaterThanOrEqual(2)
+    expect(await page.locator('[data-test=panel]:visible').count()).toBe(0)
+    // back online: the next tap opens it
+    await phone!.context.unroute(chunk)
+    await top(page, '[data-test=choose-unload]').tap()
+    await page.locator('[data-test=panel]:visible').getByText('泵送', { exact: true }).tap()
+    const unload = top(page, '[data-test=f-unload] input, textarea[data-test=f-unload]').first()
+    await expect.poll(() => unload.inputValue()).toContain('泵送')
+  })
+
   it('the report form: problems beside their fields, and a time gone by refused with the reason', async () => {
     const page = await home('cust001')
     await top(page, '[data-test=func-1]').tap()

@@ -64,17 +64,22 @@ describe('a panel loaded on first opening', () => {
     expect(w.find('.panel').exists()).toBe(true)
   })
 
-  it('stays shut when its code does not arrive, and asks again at the next opening', async () => {
+  it('stays shut when its code does not arrive, tells its host so, and asks again at the next opening', async () => {
     const { Panel } = fakePanel()
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     const load = vi
       .fn<() => Promise<{ default: typeof Panel }>>()
       .mockRejectedValueOnce(new Error('offline'))
       .mockResolvedValue({ default: Panel })
-    const w = mount(loadedOnOpen(load), { props: { show: true } })
+    const shut = vi.fn()
+    const closed = vi.fn()
+    const w = mount(loadedOnOpen(load), { props: { show: true, 'onUpdate:show': shut, onClose: closed } })
     await flushPromises()
     expect(w.find('.panel').exists()).toBe(false)
     expect(warn).toHaveBeenCalled()
+    // the host's state says shut again (v-model:show or @close), or its next tap would find it open
+    expect(shut).toHaveBeenCalledWith(false)
+    expect(closed).toHaveBeenCalled()
     await w.setProps({ show: false })
     await w.setProps({ show: true })
     await flushPromises()
