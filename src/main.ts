@@ -13,6 +13,8 @@ import { ENTRY_ROUTE, findPage, isTabRoute } from './shell/registry'
 import { imageUrl } from './shell/images'
 import type { ChosenPlace, PlaceStart, Platform } from './platform/types'
 import { log } from './core/log'
+import { NETWORK_FAILED } from './core/errors'
+import { whenPanelNotLoaded } from './components/panelNotice'
 import { readLook } from './core/look'
 import { applyLook } from './shell/look'
 
@@ -39,6 +41,7 @@ void choosePlatform().then((platform) => {
   // the phone's reading choices before anything is drawn
   applyLook(readLook(platform.storage))
   const shell = createShell(platform, loadScreen)
+  whenPanelNotLoaded(() => platform.ui.toast(NETWORK_FAILED))
   // the login screen fetches home ahead as the user types: the services home needs come along, and the
   // toast's code for the login's loading indicator
   shell.stack.preloader = (routes) => {

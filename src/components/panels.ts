@@ -3,6 +3,7 @@
 // here: each is fetched on the tap that first opens it, or before, once the screen has been up a while
 // and the main thread is idle (offline later, it still opens), and draws nothing until then.
 import { defineComponent, h, onMounted, onUnmounted, ref, shallowRef, watch, type Component } from 'vue'
+import { panelNotLoaded } from './panelNotice'
 
 // past the screen's first answer and first frames: a screen is built before its answer arrives, and a
 // fetch meanwhile would hold its first frame back
@@ -55,7 +56,10 @@ export function loadedOnOpen<C extends Component>(load: () => Promise<{ default:
         if (!panel.value)
           bring().then(place, (e: unknown) => {
             console.warn('[panel] not loaded', e)
-            if (props.show) shut()
+            if (!props.show) return
+            // a tap that opens nothing must say why
+            shut()
+            panelNotLoaded()
           })
       }
       watch(

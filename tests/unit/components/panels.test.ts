@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { loadedOnOpen } from '@/components/panels'
+import { whenPanelNotLoaded } from '@/components/panelNotice'
 
 /** a panel that notes every `show` it is drawn with */
 function fakePanel() {
@@ -64,8 +65,10 @@ describe('a panel loaded on first opening', () => {
     expect(w.find('.panel').exists()).toBe(true)
   })
 
-  it('stays shut when its code does not arrive, tells its host so, and asks again at the next opening', async () => {
+  it('stays shut when its code does not arrive, tells its host and the user so, and asks again at the next opening', async () => {
     const { Panel } = fakePanel()
+    const told = vi.fn()
+    whenPanelNotLoaded(told)
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     const load = vi
       .fn<() => Promise<{ default: typeof Panel }>>()
@@ -80,12 +83,16 @@ describe('a panel loaded on first opening', () => {
     // the host's state says shut again (v-model:show or @close), or its next tap would find it open
     expect(shut).toHaveBeenCalledWith(false)
     expect(closed).toHaveBeenCalled()
+    // a tap that opens nothing says why
+    expect(told).toHaveBeenCalledTimes(1)
     await w.setProps({ show: false })
     await w.setProps({ show: true })
     await flushPromises()
     await nextTick()
     expect(load).toHaveBeenCalledTimes(2)
     expect(w.find('.panel').exists()).toBe(true)
+    expect(told).toHaveBeenCalledTimes(1)
     warn.mockRestore()
+    whenPanelNotLoaded(() => undefined)
   })
 })
