@@ -127,6 +127,8 @@ describe('forms', () => {
     // both asks lost: the tap's, and the one made once the screen had settled
     await expect.poll(() => lost).toBeGreaterThanOrEqual(2)
     expect(await page.locator('[data-test=panel]:visible').count()).toBe(0)
+    // the tap that opened nothing says why
+    await expect.poll(() => page.locator('.van-toast:visible').innerText()).toContain('网络连接失败')
     // back online: the next tap opens it
     await phone!.context.unroute(chunk)
     await top(page, '[data-test=choose-unload]').tap()
