@@ -120,6 +120,22 @@ export function settled(p) {
   }
 }
 
+/** Closes home's pop-up announcements until none comes for two waits. */
+export async function closeDialogs(page, wait = 800) {
+  // home's pop-up announcements come one after the other, a moment after its first frame
+  for (let quiet = 0; quiet < 2;) {
+    const dialog = page.locator('.van-dialog:visible .van-dialog__confirm').first()
+    try {
+      await dialog.waitFor({ timeout: wait })
+      await dialog.tap()
+      await page.waitForTimeout(200)
+      quiet = 0
+    } catch {
+      quiet++
+    }
+  }
+}
+
 /**
  * Where a finger taps the element: its centre, checked to land on it; worked out ahead of the timed
  * stretch. Not the locator's tap: that one checks the target from a listener inside the tap's own events,

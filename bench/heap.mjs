@@ -24,7 +24,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { devices } from 'playwright-core'
 import { option as opt } from './anchors.mjs'
-import { buildApp, launch, log, OUT, ROOT, startPeers } from './harness.mjs'
+import { buildApp, closeDialogs, launch, log, OUT, ROOT, startPeers } from './harness.mjs'
 
 const DEVICE = devices['Pixel 7']
 const VISITS = Math.max(1, Number(opt('visits', '30')) || 30)
@@ -35,21 +35,6 @@ const GOAL_KIB = 5
 const mib = (b) => (b / 1048576).toFixed(2)
 const ACCOUNT = { user: 'erp001', password: '123456' }
 const HOME = '.page[data-route="pages/main/main"]:not(.screen--off) [data-test=func-list]'
-
-async function closeDialogs(page, wait = 800) {
-  // home's pop-up announcements come one after the other, a moment after its first frame
-  for (let quiet = 0; quiet < 2;) {
-    const dialog = page.locator('.van-dialog:visible .van-dialog__confirm').first()
-    try {
-      await dialog.waitFor({ timeout: wait })
-      await dialog.tap()
-      await page.waitForTimeout(200)
-      quiet = 0
-    } catch {
-      quiet++
-    }
-  }
-}
 
 /** the screen on display, once it is another than home: its route */
 const shownRoute = (page) =>

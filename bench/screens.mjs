@@ -21,6 +21,7 @@ import { median, option as opt } from './anchors.mjs'
 import {
   aim,
   buildApp,
+  closeDialogs,
   drawnInPage,
   launch,
   log,
@@ -72,21 +73,6 @@ const shownContent = (s) =>
     .split(',')
     .map((c) => `.page[data-route="${s.route}"]:not(.screen--ahead):not(.screen--off) ${c.trim()}`)
     .join(', ')
-
-async function closeDialogs(page, wait = 800) {
-  // home's pop-up announcements come one after the other, a moment after its first frame
-  for (let quiet = 0; quiet < 2;) {
-    const dialog = page.locator('.van-dialog:visible .van-dialog__confirm').first()
-    try {
-      await dialog.waitFor({ timeout: wait })
-      await dialog.tap()
-      await page.waitForTimeout(200)
-      quiet = 0
-    } catch {
-      quiet++
-    }
-  }
-}
 
 /** One account at one CPU rate in a fresh context: its screens opened one by one from home. */
 async function visit(browser, origin, account, rate, screens) {
